@@ -1,0 +1,44 @@
+import { HttpFailure, type Http, type HttpCall, type HttpRequest, type HttpResponse } from './types';
+
+/** The HTTP port over fetch (browser and Node). */
+export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
+  return {
+    send(request: HttpRequest): HttpCall {
+      const controller = new AbortController();
+      let reason: 'abort' | 'timeout' | null = null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (request.timeoutMs != null) {
+        timer = setTimeout(() => {
+          reason = 'timeout';
+          controller.abort();
+        }, request.timeoutMs);
+      }
+      const response = (async (): Promise<HttpResponse> => {
+        try {
+          const init: RequestInit = { method: request.method, signal: controller.signal };
+          if (request.headers) init.headers = request.headers;
+          if (request.body !== undefined) init.body = request.body;
+          const answer = await fetchImpl(request.url, init);
+          const text = await answer.text();
+          const headers: Record<string, string> = {};
+          answer.headers.forEach((value, name) => {
+            headers[name.toLowerCase()] = value;
+          });
+          return { status: answer.status, headers, text };
+        } catch (error) {
+          if (reason) throw new HttpFailure(reason);
+          throw new HttpFailure('network', error instanceof Error ? error.message : String(error));
+        } finally {
+          clearTimeout(timer);
+        }
+      })();
+      return {
+        response,
+        abort: () => {
+          if (reason === null) reason = 'abort';
+          controller.abort();
+        },
+      };
+    },
+  };
+}

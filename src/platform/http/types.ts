@@ -1,0 +1,42 @@
+/** What the app needs of an HTTP client. Success rules (2xx, JSON) are the service layer's business. */
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds before the request is given up; null or absent: no time-out of its own. */
+  timeoutMs?: number | null;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  text: string;
+}
+
+/** Why a request got no answer. */
+export type HttpFailureKind = 'abort' | 'timeout' | 'network';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message?: string,
+  ) {
+    super(message ?? kind);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** A request in flight: its answer, and the means to abort it. */
+export interface HttpCall {
+  /** Resolves with any answer that arrived (whatever its status); rejects with HttpFailure when none did. */
+  readonly response: Promise<HttpResponse>;
+  abort(): void;
+}
+
+export interface Http {
+  send(request: HttpRequest): HttpCall;
+}

@@ -1,0 +1,188 @@
+import type {
+  ActionSheetButton,
+  ConfirmOptions,
+  NavigateOptions,
+  PasswordDialogOptions,
+  PopupHandle,
+  PreloaderHandle,
+  Screens,
+} from './types';
+
+export interface RecordedNotice {
+  text: string;
+  holdMs: number | null;
+  at: number;
+}
+
+export interface RecordedPreloader {
+  titles: string[];
+  closed: boolean;
+}
+
+export type DialogAnswer = boolean | string | null;
+
+/**
+ * Screens for Node tests: keeps every Notice, Preloader, dialog and navigation, and answers dialogs from a script.
+ * Only one Preloader shows at a time, as in the real framework.
+ */
+export class RecordingScreens implements Screens {
+  readonly notices: RecordedNotice[] = [];
+  readonly preloaders: RecordedPreloader[] = [];
+  readonly alerts: string[] = [];
+  readonly confirms: { text: string; options: ConfirmOptions }[] = [];
+  readonly passwordDialogs: PasswordDialogOptions[] = [];
+  readonly actionSheets: { label: string; buttons: ActionSheetButton[] }[] = [];
+  readonly popups: { html: string; closed: boolean }[] = [];
+  readonly history: string[] = [];
+  readonly navigations: { page: string; options?: NavigateOptions }[] = [];
+  headband = 'Aucune compétition séléctionnée';
+  filterIconsFull = true;
+  menuUser: { name: string; crest: string | null } | null = null;
+  fields = { username: '', password: '' };
+  versionLabel = '';
+  panelOpen = false;
+  /** Answers given, in order, to confirm() and passwordDialog(); when empty, confirm says no and the dialog cancels. */
+  readonly dialogAnswers: DialogAnswer[] = [];
+  private panelListeners: ((open: boolean) => void)[] = [];
+  private openDialogs: { close: () => void }[] = [];
+  private clock: () => number;
+
+  constructor(clock: () => number = Date.now) {
+    this.clock = clock;
+  }
+
+  notice(text: string, holdMs: number | null): void {
+    this.notices.push({ text, holdMs, at: this.clock() });
+  }
+
+  preloader(title: string): PreloaderHandle {
+    const record: RecordedPreloader = { titles: [title], closed: false };
+    this.preloaders.push(record);
+    const handle = {
+      setTitle: (t: string) => {
+        if (!record.closed) record.titles.push(t);
+      },
+      close: () => {
+        record.closed = true;
+        this.openDialogs = this.openDialogs.filter((d) => d !== entry);
+      },
+      get isOpen() {
+        return !record.closed;
+      },
+    };
+    const entry = { close: handle.close };
+    this.openDialogs.push(entry);
+    return handle;
+  }
+
+  /** The Preloaders still open (a finished operation must leave none). */
+  openPreloaders(): RecordedPreloader[] {
+    return this.preloaders.filter((p) => !p.closed);
+  }
+
+  lastNotice(): RecordedNotice | undefined {
+    return this.notices[this.notices.length - 1];
+  }
+
+  alert(text: string): Promise<void> {
+    this.alerts.push(text);
+    return Promise.resolve();
+  }
+
+  confirm(text: string, options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push({ text, options });
+    const answer = this.dialogAnswers.shift();
+    return Promise.resolve(answer === true);
+  }
+
+  passwordDialog(options: PasswordDialogOptions): Promise<string | null> {
+    this.passwordDialogs.push(options);
+    const answer = this.dialogAnswers.shift();
+    return Promise.resolve(typeof answer === 'string' ? answer : null);
+  }
+
+  actionSheet(label: string, buttons: ActionSheetButton[]): void {
+    this.actionSheets.push({ label, buttons });
+  }
+
+  openPopup(html: string, onOpen?: (root: unknown) => void): PopupHandle {
+    const record = { html, closed: false };
+    this.popups.push(record);
+    const entry = {
+      close: () => {
+        record.closed = true;
+        this.openDialogs = this.openDialogs.filter((d) => d !== entry);
+      },
+    };
+    this.openDialogs.push(entry);
+    onOpen?.(null);
+    return { root: null, close: entry.close };
+  }
+
+  closeAny(): boolean {
+    const open = [...this.openDialogs];
+    open.forEach((d) => d.close());
+    return open.length > 0;
+  }
+
+  navigate(page: string, options?: NavigateOptions): void {
+    this.navigations.push(options ? { page, options } : { page });
+    this.history.push(page);
+  }
+
+  back(): void {
+    if (this.history.length > 1) this.history.pop();
+  }
+
+  backTo(page: string): void {
+    const at = this.history.lastIndexOf(page);
+    if (at >= 0) this.history.length = at + 1;
+    else this.history.splice(0, this.history.length, page);
+  }
+
+  currentPage(): string | null {
+    return this.history[this.history.length - 1] ?? null;
+  }
+
+  openPanel(): void {
+    this.panelOpen = true;
+    this.panelListeners.forEach((l) => l(true));
+  }
+
+  closePanel(): void {
+    this.panelOpen = false;
+    this.panelListeners.forEach((l) => l(false));
+  }
+
+  onPanelChange(listener: (open: boolean) => void): void {
+    this.panelListeners.push(listener);
+  }
+
+  setHeadbandTitle(title: string): void {
+    this.headband = title;
+  }
+
+  setFilterIcons(full: boolean): void {
+    this.filterIconsFull = full;
+  }
+
+  setMenuUser(name: string, crestBase64: string | null): void {
+    this.menuUser = { name, crest: crestBase64 };
+  }
+
+  readLoginFields(): { username: string; password: string } {
+    return { ...this.fields };
+  }
+
+  setUsernameField(text: string): void {
+    this.fields.username = text;
+  }
+
+  clearPasswordField(): void {
+    this.fields.password = '';
+  }
+
+  setVersionLabel(version: string): void {
+    this.versionLabel = version;
+  }
+}

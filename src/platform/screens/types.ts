@@ -1,0 +1,79 @@
+/** What the app needs of the screens framework. The Framework7 adapter draws it; the recording one keeps it for tests. */
+
+export interface PreloaderHandle {
+  setTitle(title: string): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface ActionSheetButton {
+  text: string;
+  onClick: () => void;
+}
+
+export interface PasswordDialogOptions {
+  title?: string;
+  text: string;
+  placeholder: string;
+  cancelText: string;
+  okText: string;
+}
+
+export interface ConfirmOptions {
+  cancelText: string;
+  okText: string;
+}
+
+export interface PopupHandle {
+  /** The popup's root element in the browser (unknown to the core). */
+  readonly root: unknown;
+  close(): void;
+}
+
+export interface NavigateOptions {
+  animate?: boolean;
+  /** The record a page is filled from (the match detail's `Match`, say). */
+  context?: unknown;
+}
+
+export interface Screens {
+  /** The banner with one blue "Fermer" button; closes by itself after holdMs unless holdMs is null. */
+  notice(text: string, holdMs: number | null): void;
+  /** The blocking progress dialog. */
+  preloader(title: string): PreloaderHandle;
+  /** Alert titled "Attention". */
+  alert(text: string): Promise<void>;
+  /** Confirmation titled "Attention"; resolves true for the ok button. */
+  confirm(text: string, options: ConfirmOptions): Promise<boolean>;
+  /** Dialog with one masked, centred field; resolves the typed text, or null for the cancel button. */
+  passwordDialog(options: PasswordDialogOptions): Promise<string | null>;
+  /** Action sheet: a label line, the buttons, then a red "Annuler". */
+  actionSheet(label: string, buttons: ActionSheetButton[]): void;
+  /** Opens a popup from markup. */
+  openPopup(html: string, onOpen?: (root: unknown) => void): PopupHandle;
+  /** Closes whatever dialog, popup, sheet or Preloader is open; tells whether it closed something. */
+  closeAny(): boolean;
+
+  navigate(page: string, options?: NavigateOptions): void;
+  back(): void;
+  /** Goes back to an earlier page of the history, dropping the pages opened since. */
+  backTo(page: string): void;
+  currentPage(): string | null;
+
+  openPanel(): void;
+  closePanel(): void;
+  onPanelChange(listener: (open: boolean) => void): void;
+
+  /** Headband text and filter icon of every competition screen in the history. */
+  setHeadbandTitle(title: string): void;
+  setFilterIcons(full: boolean): void;
+
+  /** Side menu: the user's name (shown in capitals) and the crest (Base64 PNG) or null for the default logo. */
+  setMenuUser(name: string, crestBase64: string | null): void;
+
+  /** Sign-in screen fields. */
+  readLoginFields(): { username: string; password: string };
+  setUsernameField(text: string): void;
+  clearPasswordField(): void;
+  setVersionLabel(version: string): void;
+}

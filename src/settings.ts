@@ -1,0 +1,60 @@
+/**
+ * Built-in settings, fixed at build time. Each reads a build-time variable (KBT_*, through Vite, or the
+ * process environment for Node tools) and falls back to a documented default. The defaults point at the
+ * same origin, where the stand-in services answer, and carry demo secrets that only the stand-in knows.
+ * None of these values is ever logged or shown.
+ */
+
+type Env = Record<string, string | undefined>;
+
+function buildEnv(): Env {
+  const fromVite = (import.meta as { env?: Env }).env ?? {};
+  const fromProcess: Env = typeof process !== 'undefined' && process.env ? process.env : {};
+  return { ...fromProcess, ...fromVite };
+}
+
+const env = buildEnv();
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function integer(name: string, fallback: number): number {
+  const value = Number.parseInt(env[name] ?? '', 10);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** Demo values known to the stand-in; a real build sets its own through the variables. */
+export const demoSecrets = {
+  hubSharedAccessKey: 'TtsZhkg62ZYz+e9nhTMkAh+of0fxfugJ+1Nf6QIWxhI=',
+  androidSenderId: '104729384756',
+  kdfSalt: 'cd095dca51099f7ebc5f8ab2de8fe1ae',
+} as const;
+
+const hubBase = text('KBT_HUB_URL', '');
+
+export const settings = {
+  /** Base address of the federation web service. */
+  url: text('KBT_SERVICE_URL', '/kbt/wbs/api/v2.0'),
+  serveurAzureUrlRegistration: `${hubBase}/kbt-prod/registrationIDs/?api-version=2013-08`,
+  serveurAzureUrlRegistrationUpdateBefore: `${hubBase}/kbt-prod/registrations/`,
+  serveurAzureUrlRegistrationUpdateAfter: '?api-version=2013-08',
+  serveurAzureTag: 'KBT-PROD',
+  serveurAzureSharedAccessKey: text('KBT_HUB_KEY', demoSecrets.hubSharedAccessKey),
+  androidSenderId: text('KBT_SENDER_ID', demoSecrets.androidSenderId),
+  /** Salt of the key derivation of the encrypted store's key mode: 32 lower-case hex digits. */
+  kdfSalt: text('KBT_KDF_SALT', demoSecrets.kdfSalt),
+  /** PBKDF2-HMAC-SHA-256 iterations of the key mode (the stored format depends on it). */
+  kdfIterationsKeyMode: integer('KBT_KDF_ITERATIONS_KEY_MODE', 10),
+  /** PBKDF2-HMAC-SHA-512 iterations of the password mode (OWASP's current figure). */
+  kdfIterationsPasswordMode: integer('KBT_KDF_ITERATIONS_PASSWORD_MODE', 210_000),
+  /** Time-outs of the connect and parameters requests, in milliseconds. */
+  connectTimeoutMs: integer('KBT_CONNECT_TIMEOUT_MS', 10_000),
+  paramsTimeoutMs: integer('KBT_PARAMS_TIMEOUT_MS', 10_000),
+  /** Version sent before device ready tells the real one. */
+  defaultAppVersion: '10.0.0',
+  defaultPlatformId: 'android',
+};
+
+export type Settings = typeof settings;
