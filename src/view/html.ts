@@ -13,7 +13,7 @@ const entities: Record<string, string> = {
 
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
   return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
