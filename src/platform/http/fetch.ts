@@ -5,13 +5,16 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
   return {
     send(request: HttpRequest): HttpCall {
       const controller = new AbortController();
+      // The first cause wins: a time-out followed by an abort stays a time-out.
       let reason: 'abort' | 'timeout' | null = null;
+      let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      if (request.timeoutMs != null) {
+      const timeoutMs = request.timeoutMs;
+      if (timeoutMs != null && Number.isFinite(timeoutMs) && timeoutMs > 0) {
         timer = setTimeout(() => {
-          reason = 'timeout';
+          if (reason === null) reason = 'timeout';
           controller.abort();
-        }, request.timeoutMs);
+        }, timeoutMs);
       }
       const response = (async (): Promise<HttpResponse> => {
         try {
@@ -19,6 +22,7 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
           if (request.headers) init.headers = request.headers;
           if (request.body !== undefined) init.body = request.body;
           const answer = await fetchImpl(request.url, init);
+          // The body is part of the answer: the time-out and the abort cover its transfer too.
           const text = await answer.text();
           const headers: Record<string, string> = {};
           answer.headers.forEach((value, name) => {
@@ -29,12 +33,14 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
           if (reason) throw new HttpFailure(reason);
           throw new HttpFailure('network', error instanceof Error ? error.message : String(error));
         } finally {
+          settled = true;
           clearTimeout(timer);
         }
       })();
       return {
         response,
         abort: () => {
+          if (settled) return;
           if (reason === null) reason = 'abort';
           controller.abort();
         },

@@ -6,7 +6,7 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** Milliseconds before the request is given up; null or absent: no time-out of its own. */
+  /** Milliseconds before the request is given up; null, absent or not positive: no time-out of its own. */
   timeoutMs?: number | null;
 }
 
@@ -32,8 +32,12 @@ export class HttpFailure extends Error {
 
 /** A request in flight: its answer, and the means to abort it. */
 export interface HttpCall {
-  /** Resolves with any answer that arrived (whatever its status); rejects with HttpFailure when none did. */
+  /**
+   * Resolves with any answer that arrived whole, body included (whatever its status); rejects with HttpFailure
+   * when none did. An abort or time-out during the body's transfer counts as no answer.
+   */
   readonly response: Promise<HttpResponse>;
+  /** Gives the request up; the response then rejects with kind 'abort'. No effect once the call has settled. */
   abort(): void;
 }
 

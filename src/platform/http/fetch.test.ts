@@ -1,0 +1,143 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchHttp } from './fetch';
+import { HttpFailure } from './types';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let origin: string;
+const seen: Seen[] = [];
+const open = new Set<ServerResponse>();
+
+function route(req: IncomingMessage, res: ServerResponse, body: string): void {
+  seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+  const url = req.url ?? '';
+  if (url === '/echo') {
+    res.writeHead(201, { 'Content-Type': 'application/json', 'X-Custom': 'Yes' });
+    res.end(JSON.stringify({ method: req.method, body }));
+  } else if (url === '/teapot') {
+    res.writeHead(418, { 'Content-Type': 'text/plain' });
+    res.end('not json');
+  } else if (url === '/hang') {
+    open.add(res);
+  } else if (url === '/slow-body') {
+    // Headers at once, the body never ends: only the time-out or an abort gets the caller out.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"data":');
+    open.add(res);
+  } else {
+    res.writeHead(404);
+    res.end();
+  }
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => route(req, res, Buffer.concat(chunks).toString('utf8')));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  open.forEach((res) => res.destroy());
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpFailure) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('fetchHttp', () => {
+  const http = fetchHttp();
+
+  it('sends method, headers and body and gives back status, body and lower-case headers', async () => {
+    for (const method of ['POST', 'PUT'] as const) {
+      const call = http.send({
+        method,
+        url: `${origin}/echo`,
+        headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: 'Basic QUJDOmRlZg==' },
+        body: '{"é":1}',
+      });
+      const answer = await call.response;
+      expect(answer.status).toBe(201);
+      expect(JSON.parse(answer.text)).toEqual({ method, body: '{"é":1}' });
+      expect(answer.headers['x-custom']).toBe('Yes');
+      const request = seen[seen.length - 1];
+      expect(request?.headers['content-type']).toBe('application/json;charset=utf-8');
+      expect(request?.headers.authorization).toBe('Basic QUJDOmRlZg==');
+    }
+    const get = await http.send({ method: 'GET', url: `${origin}/echo` }).response;
+    expect(JSON.parse(get.text)).toEqual({ method: 'GET', body: '' });
+  });
+
+  it('resolves with any status: judging the answer is left to the caller', async () => {
+    const answer = await http.send({ method: 'GET', url: `${origin}/teapot` }).response;
+    expect(answer).toMatchObject({ status: 418, text: 'not json' });
+  });
+
+  it('gives up after its time-out, also while the body is still coming', async () => {
+    for (const path of ['/hang', '/slow-body']) {
+      const started = Date.now();
+      const failure = await failureOf(http.send({ method: 'GET', url: origin + path, timeoutMs: 150 }).response);
+      expect(failure.kind).toBe('timeout');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    }
+  });
+
+  it('aborts a request in flight, before the answer and during the body', async () => {
+    for (const path of ['/hang', '/slow-body']) {
+      const call = http.send({ method: 'GET', url: origin + path, timeoutMs: 5000 });
+      setTimeout(() => call.abort(), 50);
+      expect((await failureOf(call.response)).kind).toBe('abort');
+    }
+  });
+
+  it('keeps the first cause when a time-out is followed by an abort, and ignores an abort after the answer', async () => {
+    const call = http.send({ method: 'GET', url: `${origin}/hang`, timeoutMs: 50 });
+    const failure = await failureOf(call.response);
+    call.abort();
+    expect(failure.kind).toBe('timeout');
+
+    const done = http.send({ method: 'GET', url: `${origin}/echo` });
+    const answer = await done.response;
+    done.abort();
+    expect(answer.status).toBe(201);
+  });
+
+  it('tells a network failure apart', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const failure = await failureOf(http.send({ method: 'GET', url: `http://127.0.0.1:${port}/` }).response);
+    expect(failure.kind).toBe('network');
+  });
+
+  it('has no time-out of its own when none is given', async () => {
+    const call = http.send({ method: 'GET', url: `${origin}/hang`, timeoutMs: null });
+    const outcome = await Promise.race([
+      call.response.then(() => 'answered', () => 'failed'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
+    ]);
+    expect(outcome).toBe('still waiting');
+    call.abort();
+    expect((await failureOf(call.response)).kind).toBe('abort');
+  });
+});
