@@ -8,10 +8,12 @@ import type { DocStore, HttpCall, PreloaderHandle, PushFacility, Screens } from 
 import type {
   ClassementRow,
   Compet,
+  ConnectType,
   Groupe,
   InfosClub,
   InfosLicences,
   Licence,
+  LicencesAnswer,
   Match,
   WeekNumber,
 } from '../service/records';
@@ -83,12 +85,32 @@ function userDefaults(): ProjectUserData {
   };
 }
 
+/** The requests of the web service client; src/service/wbs.ts attaches them when it is imported. */
+export interface WbsOperations {
+  connect(type: ConnectType): Promise<void>;
+  params(): Promise<void>;
+  infoClub(): Promise<void>;
+  infoLicences(): Promise<void>;
+  licences(): Promise<void>;
+  groupes(): Promise<void>;
+  calendar(): Promise<void>;
+  compets(): Promise<void>;
+  classement(cl_no: number, compet: Compet): Promise<void>;
+  calendrier(cl_no: number, compet: Compet): Promise<void>;
+  licencesElligible(ma_no: number): Promise<LicencesAnswer>;
+}
+
 export interface WbsGlobal {
   currentRequest: HttpCall | null;
   dateSaison: string | null;
   appVersion: string;
   platformId: string;
   eligible: boolean;
+  get: WbsOperations;
+}
+
+function wbsNotInstalled(name: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`wbs.get.${name} is not installed yet`));
 }
 
 export const wbs: WbsGlobal = {
@@ -97,6 +119,19 @@ export const wbs: WbsGlobal = {
   appVersion: settings.defaultAppVersion,
   platformId: settings.defaultPlatformId,
   eligible: false,
+  get: {
+    connect: wbsNotInstalled('connect'),
+    params: wbsNotInstalled('params'),
+    infoClub: wbsNotInstalled('infoClub'),
+    infoLicences: wbsNotInstalled('infoLicences'),
+    licences: wbsNotInstalled('licences'),
+    groupes: wbsNotInstalled('groupes'),
+    calendar: wbsNotInstalled('calendar'),
+    compets: wbsNotInstalled('compets'),
+    classement: wbsNotInstalled('classement'),
+    calendrier: wbsNotInstalled('calendrier'),
+    licencesElligible: wbsNotInstalled('licencesElligible'),
+  },
 };
 
 export const Project: ProjectGlobal = {

@@ -1,0 +1,88 @@
+/** One request to the federation service and the verdict on its answer. */
+import { HttpFailure, type HttpCall, type HttpMethod } from '../platform/ports';
+import { platform } from '../platform/index';
+import { Project, wbs } from '../shell/globals';
+import { make_base_auth, UnsendableCredentialsError } from './auth';
+
+export interface ServiceRequest {
+  method: HttpMethod;
+  /** After `url` of `Project`. */
+  path: string;
+  /** JSON text, sent as "application/json;charset=utf-8". */
+  body?: string;
+  timeoutMs?: number | null;
+  /** Held in `currentRequest` of `wbs`, where the back key finds it. */
+  held: boolean;
+}
+
+/**
+ * - aborted: the back key gave the request up (no message);
+ * - credentials: not sent, the Authorization value cannot be built;
+ * - status: an answer outside 2xx; not-json: a 2xx answer whose body is not JSON;
+ * - timeout, network: no answer.
+ */
+export type RequestFailureKind = 'aborted' | 'credentials' | 'status' | 'not-json' | 'timeout' | 'network';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    /** The answer's status, when one came. */
+    readonly status: number | null = null,
+    /** The answer's body when it parsed as JSON, else undefined. */
+    readonly json: unknown = undefined,
+  ) {
+    super(status === null ? kind : `${kind} ${status}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** Path segment from a value of the service or the state: a number stays itself, nothing can add a segment. */
+export function segment(value: unknown): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * Sends the request with the Authorization value of the moment and resolves with the parsed body of a 2xx
+ * answer; anything else rejects with a RequestFailure.
+ */
+export async function serviceRequest(request: ServiceRequest): Promise<unknown> {
+  let authorization: string;
+  try {
+    authorization = make_base_auth();
+  } catch (error) {
+    if (error instanceof UnsendableCredentialsError) throw new RequestFailure('credentials');
+    throw error;
+  }
+  const headers: Record<string, string> = { Authorization: authorization, Accept: 'application/json' };
+  if (request.body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
+  const call: HttpCall = platform.http.send({
+    method: request.method,
+    url: Project.url + request.path,
+    headers,
+    ...(request.body !== undefined ? { body: request.body } : {}),
+    timeoutMs: request.timeoutMs ?? null,
+  });
+  if (request.held) wbs.currentRequest = call;
+
+  let status: number;
+  let text: string;
+  try {
+    ({ status, text } = await call.response);
+  } catch (error) {
+    if (error instanceof HttpFailure) {
+      throw new RequestFailure(error.kind === 'abort' ? 'aborted' : error.kind);
+    }
+    throw new RequestFailure('network');
+  }
+  let json: unknown;
+  let parsed = false;
+  try {
+    json = JSON.parse(text);
+    parsed = true;
+  } catch {
+    // judged below
+  }
+  const success = status >= 200 && status < 300;
+  if (success && parsed) return json;
+  throw new RequestFailure(success ? 'not-json' : 'status', status, parsed ? json : undefined);
+}
