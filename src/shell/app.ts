@@ -1,0 +1,130 @@
+/** Start-up, the phone's events and the back key: every operation of `app` but those globals.ts keeps. */
+import { platform } from '../platform/index';
+import { dashboard } from '../controller/dashboard';
+import { pushNotificationLib } from '../push/pushNotificationLib';
+import { make_base_auth } from '../service/auth';
+import { currentWeekNumber } from '../service/dates';
+import { cleanDb } from '../store/cleanDb';
+import { localDb } from '../store/localDb';
+import { app, installAppOperations, Project, wbs } from './globals';
+import { login, loginOffLine } from './login';
+import { router } from './router';
+import { resetTemplateValues } from './templateValues';
+
+export const statusBarColor = '#204379';
+
+/**
+ * The screen controllers whose `init` start-up runs, in this order: licences, calendar, result, classement,
+ * dashboard, licencesEligible. Only the dashboard exists so far; the others take their places as they land.
+ */
+export const startupControllers: readonly { name: string; init: () => void }[] = [
+  { name: 'dashboard', init: () => dashboard.init() },
+];
+
+/** Runs a job that may be synchronous or not, without waiting and without letting a failure escape. */
+function runDetached(job: () => unknown): void {
+  Promise.resolve()
+    .then(job)
+    .catch(() => {
+      // Nothing to tell the user: the job is retried by the next start-up.
+    });
+}
+
+/** Phone calls that a missing plugin may refuse; start-up goes on without them. */
+function attempt(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // The phone keeps its own default.
+  }
+}
+
+function initialize(): void {
+  // The encryption layer comes with localDb.
+  app.db = localDb.openPlain();
+  localDb
+    .connectedUser()
+    .then((name) => showLastUser(name))
+    .catch(() => showLastUser(null));
+
+  app.myApp = platform.screens;
+  app.mainView = platform.screens;
+  app.currentWeek = currentWeekNumber();
+  resetTemplateValues();
+  // Template functions are a fixed registry (templateValues.ts); the item layouts come with the pages.
+
+  platform.screens.onPanelChange((open) => {
+    app.leftMenuOpened = open;
+  });
+  for (const controller of startupControllers) controller.init();
+  app.cleanDb();
+  app.bindEvents();
+  app.isConnected = platform.device.isOnline();
+}
+
+/** The last user's name from "connected", unless a sign-in has begun meanwhile. */
+function showLastUser(name: string | null): void {
+  if (Project.username !== null) return;
+  Project.username = name ?? '';
+  if (name !== null) Project.usernameDb = name;
+  if (platform.screens.readLoginFields().username === '') platform.screens.setUsernameField(name ?? '');
+}
+
+function bindEvents(): void {
+  const device = platform.device;
+  device.onReady(() => app.onDeviceReady());
+  device.onBackKey(() => app.onBackKeyDown());
+  device.onOffline(() => app.onOffline());
+  device.onOnline(() => app.onOnline());
+}
+
+function onDeviceReady(): void {
+  const device = platform.device;
+  device
+    .appVersion()
+    .then((version) => {
+      wbs.appVersion = version;
+      platform.screens.setVersionLabel(version);
+    })
+    .catch(() => {
+      // The default version stays and the label stays empty.
+    });
+  wbs.platformId = device.platformId();
+  app.platform = device.platformName();
+  attempt(() => device.setStatusBarColor(statusBarColor));
+  attempt(() => device.hideSplash());
+  runDetached(() => pushNotificationLib.init());
+}
+
+function onBackKeyDown(): void {
+  const screens = platform.screens;
+  const closed = screens.closeAny();
+  const request = wbs.currentRequest;
+  if (request !== null) {
+    request.abort();
+    wbs.currentRequest = null;
+  }
+  if (app.leftMenuOpened) {
+    screens.closePanel();
+    return;
+  }
+  if (closed) return;
+  const page = screens.currentPage();
+  if (page === 'login') platform.device.exitApp();
+  else if (page === 'dashboard') router.back.login();
+  else router.back.previous();
+}
+
+/** Installs the shell's operations of `app`. */
+export function installApp(): void {
+  installAppOperations({
+    initialize,
+    bindEvents,
+    onDeviceReady,
+    onBackKeyDown,
+    cleanDb: () => runDetached(() => cleanDb()),
+    make_base_auth,
+    login,
+    loginOffLine,
+  });
+}

@@ -1,0 +1,145 @@
+/**
+ * Sign-in. The phone's last user is checked offline against the stores, opened under the typed password's
+ * key; anyone else, and the last user after three failed checks in a row, goes through the download chain.
+ */
+import { platform } from '../platform/index';
+import { formUserName, hashPassword } from '../service/credentials';
+import type { ConnectType } from '../service/records';
+import { localDb } from '../store/localDb';
+import { app, Project, wbs } from './globals';
+import { router } from './router';
+
+export const signInTexts = {
+  emptyFields: "Veuillez-saisir un nom d'utilisateur et un mot de passe",
+  offline: 'Veuillez-vous connecter à internet',
+  firstFailure:
+    'Le couple login/mot de passe est non reconnu veuillez le resaisir, encore une tentative avant vérification serveur',
+  secondFailure:
+    'Le couple login/mot de passe est non reconnu veuillez le resaisir, dernière tentatives avant vérification serveur',
+  loadFailed: 'Impossible de charger les données de cet appareil',
+} as const;
+
+export const noticeHoldMs = 10_000;
+export const warningHoldMs = 5000;
+/** Failed offline checks in a row before the service is asked. */
+const maxOfflineTries = 2;
+
+function closePreloader(): void {
+  if (app.preloader?.isOpen) app.preloader.close();
+}
+
+function notice(text: string, holdMs: number = noticeHoldMs): void {
+  platform.screens.notice(text, holdMs);
+}
+
+/** Side menu: the user's name and the club crest, the default logo when the crest is empty. */
+export function showMenuUser(): void {
+  const crest = Project.infosClub?.cl_blason;
+  platform.screens.setMenuUser(Project.user_nom ?? '', typeof crest === 'string' && crest !== '' ? crest : null);
+}
+
+/** The sign-in button. Failures are shown on screen; the promise itself never rejects. */
+export async function login(): Promise<void> {
+  const fields = platform.screens.readLoginFields();
+  if (fields.username === '' || fields.password === '') {
+    notice(signInTexts.emptyFields);
+    return;
+  }
+  app.preloader = platform.screens.preloader('Connexion');
+  try {
+    const name = formUserName(fields.username);
+    if (name !== Project.username) {
+      app.nbTry = 0;
+      Project.username = name;
+    }
+    // Only the hash is kept; the typed text goes no further than this call.
+    Project.password = hashPassword(fields.password);
+
+    if (Project.username === Project.usernameDb) {
+      let opened = true;
+      try {
+        await localDb.init(Project.password);
+      } catch {
+        opened = false;
+      }
+      // Stores that cannot be opened under this key are a check that cannot pass.
+      if (opened) await app.loginOffLine();
+      else await failedCheck();
+      return;
+    }
+    if (app.isConnected) {
+      await online(0);
+      return;
+    }
+    closePreloader();
+    notice(signInTexts.offline);
+  } catch {
+    // A fault of ours: the sign-in screen stays usable.
+    closePreloader();
+    notice(signInTexts.loadFailed);
+  }
+}
+
+/** The offline check, once the stores are open under the typed password's key. */
+export async function loginOffLine(): Promise<void> {
+  try {
+    // A read that fails (missing, or another key) leaves the field as it was.
+    const [storedName, storedHash] = await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
+    if (storedName.status === 'fulfilled' && typeof storedName.value === 'string') Project.usernameDb = storedName.value;
+    if (storedHash.status === 'fulfilled' && typeof storedHash.value === 'string') Project.passwordDb = storedHash.value;
+
+    const passed =
+      Project.username !== null &&
+      Project.password !== null &&
+      Project.username === Project.usernameDb &&
+      Project.password === Project.passwordDb;
+    if (!passed) {
+      await failedCheck();
+      return;
+    }
+    app.nbTry = 0;
+    try {
+      await localDb.get.all();
+    } catch {
+      closePreloader();
+      notice(signInTexts.loadFailed);
+      return;
+    }
+    showMenuUser();
+    router.load.main();
+    closePreloader();
+  } catch {
+    closePreloader();
+    notice(signInTexts.loadFailed);
+  }
+}
+
+/** One more failed check: a warning, or after the third in a row the service decides. */
+async function failedCheck(): Promise<void> {
+  if (app.nbTry < maxOfflineTries) {
+    app.nbTry += 1;
+    closePreloader();
+    notice(app.nbTry === 1 ? signInTexts.firstFailure : signInTexts.secondFailure, warningHoldMs);
+    return;
+  }
+  app.nbTry = 0;
+  if (app.isConnected) {
+    await online(1);
+    return;
+  }
+  closePreloader();
+  notice(signInTexts.offline);
+}
+
+/** The download chain; it reports its own failures (or none, for the back key) and closes the Preloader. */
+async function online(type: ConnectType): Promise<void> {
+  try {
+    await wbs.get.connect(type);
+  } catch {
+    closePreloader();
+    return;
+  }
+  showMenuUser();
+  router.load.main();
+  closePreloader();
+}

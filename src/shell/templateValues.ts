@@ -1,0 +1,57 @@
+/**
+ * Values and functions that every layout can read besides its own record. The values are null until the
+ * dashboard opens after a sign-in (router.load.main copies them); a refresh does not copy them again.
+ */
+import { parseDayMonthYear, weekNumber } from '../service/dates';
+import type { InfosClub } from '../service/records';
+import { app, Project } from './globals';
+
+export interface TemplateValues {
+  /** The club record: the match cards take the club's own crest from it. */
+  infosClub: InfosClub | null;
+  /** The `officiel` value of the licences answer: the licence cards' notice. */
+  officiel: boolean | null;
+}
+
+export const templateValues: TemplateValues = { infosClub: null, officiel: null };
+
+/** Style name of the text block of an inactive licence row (tighter lines). */
+export const unvalidStyle = 'isUnvalide';
+/** Appended to the text block of an inactive licence row; fixed markup, no data in it. */
+export const unvalidLine = '<br><b class="kbt-licence-inactive">Licence non active</b>';
+
+/** An active licence: "A" or "E". */
+export function isActiveLicence(li_statut: unknown): boolean {
+  return li_statut === 'A' || li_statut === 'E';
+}
+
+export const templateFunctions = {
+  /**
+   * Called twice by a licence row: with `styleWanted` true for the style of the text block, false for the line
+   * at its end. An active licence gives the empty text both times.
+   */
+  isValide(li_statut: unknown, styleWanted: boolean): string {
+    if (isActiveLicence(li_statut)) return '';
+    return styleWanted ? unvalidStyle : unvalidLine;
+  },
+
+  /**
+   * Whether a match gets the button "Licences de ce match": dated (ma_dat_tech, "DD/MM/YYYY") in the week the
+   * app started in, week numbers compared without the year, and no result for it yet when its number is given.
+   */
+  isCurrentWeek(ma_date: unknown, ma_no?: unknown): boolean {
+    if (typeof ma_date !== 'string' || app.currentWeek === null) return false;
+    const date = parseDayMonthYear(ma_date);
+    if (date === null || weekNumber(date) !== app.currentWeek) return false;
+    if (ma_no === undefined || ma_no === null) return true;
+    return !Project.result.some((m) => m.ma_no === ma_no);
+  },
+};
+
+export type TemplateFunctions = typeof templateFunctions;
+
+/** Start-up: every template value back to null. */
+export function resetTemplateValues(): void {
+  templateValues.infosClub = null;
+  templateValues.officiel = null;
+}
