@@ -1,1 +1,19 @@
-// Entry of the browser and native build.
+/// <reference types="vite-plugin-pwa/client" />
+// Entry of the browser and native build: the platform's adapters, then the shell's start-up.
+import './styles/index';
+import { registerSW } from 'virtual:pwa-register';
+import { installBrowserPlatform } from './platform/browser';
+import { startApp } from './shell/startup';
+
+const root = document.getElementById('app');
+if (!root) throw new Error('The page has no #app element');
+
+const { device, native } = installBrowserPlatform(root);
+startApp();
+// Start-up has bound the device-ready listener; the page (or Capacitor's bridge) is ready by now.
+device.signalReady();
+
+if (!native && 'serviceWorker' in navigator) {
+  // The app shell is cached by the service worker so that the app starts with no network at all.
+  registerSW({ immediate: true });
+}

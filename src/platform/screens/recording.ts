@@ -140,6 +140,10 @@ export class RecordingScreens implements Screens {
     else this.history.splice(0, this.history.length, page);
   }
 
+  historyPages(): string[] {
+    return [...this.history];
+  }
+
   currentPage(): string | null {
     return this.history[this.history.length - 1] ?? null;
   }

@@ -59,6 +59,8 @@ export interface Screens {
   /** Goes back to an earlier page of the history, dropping the pages opened since. */
   backTo(page: string): void;
   currentPage(): string | null;
+  /** Page names of the history, oldest first (the current page last). */
+  historyPages(): string[];
 
   openPanel(): void;
   closePanel(): void;

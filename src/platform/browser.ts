@@ -1,0 +1,42 @@
+/** Installs the adapters of the browser build and of the native shell (the same web code inside Capacitor). */
+import { Capacitor } from '@capacitor/core';
+import { menuHtml, setupMenu } from '../view/menu';
+import { bindTitleBars, pageViews } from '../view/index';
+import { browserDatabase } from './db/browser';
+import { createCapacitorDevice, type CapacitorDevice } from './device/capacitor';
+import { createWebDevice, type WebDevice } from './device/web';
+import { fetchHttp } from './http/fetch';
+import { installPlatform } from './index';
+import { createCapacitorPush } from './push/capacitor';
+import { createWebPush } from './push/web';
+import { createFramework7Screens, type Framework7Screens } from './screens/framework7';
+
+export interface BrowserPlatform {
+  screens: Framework7Screens;
+  device: WebDevice | CapacitorDevice;
+  native: boolean;
+}
+
+export function installBrowserPlatform(root: HTMLElement): BrowserPlatform {
+  const native = Capacitor.isNativePlatform();
+  const screens = createFramework7Screens({
+    root,
+    pages: pageViews,
+    panel: { html: menuHtml(), setup: setupMenu },
+    themeColor: '#204379',
+  });
+  bindTitleBars(root);
+  const device = native ? createCapacitorDevice() : createWebDevice();
+  if (!native) {
+    // A browser tab that may not close itself shows the sign-in screen again.
+    (device as WebDevice).onExitRefused = () => screens.backTo('login');
+  }
+  installPlatform({
+    screens,
+    db: browserDatabase(),
+    device,
+    http: fetchHttp(),
+    push: native ? createCapacitorPush() : createWebPush(location.origin),
+  });
+  return { screens, device, native };
+}

@@ -1,0 +1,104 @@
+/** The device port in the native shell, through the Capacitor plugins. */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device as DevicePlugin } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { Device } from './types';
+import { openExternal, playAudio } from './web';
+
+type Listener = () => void;
+
+const ignore = (): undefined => undefined;
+
+export class CapacitorDevice implements Device {
+  private online = typeof navigator === 'undefined' ? true : navigator.onLine;
+  private readonly offlineListeners: Listener[] = [];
+  private readonly onlineListeners: Listener[] = [];
+  private readonly readyListeners: Listener[] = [];
+  private readonly backListeners: Listener[] = [];
+  private ready = false;
+  private name = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
+
+  constructor() {
+    Network.getStatus()
+      .then((status) => {
+        this.online = status.connected;
+      })
+      .catch(ignore);
+    Network.addListener('networkStatusChange', (status) => {
+      if (status.connected === this.online) return;
+      this.online = status.connected;
+      (status.connected ? this.onlineListeners : this.offlineListeners).forEach((l) => l());
+    }).catch(ignore);
+    // A listener on backButton stops the shell's own handling: the app decides (close, go back, exit).
+    App.addListener('backButton', () => this.backListeners.forEach((l) => l())).catch(ignore);
+    DevicePlugin.getInfo()
+      .then((info) => {
+        this.name = info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : info.operatingSystem;
+      })
+      .catch(ignore);
+  }
+
+  signalReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.readyListeners.forEach((l) => l());
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+  onOffline(listener: Listener): void {
+    this.offlineListeners.push(listener);
+  }
+  onOnline(listener: Listener): void {
+    this.onlineListeners.push(listener);
+  }
+  onReady(listener: Listener): void {
+    if (this.ready) setTimeout(listener, 0);
+    else this.readyListeners.push(listener);
+  }
+  onBackKey(listener: Listener): void {
+    this.backListeners.push(listener);
+  }
+  platformId(): string {
+    return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  }
+  platformName(): string {
+    return this.name;
+  }
+  async appVersion(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+  isNativeApp(): boolean {
+    return true;
+  }
+  exitApp(): void {
+    App.exitApp().catch(ignore);
+  }
+  setStatusBarColor(hex: string): void {
+    StatusBar.setBackgroundColor({ color: hex }).catch(ignore);
+  }
+  hideSplash(): void {
+    SplashScreen.hide().catch(ignore);
+  }
+  openAddress(address: string): void {
+    // The native web view hands tel:, sms: and mailto: to the phone's apps.
+    openExternal(address);
+  }
+  navigateTo(address: string): void {
+    const query = encodeURIComponent(address);
+    // Android offers the apps that can navigate (Google Maps first when present); iOS opens its maps app.
+    const url = Capacitor.getPlatform() === 'ios' ? `maps://?daddr=${query}` : `geo:0,0?q=${query}`;
+    openExternal(url);
+  }
+  playSound(name: string): void {
+    playAudio(name);
+  }
+}
+
+export function createCapacitorDevice(): CapacitorDevice {
+  return new CapacitorDevice();
+}

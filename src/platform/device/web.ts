@@ -1,0 +1,116 @@
+/** The device port in a browser: network events, Escape and the browser's Back as the back key, links for tel:/sms:/mailto:. */
+import type { Device } from './types';
+
+declare const __APP_VERSION__: string;
+
+type Listener = () => void;
+
+/** Opens an address the page cannot show itself (tel:, sms:, mailto:) without leaving the app. */
+export function openExternal(address: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+export function mapsSearchUrl(address: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+}
+
+export function playAudio(name: string): void {
+  try {
+    // Browsers refuse playback before the user has touched the page; a silent notification is fine then.
+    new Audio(name).play().catch(() => undefined);
+  } catch {
+    // No audio in this browser.
+  }
+}
+
+export class WebDevice implements Device {
+  private readonly readyListeners: Listener[] = [];
+  private readonly backListeners: Listener[] = [];
+  private ready = false;
+  /** Called when exitApp cannot close the window (a browser only closes windows it opened). */
+  onExitRefused: Listener | null = null;
+
+  constructor() {
+    window.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      event.preventDefault();
+      this.fireBack();
+    });
+    // One history entry of our own, so that the browser's Back comes to us instead of leaving the app.
+    history.pushState({ kbtBack: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ kbtBack: true }, '');
+      this.fireBack();
+    });
+  }
+
+  private fireBack(): void {
+    this.backListeners.forEach((l) => l());
+  }
+
+  /** Device ready: the browser is ready as soon as start-up has run. */
+  signalReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.readyListeners.forEach((l) => l());
+  }
+
+  isOnline(): boolean {
+    return navigator.onLine;
+  }
+  onOffline(listener: Listener): void {
+    window.addEventListener('offline', () => listener());
+  }
+  onOnline(listener: Listener): void {
+    window.addEventListener('online', () => listener());
+  }
+  onReady(listener: Listener): void {
+    if (this.ready) setTimeout(listener, 0);
+    else this.readyListeners.push(listener);
+  }
+  onBackKey(listener: Listener): void {
+    this.backListeners.push(listener);
+  }
+  platformId(): string {
+    return 'android';
+  }
+  platformName(): string {
+    return 'browser';
+  }
+  appVersion(): Promise<string> {
+    return Promise.resolve(__APP_VERSION__);
+  }
+  isNativeApp(): boolean {
+    return false;
+  }
+  exitApp(): void {
+    window.close();
+    // Still here: a browser tab the script did not open stays; the sign-in screen is what remains.
+    if (!window.closed) this.onExitRefused?.();
+  }
+  setStatusBarColor(hex: string): void {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
+  }
+  hideSplash(): void {
+    document.getElementById('kbt-splash')?.remove();
+  }
+  openAddress(address: string): void {
+    openExternal(address);
+  }
+  navigateTo(address: string): void {
+    window.open(mapsSearchUrl(address), '_blank', 'noopener');
+  }
+  playSound(name: string): void {
+    playAudio(name);
+  }
+}
+
+export function createWebDevice(): WebDevice {
+  return new WebDevice();
+}

@@ -1,0 +1,493 @@
+/**
+ * The Screens port drawn by Framework7 (core, material theme). One main view keeps the page history with every
+ * page of it built (stackPages); pages come from the PageViews, built anew each time they open forward.
+ * Framework7 inserts dialog, toast and action texts as HTML, so every text goes through escapeHtml here.
+ */
+import Framework7 from 'framework7';
+import Actions from 'framework7/components/actions';
+import Card from 'framework7/components/card';
+import Chip from 'framework7/components/chip';
+import Dialog from 'framework7/components/dialog';
+import Input from 'framework7/components/input';
+import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Tabs from 'framework7/components/tabs';
+import Toast from 'framework7/components/toast';
+import { defaultLogo, escapeHtml, imageSrc } from '../../view/html';
+import type { PageView } from '../../view/page';
+import type {
+  ActionSheetButton,
+  ConfirmOptions,
+  NavigateOptions,
+  PasswordDialogOptions,
+  PopupHandle,
+  PreloaderHandle,
+  Screens,
+} from './types';
+
+Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input]);
+
+/** The few members of Framework7's instances used here (its typings are loose). */
+interface F7Modal {
+  el: HTMLElement;
+  open(animate?: boolean): F7Modal;
+  close(animate?: boolean): F7Modal;
+  destroy(): void;
+  on(event: string, handler: (...args: unknown[]) => void): void;
+  once(event: string, handler: (...args: unknown[]) => void): void;
+  setTitle?(html: string): void;
+}
+
+interface F7Router {
+  history: string[];
+  propsHistory: unknown[];
+  currentRoute: { name?: string; url?: string } | null;
+  allowPageChange: boolean;
+  navigate(url: string, options?: Record<string, unknown>): F7Router;
+  back(options?: Record<string, unknown>): F7Router;
+  back(url: string, options?: Record<string, unknown>): F7Router;
+  removePage(el: HTMLElement): void;
+  saveHistory(): void;
+}
+
+interface F7View {
+  el: HTMLElement;
+  router: F7Router;
+  history: string[];
+}
+
+interface F7Page {
+  name: string;
+  el: HTMLElement;
+  view?: F7View;
+}
+
+interface F7App {
+  on(event: string, handler: (...args: never[]) => void): void;
+  views: { create(el: HTMLElement, params: Record<string, unknown>): F7View };
+  dialog: {
+    create(params: Record<string, unknown>): F7Modal;
+    preloader(title?: string, color?: string): F7Modal;
+  };
+  popup: { create(params: Record<string, unknown>): F7Modal };
+  actions: { create(params: Record<string, unknown>): F7Modal };
+  toast: { create(params: Record<string, unknown>): F7Modal };
+  panel: { create(params: Record<string, unknown>): F7Modal & { opened: boolean } };
+}
+
+export interface Framework7ScreensOptions {
+  /** The app's root element (emptied and filled with the panel and the main view). */
+  root: HTMLElement;
+  pages: readonly PageView[];
+  /** The side menu: its markup and its set-up (run once, with the panel's element). */
+  panel: { html: string; setup?(panel: HTMLElement): void };
+  /** The app's theme colour. */
+  themeColor?: string;
+}
+
+const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
+
+function pageNameOf(url: string | undefined): string | null {
+  if (!url) return null;
+  const name = url.replace(/^\/+|\/+$/g, '').split(/[/?#]/)[0];
+  return name ? name : null;
+}
+
+/** A Framework7 button drawn as a span becomes reachable and usable from the keyboard. */
+function keyboardButtons(root: HTMLElement, selector: string): void {
+  root.querySelectorAll<HTMLElement>(selector).forEach((button) => {
+    if (button.matches('a[href], button')) return;
+    button.setAttribute('role', 'button');
+    button.setAttribute('tabindex', '0');
+    button.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        button.click();
+      }
+    });
+  });
+}
+
+function focusFirst(root: HTMLElement, selector: string): void {
+  root.querySelector<HTMLElement>(selector)?.focus();
+}
+
+/** Reports an error of a page's set-up without breaking the navigation that ran it. */
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+export class Framework7Screens implements Screens {
+  readonly f7: F7App;
+  readonly view: F7View;
+  readonly panelEl: HTMLElement;
+  private readonly panel: F7Modal & { opened: boolean };
+  private readonly pages = new Map<string, PageView>();
+  private readonly panelListeners: ((open: boolean) => void)[] = [];
+  private pendingContext: unknown = undefined;
+  private username = '';
+  private versionText = '';
+
+  constructor(options: Framework7ScreensOptions) {
+    const { root } = options;
+    for (const view of options.pages) this.pages.set(view.name, view);
+    root.innerHTML =
+      `<div class="panel panel-left panel-cover kbt-panel">${options.panel.html}</div>` +
+      '<div class="view view-main safe-areas"></div>';
+    this.panelEl = root.querySelector<HTMLElement>('.kbt-panel')!;
+    const viewEl = root.querySelector<HTMLElement>('.view-main')!;
+
+    const app = new Framework7({
+      el: root,
+      theme: 'md',
+      darkMode: false,
+      colors: { primary: options.themeColor ?? '#204379' },
+      // A Preloader opened over another dialog must show at once, not wait in a queue.
+      modal: { queueDialogs: false },
+      dialog: {
+        title: 'Attention',
+        buttonOk: 'OK',
+        buttonCancel: 'Annuler',
+        preloaderTitle: 'Chargement',
+        destroyPredefinedDialogs: true,
+      },
+      toast: { closeButton: true, closeButtonText: 'Fermer', closeButtonColor: 'blue' },
+      // The back key closes popups and sheets, in the app's own order; Framework7 leaves Escape alone.
+      popup: { closeOnEscape: false, swipeToClose: false },
+      actions: { closeOnEscape: false, convertToPopover: false },
+      panel: { swipe: false, closeByBackdropClick: true },
+      routes: [...this.pages.values()].map((view) => this.route(view)),
+    } as unknown as ConstructorParameters<typeof Framework7>[0]) as unknown as F7App;
+    this.f7 = app;
+
+    this.view = app.views.create(viewEl, {
+      main: true,
+      stackPages: true,
+      loadInitialPage: false,
+      browserHistory: false,
+      // Swipe-back is on, and every page refuses it (class no-swipeback).
+      mdSwipeBack: true,
+      iosSwipeBack: true,
+      animate: true,
+    });
+
+    this.panel = app.panel.create({ el: this.panelEl, swipe: false, visibleBreakpoint: null });
+    this.panel.on('open', () => this.panelListeners.forEach((l) => l(true)));
+    this.panel.on('close', () => this.panelListeners.forEach((l) => l(false)));
+    options.panel.setup?.(this.panelEl);
+
+    app.on('pageInit', (page: F7Page) => this.pageInit(page));
+  }
+
+  private route(view: PageView): Record<string, unknown> {
+    return {
+      name: view.name,
+      path: `/${view.name}/`,
+      async: ({ resolve, direction }: { resolve: (params: { el: HTMLElement }) => void; direction: string }) => {
+        const context = direction === 'forward' ? this.pendingContext : undefined;
+        this.pendingContext = undefined;
+        resolve({ el: this.build(view, context) });
+      },
+    };
+  }
+
+  private build(view: PageView, context: unknown): HTMLElement {
+    const holder = document.createElement('div');
+    holder.innerHTML = view.html(context).trim();
+    let el = holder.firstElementChild as HTMLElement | null;
+    if (!el || !el.classList.contains('page')) {
+      el = document.createElement('div');
+      el.className = 'page';
+      el.innerHTML = holder.innerHTML;
+    }
+    el.classList.add('no-swipeback');
+    el.dataset.name = view.name;
+    (el as HTMLElement & { kbtContext?: unknown }).kbtContext = context;
+    return el;
+  }
+
+  private pageInit(page: F7Page): void {
+    const view = this.pages.get(page.name);
+    if (!view) return;
+    const context = (page.el as HTMLElement & { kbtContext?: unknown }).kbtContext;
+    try {
+      view.setup?.(page.el, context);
+    } catch (error) {
+      rethrowLater(error);
+    }
+    page.el.querySelectorAll('.kbt-version').forEach((el) => {
+      el.textContent = this.versionText;
+    });
+    if (page.name === 'login') {
+      const field = page.el.querySelector<HTMLInputElement>('input[name="username"]');
+      if (field) field.value = this.username;
+    }
+  }
+
+  private modalText(text: string): string {
+    return escapeHtml(text).replace(/\n/g, '<br>');
+  }
+
+  notice(text: string, holdMs: number | null): void {
+    const toast = this.f7.toast.create({
+      text: this.modalText(text),
+      closeButton: true,
+      closeButtonText: 'Fermer',
+      closeButtonColor: 'blue',
+      closeTimeout: holdMs ?? undefined,
+      position: 'bottom',
+      cssClass: 'kbt-notice',
+      destroyOnClose: true,
+    });
+    toast.el.setAttribute('role', 'alert');
+    keyboardButtons(toast.el, '.toast-button');
+    toast.open();
+  }
+
+  preloader(title: string): PreloaderHandle {
+    const dialog = this.f7.dialog.preloader(escapeHtml(title));
+    let open = true;
+    dialog.el.setAttribute('role', 'alertdialog');
+    dialog.el.setAttribute('aria-busy', 'true');
+    dialog.on('close', () => {
+      open = false;
+    });
+    return {
+      setTitle: (next: string) => {
+        if (open) dialog.setTitle?.(escapeHtml(next));
+      },
+      close: () => {
+        if (!open) return;
+        open = false;
+        dialog.close();
+      },
+      get isOpen() {
+        return open;
+      },
+    };
+  }
+
+  /** A dialog whose promise settles with `answer()` when it closes, by a button or by closeAny. */
+  private dialog<T>(params: Record<string, unknown>, answer: () => T, focus: string): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const dialog = this.f7.dialog.create({ destroyOnClose: true, ...params });
+      dialog.el.setAttribute('role', 'alertdialog');
+      keyboardButtons(dialog.el, '.dialog-button');
+      dialog.on('close', () => resolve(answer()));
+      dialog.once('opened', () => focusFirst(dialog.el, focus));
+      dialog.open();
+    });
+  }
+
+  alert(text: string): Promise<void> {
+    return this.dialog({ title: 'Attention', text: this.modalText(text), buttons: [{ text: 'OK', strong: true }] }, () => undefined, '.dialog-button');
+  }
+
+  confirm(text: string, options: ConfirmOptions): Promise<boolean> {
+    let ok = false;
+    return this.dialog(
+      {
+        title: 'Attention',
+        text: this.modalText(text),
+        buttons: [{ text: escapeHtml(options.cancelText) }, { text: escapeHtml(options.okText), strong: true }],
+        onClick: (_dialog: unknown, index: number) => {
+          ok = index === 1;
+        },
+      },
+      () => ok,
+      '.dialog-button',
+    );
+  }
+
+  passwordDialog(options: PasswordDialogOptions): Promise<string | null> {
+    let typed: string | null = null;
+    const content =
+      '<div class="dialog-input-field input kbt-password-field">' +
+      `<input type="password" name="dialog-password" class="dialog-input" autocomplete="current-password" placeholder="${escapeHtml(options.placeholder)}" aria-label="${escapeHtml(options.placeholder)}">` +
+      '</div>';
+    const params: Record<string, unknown> = {
+      text: this.modalText(options.text),
+      content,
+      buttons: [{ text: escapeHtml(options.cancelText) }, { text: escapeHtml(options.okText), strong: true }],
+      onClick: (dialog: F7Modal, index: number) => {
+        if (index === 1) typed = dialog.el.querySelector<HTMLInputElement>('input')?.value ?? '';
+      },
+    };
+    if (options.title !== undefined) params.title = escapeHtml(options.title);
+    const promise = this.dialog(params, () => typed, 'input');
+    const input = document.querySelector<HTMLInputElement>('.dialog.modal-in input[name="dialog-password"]');
+    input?.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        input.closest('.dialog')?.querySelectorAll<HTMLElement>('.dialog-button')[1]?.click();
+      }
+    });
+    return promise;
+  }
+
+  actionSheet(label: string, buttons: ActionSheetButton[]): void {
+    const sheet = this.f7.actions.create({
+      buttons: [
+        [
+          { text: escapeHtml(label), label: true },
+          ...buttons.map((b) => ({
+            text: escapeHtml(b.text),
+            onClick: () => {
+              try {
+                b.onClick();
+              } catch (error) {
+                rethrowLater(error);
+              }
+            },
+          })),
+        ],
+        [{ text: 'Annuler', color: 'red', strong: true }],
+      ],
+      closeOnEscape: false,
+      convertToPopover: false,
+    });
+    sheet.on('closed', () => sheet.destroy());
+    sheet.el.setAttribute('role', 'dialog');
+    sheet.el.setAttribute('aria-label', label);
+    keyboardButtons(sheet.el, '.actions-button');
+    sheet.once('opened', () => focusFirst(sheet.el, '.actions-button'));
+    sheet.open();
+  }
+
+  openPopup(html: string, onOpen?: (root: unknown) => void): PopupHandle {
+    const markup = html.trim();
+    const content = /^<div[^>]*class="[^"]*\bpopup\b/.test(markup) ? markup : `<div class="popup">${markup}</div>`;
+    const popup = this.f7.popup.create({ content, closeOnEscape: false, swipeToClose: false });
+    popup.on('closed', () => popup.destroy());
+    popup.el.setAttribute('role', 'dialog');
+    popup.el.setAttribute('aria-modal', 'true');
+    popup.open();
+    onOpen?.(popup.el);
+    return { root: popup.el, close: () => popup.close() };
+  }
+
+  closeAny(): boolean {
+    let closed = false;
+    for (const selector of modalSelectors) {
+      document.querySelectorAll<HTMLElement & { f7Modal?: F7Modal }>(selector).forEach((el) => {
+        if (!el.f7Modal) return;
+        el.f7Modal.close();
+        closed = true;
+      });
+    }
+    return closed;
+  }
+
+  navigate(page: string, options: NavigateOptions = {}): void {
+    if (!this.pages.has(page)) throw new Error(`Unknown page ${page}`);
+    this.pendingContext = options.context;
+    const router = this.view.router;
+    router.navigate(`/${page}/`, {
+      animate: options.animate ?? true,
+      // Asked to open the page it shows, the view builds it anew.
+      reloadCurrent: this.currentPage() === page,
+    });
+  }
+
+  back(): void {
+    if (this.view.router.history.length > 1) this.view.router.back({ animate: true });
+  }
+
+  backTo(page: string): void {
+    const router = this.view.router;
+    const names = this.historyPages();
+    const at = names.lastIndexOf(page);
+    if (at === names.length - 1) return;
+    if (at < 0) {
+      this.pendingContext = undefined;
+      router.navigate(`/${page}/`, { animate: false, reloadAll: true });
+      return;
+    }
+    // The pages between the target and the current one leave the history and the DOM, then one step back.
+    const pageEls = [...this.view.el.querySelectorAll<HTMLElement>(':scope > .page')];
+    const between = pageEls.slice(at + 1, pageEls.length - 1);
+    between.forEach((el) => router.removePage(el));
+    router.history.splice(at + 1, names.length - at - 2);
+    router.propsHistory.splice(at + 1, names.length - at - 2);
+    this.view.history = router.history;
+    router.saveHistory();
+    router.back({ animate: true });
+  }
+
+  currentPage(): string | null {
+    return this.view.router.currentRoute?.name ?? pageNameOf(this.view.router.currentRoute?.url);
+  }
+
+  historyPages(): string[] {
+    return this.view.router.history.map(pageNameOf).filter((n): n is string => n !== null);
+  }
+
+  openPanel(): void {
+    this.panel.open();
+  }
+
+  closePanel(): void {
+    if (this.panel.opened) this.panel.close();
+  }
+
+  onPanelChange(listener: (open: boolean) => void): void {
+    this.panelListeners.push(listener);
+  }
+
+  setHeadbandTitle(title: string): void {
+    this.view.el.querySelectorAll('.kbt-headband').forEach((el) => {
+      el.textContent = title;
+    });
+  }
+
+  setFilterIcons(full: boolean): void {
+    this.view.el.querySelectorAll('.kbt-filter-icon').forEach((el) => {
+      el.setAttribute('data-full', full ? 'true' : 'false');
+    });
+  }
+
+  setMenuUser(name: string, crestBase64: string | null): void {
+    this.panelEl.querySelectorAll('.kbt-menu-user').forEach((el) => {
+      el.textContent = name.toUpperCase();
+    });
+    this.panelEl.querySelectorAll<HTMLImageElement>('img.kbt-menu-crest').forEach((img) => {
+      img.src = imageSrc(crestBase64, defaultLogo);
+    });
+  }
+
+  private loginField(name: 'username' | 'password'): HTMLInputElement | null {
+    return this.view.el.querySelector<HTMLInputElement>(`.page[data-name="login"] input[name="${name}"]`);
+  }
+
+  readLoginFields(): { username: string; password: string } {
+    return {
+      username: this.loginField('username')?.value ?? this.username,
+      password: this.loginField('password')?.value ?? '',
+    };
+  }
+
+  setUsernameField(text: string): void {
+    this.username = text;
+    const field = this.loginField('username');
+    if (field) field.value = text;
+  }
+
+  clearPasswordField(): void {
+    const field = this.loginField('password');
+    if (field) field.value = '';
+  }
+
+  setVersionLabel(version: string): void {
+    this.versionText = `V: ${version}`;
+    this.view.el.querySelectorAll('.kbt-version').forEach((el) => {
+      el.textContent = this.versionText;
+    });
+  }
+}
+
+export function createFramework7Screens(options: Framework7ScreensOptions): Framework7Screens {
+  return new Framework7Screens(options);
+}

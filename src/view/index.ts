@@ -1,0 +1,38 @@
+/** The registry of page layouts, by page name, and the app-wide bindings of the title bar buttons. */
+import { platform } from '../platform/index';
+import { router } from '../shell/router';
+import { cguView } from './cgu';
+import { dashboardView } from './dashboard';
+import { loginView } from './login';
+import type { PageView } from './page';
+import { placeholderPage } from './placeholder';
+
+export const pageViews: readonly PageView[] = [
+  loginView,
+  dashboardView,
+  cguView,
+  placeholderPage('licences', 'Licences'),
+  placeholderPage('calendar', 'Calendriers'),
+  placeholderPage('result', 'Résultats'),
+  placeholderPage('classement', 'Classements'),
+  placeholderPage('detailMatch', 'Détail du match'),
+  placeholderPage('licencesEligible', 'Licences éligibles'),
+];
+
+export function findPageView(name: string): PageView | undefined {
+  return pageViews.find((v) => v.name === name);
+}
+
+/** Back arrows and menu buttons of every page, bound once on the app's root. */
+export function bindTitleBars(root: HTMLElement): void {
+  root.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('.kbt-back')) {
+      event.preventDefault();
+      router.back.previous();
+    } else if (target.closest('.kbt-menu-button')) {
+      event.preventDefault();
+      platform.screens.openPanel();
+    }
+  });
+}

@@ -1,0 +1,41 @@
+import { app } from '../shell/globals';
+import { defaultLogo, escapeHtml } from './html';
+import type { PageView } from './page';
+
+/** The sign-in screen. The fields keep the names the screens adapter reads; Enter in either field signs in. */
+export const loginView: PageView = {
+  name: 'login',
+  html: () =>
+    '<div class="page kbt-login-page" data-name="login"><div class="page-content">' +
+    '<div class="kbt-login-brand">' +
+    `<img class="kbt-login-logo" src="${escapeHtml(defaultLogo)}" alt="" width="96" height="96">` +
+    '<h1 class="kbt-login-title">Club Officiels</h1>' +
+    '<p class="kbt-login-lead">Les données de votre club, même hors connexion.</p>' +
+    '</div>' +
+    '<form class="kbt-login-form" novalidate autocomplete="on">' +
+    '<div class="list list-strong list-outline-ios list-dividers-ios inset-md kbt-login-list"><ul>' +
+    field('kbt-username', 'username', 'text', "Nom d'utilisateur", 'username', 'autocapitalize="characters" spellcheck="false"') +
+    field('kbt-password', 'password', 'password', 'Mot de passe', 'current-password', '') +
+    '</ul></div>' +
+    '<div class="block"><button type="submit" class="button button-fill button-large kbt-login-button">Se connecter</button></div>' +
+    '</form>' +
+    '<p class="kbt-version" aria-live="polite"></p>' +
+    '</div></div>',
+  setup(root: HTMLElement): void {
+    const form = root.querySelector('form');
+    form?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      // login reports its own failures on screen; nothing is left to do with a rejection here.
+      app.login().catch(() => undefined);
+    });
+  },
+};
+
+function field(id: string, name: string, type: string, label: string, autocomplete: string, extra: string): string {
+  return (
+    '<li class="item-content item-input item-input-outline"><div class="item-inner">' +
+    `<div class="item-title item-label"><label for="${id}">${escapeHtml(label)}</label></div>` +
+    `<div class="item-input-wrap"><input id="${id}" type="${type}" name="${name}" autocomplete="${autocomplete}" ${extra}>` +
+    '</div></div></li>'
+  );
+}
