@@ -5,9 +5,15 @@ import type { DocDatabase } from './types';
 
 PouchDB.plugin(memoryAdapter);
 
+export interface MemoryDatabase extends DocDatabase {
+  /** Stores live in the process by name: another `memoryDatabase(namespace)` sees the same documents. */
+  readonly namespace: string;
+}
+
 /** PouchDB with the memory adapter, for Node. Each call gives a separate namespace so tests do not share stores. */
-export function memoryDatabase(namespace = `ns${Math.random().toString(36).slice(2)}`): DocDatabase {
-  return pouchDatabase(
+export function memoryDatabase(namespace = `ns${Math.random().toString(36).slice(2)}`): MemoryDatabase {
+  const database = pouchDatabase(
     (name) => new PouchDB(`${namespace}-${name}`, { adapter: 'memory', ...storeOptions }),
   );
+  return { namespace, open: (name) => database.open(name) };
 }

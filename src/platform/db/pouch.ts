@@ -1,4 +1,4 @@
-import type { DocDatabase, DocRow, DocStore, NewDoc, StoredDoc } from './types';
+import type { DocDatabase, DocError, DocRow, DocStore, NewDoc, StoredDoc } from './types';
 
 /** The part of a PouchDB database that the store handle uses. */
 export interface PouchLike {
@@ -6,29 +6,49 @@ export interface PouchLike {
   get(id: string): Promise<unknown>;
   put(doc: object): Promise<{ id: string; rev: string }>;
   remove(id: string, rev: string): Promise<unknown>;
-  allDocs(options: { startkey: string; endkey: string; include_docs: true }): Promise<{
-    rows: { id: string; value: { rev: string }; doc?: unknown }[];
+  allDocs(
+    options: { startkey: string; endkey: string; include_docs: true } | { keys: string[] },
+  ): Promise<{
+    rows: { id?: string; key?: string; error?: string; value?: { rev: string; deleted?: boolean }; doc?: unknown }[];
   }>;
   destroy(): Promise<unknown>;
 }
 
+function missing(): DocError {
+  return Object.assign(new Error('missing'), { name: 'not_found', status: 404, error: true, reason: 'missing' });
+}
+
 /** Wraps a PouchDB database as a DocStore: PouchDB's own behaviour, nothing imitated. */
-export function pouchStore(db: PouchLike): DocStore {
+export function pouchStore(db: PouchLike, onDestroyed: () => void = () => undefined): DocStore {
   return {
     name: db.name,
     get: <T>(id: string) => db.get(id) as Promise<StoredDoc<T>>,
+    // The index alone knows the revision: big documents are not read to rewrite them.
+    rev: async (id: string) => {
+      const result = await db.allDocs({ keys: [id] });
+      const row = result.rows[0];
+      if (!row || row.error !== undefined || !row.value || row.value.deleted) throw missing();
+      return row.value.rev;
+    },
     put: (doc: NewDoc) => db.put(doc),
     remove: async (id: string, rev: string) => {
       await db.remove(id, rev);
     },
     allDocs: async <T>(range: { startkey: string; endkey: string }) => {
-      const result = await db.allDocs({ ...range, include_docs: true });
-      return result.rows
-        .filter((r) => r.doc !== undefined)
-        .map((r) => ({ id: r.id, rev: r.value.rev, doc: r.doc as StoredDoc<T> }) satisfies DocRow<T>);
+      const result = await db.allDocs({ startkey: range.startkey, endkey: range.endkey, include_docs: true });
+      const rows: DocRow<T>[] = [];
+      for (const r of result.rows) {
+        if (r.doc === undefined || r.doc === null || r.id === undefined || !r.value) continue;
+        rows.push({ id: r.id, rev: r.value.rev, doc: r.doc as StoredDoc<T> });
+      }
+      return rows;
     },
     destroy: async () => {
-      await db.destroy();
+      try {
+        await db.destroy();
+      } finally {
+        onDestroyed();
+      }
     },
   };
 }
@@ -36,6 +56,21 @@ export function pouchStore(db: PouchLike): DocStore {
 /** Options every store is opened with: compaction after each write; revisions not hashed from the content. */
 export const storeOptions = { auto_compaction: true, deterministic_revs: false } as const;
 
+/**
+ * One PouchDB instance per store name: a second instance of a name that the first one destroys would wait
+ * for ever on its next operation, so handles are shared until the store is destroyed.
+ */
 export function pouchDatabase(create: (name: string) => PouchLike): DocDatabase {
-  return { open: (name: string) => pouchStore(create(name)) };
+  const open = new Map<string, DocStore>();
+  return {
+    open: (name: string) => {
+      const known = open.get(name);
+      if (known) return known;
+      const store = pouchStore(create(name), () => {
+        if (open.get(name) === store) open.delete(name);
+      });
+      open.set(name, store);
+      return store;
+    },
+  };
 }

@@ -24,7 +24,14 @@ export interface DocRow<T = Record<string, unknown>> {
 
 export interface DocStore {
   readonly name: string;
+  /** Fails with 404 'not_found' when the document is missing (or, through the encryption layer, unreadable). */
   get<T = Record<string, unknown>>(id: string): Promise<StoredDoc<T>>;
+  /**
+   * The current revision of a document, failing exactly as `get` would. Cheaper than `get` where the store
+   * can tell the revision without handing over the content.
+   */
+  rev(id: string): Promise<string>;
+  /** Fails with 409 'conflict' on a stale revision, or when creating an id that exists. */
   put(doc: NewDoc): Promise<{ id: string; rev: string }>;
   remove(id: string, rev: string): Promise<void>;
   /** Documents whose ids lie in [startkey, endkey], with their contents. */
@@ -33,6 +40,9 @@ export interface DocStore {
 }
 
 export interface DocDatabase {
-  /** Opens (creating when missing) a store with automatic compaction. */
+  /**
+   * Opens (creating when missing) a store with automatic compaction. Opening a name that is open already gives
+   * the same handle until that store is destroyed.
+   */
   open(name: string): DocStore;
 }

@@ -1,0 +1,281 @@
+/**
+ * The encryption layer of "kbtl": wraps a DocStore so that every document is stored as one authenticated
+ * ciphertext of its JSON. Ids and revisions stay readable (the database needs them); every field is sealed.
+ *
+ * Stored form: { _id, _rev, v: 1, alg, data } where data is Base64 of nonce (12 bytes) ‖ ciphertext ‖ tag
+ * (16 bytes) and the associated data binds the format, the cipher and the document id, so a ciphertext
+ * moved under another id does not open.
+ */
+import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import type { DocError, DocRow, DocStore, NewDoc, StoredDoc } from '../platform/ports';
+import { decodeBase64, encodeBase64 } from './base64';
+
+export const formatVersion = 1;
+
+/** Holds the password mode's salt and the format version, in the clear; nothing else. */
+export const keyingDocId = 'kbtl-keying';
+
+export type Keying =
+  /** A key derived by PBKDF2-HMAC-SHA-256 from the password and a fixed salt; ChaCha20-Poly1305. */
+  | { mode: 'key'; password: string; salt: string; iterations: number }
+  /** A key derived by PBKDF2-HMAC-SHA-512 from the password and a random salt kept in the store; AES-256-GCM. */
+  | { mode: 'password'; password: string; iterations: number };
+
+type Algorithm = 'chacha20-poly1305' | 'aes-256-gcm';
+
+interface Cipher {
+  readonly alg: Algorithm;
+  /** Returns nonce ‖ ciphertext ‖ tag. */
+  seal(plain: Uint8Array, aad: Uint8Array): Promise<Uint8Array>;
+  /** Throws when the tag does not verify. */
+  open(sealed: Uint8Array, aad: Uint8Array): Promise<Uint8Array>;
+}
+
+interface SealedFields {
+  v: number;
+  alg: Algorithm;
+  data: string;
+}
+
+const nonceLength = 12;
+const tagLength = 16;
+const saltLength = 16;
+
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+function subtle(): SubtleCrypto {
+  return globalThis.crypto.subtle;
+}
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return globalThis.crypto.getRandomValues(new Uint8Array(length));
+}
+
+/** The texts are hexadecimal digests and salts: their ASCII bytes. */
+function ascii(text: string): Uint8Array<ArrayBuffer> {
+  return utf8.encode(text);
+}
+
+/** What a missing document gives: an unreadable one must not be told apart from it. */
+export function notFound(): DocError {
+  return Object.assign(new Error('missing'), { name: 'not_found', status: 404, error: true, reason: 'missing' });
+}
+
+async function pbkdf2(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+  hash: 'SHA-256' | 'SHA-512',
+): Promise<Uint8Array<ArrayBuffer>> {
+  const base = await subtle().importKey('raw', ascii(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle().deriveBits({ name: 'PBKDF2', hash, salt, iterations }, base, 256);
+  return new Uint8Array(bits);
+}
+
+function chachaCipher(key: Uint8Array): Cipher {
+  return {
+    alg: 'chacha20-poly1305',
+    seal: (plain, aad) => {
+      const nonce = randomBytes(nonceLength);
+      const out = new Uint8Array(nonceLength + plain.length + tagLength);
+      out.set(nonce);
+      chacha20poly1305(key, nonce, aad).encrypt(plain, out.subarray(nonceLength));
+      return Promise.resolve(out);
+    },
+    open: (sealed, aad) => {
+      if (sealed.length < nonceLength + tagLength) return Promise.reject(notFound());
+      const nonce = sealed.subarray(0, nonceLength);
+      try {
+        return Promise.resolve(chacha20poly1305(key, nonce, aad).decrypt(sealed.subarray(nonceLength)));
+      } catch {
+        return Promise.reject(notFound());
+      }
+    },
+  };
+}
+
+async function aesCipher(raw: Uint8Array<ArrayBuffer>): Promise<Cipher> {
+  const key = await subtle().importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  raw.fill(0);
+  return {
+    alg: 'aes-256-gcm',
+    seal: async (plain, aad) => {
+      const iv = randomBytes(nonceLength);
+      const sealed = await subtle().encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad as Uint8Array<ArrayBuffer>, tagLength: tagLength * 8 },
+        key,
+        plain as Uint8Array<ArrayBuffer>,
+      );
+      const out = new Uint8Array(nonceLength + sealed.byteLength);
+      out.set(iv);
+      out.set(new Uint8Array(sealed), nonceLength);
+      return out;
+    },
+    open: async (sealed, aad) => {
+      if (sealed.length < nonceLength + tagLength) throw notFound();
+      try {
+        const plain = await subtle().decrypt(
+          {
+            name: 'AES-GCM',
+            iv: sealed.subarray(0, nonceLength) as Uint8Array<ArrayBuffer>,
+            additionalData: aad as Uint8Array<ArrayBuffer>,
+            tagLength: tagLength * 8,
+          },
+          key,
+          sealed.subarray(nonceLength) as Uint8Array<ArrayBuffer>,
+        );
+        return new Uint8Array(plain);
+      } catch {
+        throw notFound();
+      }
+    },
+  };
+}
+
+function isStatus(error: unknown, status: number): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === status;
+}
+
+/** The password mode's salt: read from the store, or made and kept there when the store is first keyed. */
+async function storeSalt(inner: DocStore): Promise<Uint8Array<ArrayBuffer>> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    let stored: StoredDoc<{ format?: unknown; salt?: unknown }> | null = null;
+    try {
+      stored = await inner.get<{ format?: unknown; salt?: unknown }>(keyingDocId);
+    } catch (error) {
+      if (!isStatus(error, 404)) throw error;
+    }
+    if (stored) {
+      if (stored.format !== formatVersion || typeof stored.salt !== 'string') throw notFound();
+      let salt: Uint8Array;
+      try {
+        salt = decodeBase64(stored.salt);
+      } catch {
+        throw notFound();
+      }
+      if (salt.length !== saltLength) throw notFound();
+      return new Uint8Array(salt);
+    }
+    const salt = randomBytes(saltLength);
+    try {
+      await inner.put({ _id: keyingDocId, format: formatVersion, salt: encodeBase64(salt) });
+      return salt;
+    } catch (error) {
+      // Another handle keyed the store meanwhile: take its salt.
+      if (!isStatus(error, 409)) throw error;
+    }
+  }
+  throw notFound();
+}
+
+async function deriveCipher(inner: DocStore, keying: Keying): Promise<Cipher> {
+  if (keying.mode === 'key') {
+    return chachaCipher(await pbkdf2(keying.password, ascii(keying.salt), keying.iterations, 'SHA-256'));
+  }
+  const salt = await storeSalt(inner);
+  return aesCipher(await pbkdf2(keying.password, salt, keying.iterations, 'SHA-512'));
+}
+
+function associatedData(alg: Algorithm, id: string): Uint8Array {
+  return utf8.encode(`kbtl/${formatVersion}/${alg}/${id}`);
+}
+
+/** The JSON bytes of a stored document; fails as missing when it does not open. */
+async function openBytes(cipher: Cipher, id: string, stored: unknown): Promise<Uint8Array> {
+  const fields = stored as Partial<SealedFields> | null;
+  if (!fields || fields.v !== formatVersion || fields.alg !== cipher.alg || typeof fields.data !== 'string') {
+    throw notFound();
+  }
+  let sealed: Uint8Array;
+  try {
+    sealed = decodeBase64(fields.data);
+  } catch {
+    throw notFound();
+  }
+  return cipher.open(sealed, associatedData(cipher.alg, id));
+}
+
+async function openDoc<T>(cipher: Cipher, id: string, rev: string, stored: unknown): Promise<StoredDoc<T>> {
+  const plain = await openBytes(cipher, id, stored);
+  let body: unknown;
+  try {
+    body = JSON.parse(utf8Decoder.decode(plain));
+  } catch {
+    throw notFound();
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw notFound();
+  const doc = body as Record<string, unknown>;
+  doc._id = id;
+  doc._rev = rev;
+  return doc as StoredDoc<T>;
+}
+
+const layers = new WeakMap<DocStore, DocStore>();
+
+/** The store under the encryption layer, or the store itself when it has none. */
+export function unwrapStore(store: DocStore): DocStore {
+  return layers.get(store) ?? store;
+}
+
+export function isEncrypted(store: DocStore): boolean {
+  return layers.has(store);
+}
+
+/**
+ * Sets the encryption layer on `inner`. The key is derived once, starting now; operations wait for it, so
+ * this returns at once. A document that does not open under this key reads as missing.
+ */
+export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
+  const base = unwrapStore(inner);
+  const cipherReady = deriveCipher(base, keying);
+  // A failed derivation surfaces in every operation; it must not count as unhandled meanwhile.
+  cipherReady.catch(() => undefined);
+
+  const layer: DocStore = {
+    name: base.name,
+    async get<T>(id: string): Promise<StoredDoc<T>> {
+      if (id === keyingDocId) throw notFound();
+      const [cipher, stored] = await Promise.all([cipherReady, base.get(id)]);
+      return openDoc<T>(cipher, id, stored._rev, stored);
+    },
+    async rev(id: string): Promise<string> {
+      if (id === keyingDocId) throw notFound();
+      const [cipher, stored] = await Promise.all([cipherReady, base.get(id)]);
+      // Must fail where get fails: the tag is checked, the JSON is not parsed.
+      await openBytes(cipher, id, stored);
+      return stored._rev;
+    },
+    async put(doc: NewDoc): Promise<{ id: string; rev: string }> {
+      const { _id, _rev, ...body } = doc;
+      if (_id === keyingDocId) {
+        throw Object.assign(new Error('reserved id'), { name: 'forbidden', status: 403 });
+      }
+      // Taken now, so later changes of the caller's objects do not leak into this version.
+      const plain = utf8.encode(JSON.stringify(body));
+      const cipher = await cipherReady;
+      const sealed = await cipher.seal(plain, associatedData(cipher.alg, _id));
+      const fields: SealedFields = { v: formatVersion, alg: cipher.alg, data: encodeBase64(sealed) };
+      return base.put(_rev === undefined ? { _id, ...fields } : { _id, _rev, ...fields });
+    },
+    remove: (id: string, rev: string) => base.remove(id, rev),
+    async allDocs<T>(range: { startkey: string; endkey: string }): Promise<DocRow<T>[]> {
+      const [cipher, rows] = await Promise.all([cipherReady, base.allDocs(range)]);
+      const opened = await Promise.all(
+        rows
+          .filter((row) => row.id !== keyingDocId)
+          .map(async (row) => {
+            try {
+              return { id: row.id, rev: row.rev, doc: await openDoc<T>(cipher, row.id, row.rev, row.doc) };
+            } catch {
+              return null;
+            }
+          }),
+      );
+      return opened.filter((row): row is DocRow<T> => row !== null);
+    },
+    destroy: () => base.destroy(),
+  };
+  layers.set(layer, base);
+  return layer;
+}

@@ -1,0 +1,38 @@
+/**
+ * Writes of one document never overlap: every write, merge and removal of a document runs as a task queued
+ * behind the previous task of the same store and id. Tasks of different documents run in parallel.
+ */
+
+const tails = new Map<string, Promise<void>>();
+const pending = new Set<Promise<void>>();
+
+const ignore = (): void => undefined;
+
+/** Counts an operation as pending until it ends, whatever its outcome. */
+export function track(operation: Promise<unknown>): void {
+  const done = operation.then(ignore, ignore);
+  pending.add(done);
+  done.then(() => pending.delete(done), ignore);
+}
+
+/**
+ * Runs `task` once every earlier task queued for the same store and document id has ended. The returned
+ * promise carries the task's outcome.
+ */
+export function serialize<T>(storeName: string, id: string, task: () => Promise<T>): Promise<T> {
+  const key = `${storeName}\u0000${id}`;
+  const previous = tails.get(key) ?? Promise.resolve();
+  const run = previous.then(task);
+  const tail = run.then(ignore, ignore);
+  tails.set(key, tail);
+  tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  }, ignore);
+  track(run);
+  return run;
+}
+
+/** Resolves once every operation started so far, and every one that those start in turn, has ended. */
+export async function settled(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
+}
