@@ -1,0 +1,238 @@
+/**
+ * The competition filter of the dashboard, fixtures, results and rankings screens: one mechanism, the
+ * screens differing only by the options below. The popup's markup and taps belong to a FilterPopupView
+ * that the screen's view supplies; this module keeps the chips and applies the choice.
+ */
+import { platform } from '../platform/index';
+import type { PopupHandle } from '../platform/ports';
+import type { Compet, CompetitionKey } from '../service/records';
+import { app, Project } from '../shell/globals';
+import { localDb } from '../store/localDb';
+import { asInteger, carriesKey, competitionLabel, noCompetitionTitle } from './selection';
+
+export type FilterTabId = 'championnats' | 'coupes';
+
+export const filterTabLabels: Record<FilterTabId, string> = {
+  championnats: 'Championnats',
+  coupes: 'Coupes',
+};
+
+/** Which tab holds the chips of a competition type; other types get no chip. */
+const tabOfType: Record<string, FilterTabId> = { CH: 'championnats', CP: 'coupes' };
+
+export type FilterScreen = 'dashboard' | 'calendar' | 'result' | 'classement';
+
+export interface FilterVariant {
+  screen: FilterScreen;
+  /** Competition types that become chips. */
+  chipTypes: readonly string[];
+  /** Tabs shown, in order. */
+  tabs: readonly FilterTabId[];
+  /** Whether applying with no chip selected saves the empty key (else the saved choice stays). */
+  saveEmptyKey: boolean;
+}
+
+export const filterVariants: Readonly<Record<FilterScreen, FilterVariant>> = {
+  dashboard: { screen: 'dashboard', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: true },
+  calendar: { screen: 'calendar', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: false },
+  result: { screen: 'result', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: false },
+  classement: { screen: 'classement', chipTypes: ['CH'], tabs: ['championnats'], saveEmptyKey: true },
+};
+
+export interface FilterChip {
+  /** Position among the popup's chips, which tells apart two chips with the same label. */
+  index: number;
+  label: string;
+  /** The numbers of its competition as received; read as integers when applied. */
+  cp_no: unknown;
+  ph_no: unknown;
+  gp_no: unknown;
+  tab: FilterTabId;
+  selected: boolean;
+}
+
+export interface FilterTab {
+  id: FilterTabId;
+  label: string;
+  chips: FilterChip[];
+}
+
+export interface FilterPopupModel {
+  tabs: FilterTab[];
+  /** The tab shown when the popup opens: the one holding the selected chip. */
+  openTab: FilterTabId;
+}
+
+/** The chips of the popup, in the order of `compets`, the one carrying the selected key selected. */
+export function buildChips(
+  compets: readonly Compet[] | null,
+  key: CompetitionKey,
+  variant: FilterVariant,
+): FilterPopupModel {
+  const tabs: FilterTab[] = variant.tabs.map((id) => ({ id, label: filterTabLabels[id], chips: [] }));
+  let openTab: FilterTabId = variant.tabs[0] ?? 'championnats';
+  let index = 0;
+  const list: readonly Compet[] = Array.isArray(compets) ? compets : [];
+  for (const compet of list) {
+    if (!compet || typeof compet !== 'object' || !variant.chipTypes.includes(compet.cp_typ)) continue;
+    const tab = tabs.find((t) => t.id === tabOfType[compet.cp_typ]);
+    if (!tab) continue;
+    const selected = carriesKey(compet, key);
+    tab.chips.push({
+      index: index++,
+      label: competitionLabel(compet),
+      cp_no: compet.cp_no,
+      ph_no: compet.ph_no,
+      gp_no: compet.gp_no,
+      tab: tab.id,
+      selected,
+    });
+    if (selected) openTab = tab.id;
+  }
+  return { tabs, openTab };
+}
+
+/** Tapping the selected chip unselects it; tapping another selects it alone. */
+export function toggleChip(model: FilterPopupModel, index: number): FilterPopupModel {
+  return {
+    ...model,
+    tabs: model.tabs.map((tab) => ({
+      ...tab,
+      chips: tab.chips.map((chip) => ({ ...chip, selected: chip.index === index ? !chip.selected : false })),
+    })),
+  };
+}
+
+export function selectedChip(model: FilterPopupModel): FilterChip | null {
+  for (const tab of model.tabs) {
+    const chip = tab.chips.find((c) => c.selected);
+    if (chip) return chip;
+  }
+  return null;
+}
+
+/** What the popup reports back to the filter. */
+export interface FilterPopupEvents {
+  toggle(index: number): void;
+  apply(): void;
+  /** "FERMER": closes and forgets the taps. */
+  close(): void;
+}
+
+export interface FilterPopupBinding {
+  /** Draws the chips (and the open tab) of the model. */
+  render(model: FilterPopupModel): void;
+}
+
+/** The screen's popup layout: its markup, and the wiring of its taps once it is open. */
+export interface FilterPopupView {
+  html(variant: FilterVariant): string;
+  bind(root: unknown, events: FilterPopupEvents): FilterPopupBinding;
+}
+
+export interface FilterHooks {
+  /** The screen's own content for the new selection (nothing on the dashboard). */
+  redraw(): void;
+  /** The dashboard's last-result, next-fixture and ranking cards. */
+  redrawDashboardCards(): void;
+}
+
+export interface CompetitionFilter {
+  readonly variant: FilterVariant;
+  /** The filter button: opens the popup, fills it and makes the chips toggle. */
+  open(view: FilterPopupView): void;
+  /** Fills the tabs from `compets` and the selection. */
+  generateChips(): FilterPopupModel;
+  /** Makes the chips of the open popup toggle. */
+  generateSelectedChips(): void;
+  /** Applies the popup's choice and closes it. */
+  filterItems(): void;
+  /** The open popup's chips, null when none is open. */
+  readonly model: FilterPopupModel | null;
+}
+
+interface OpenPopup {
+  handle: PopupHandle | null;
+  binding: FilterPopupBinding | null;
+  model: FilterPopupModel;
+  toggles: boolean;
+}
+
+export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHooks): CompetitionFilter {
+  let current: OpenPopup | null = null;
+
+  const redraw = (): void => {
+    if (current?.binding) current.binding.render(current.model);
+  };
+
+  const close = (): void => {
+    const open = current;
+    current = null;
+    open?.handle?.close();
+  };
+
+  const events = (popup: OpenPopup): FilterPopupEvents => ({
+    toggle: (index) => {
+      if (current !== popup || !popup.toggles) return;
+      popup.model = toggleChip(popup.model, index);
+      redraw();
+    },
+    apply: () => {
+      if (current === popup) filter.filterItems();
+    },
+    close: () => {
+      if (current === popup) close();
+    },
+  });
+
+  const filter: CompetitionFilter = {
+    variant,
+    get model() {
+      return current?.model ?? null;
+    },
+    open(view) {
+      close();
+      const popup: OpenPopup = { handle: null, binding: null, model: buildChips(null, Project, variant), toggles: false };
+      current = popup;
+      popup.handle = platform.screens.openPopup(view.html(variant), (root) => {
+        if (current !== popup) return;
+        popup.binding = view.bind(root, events(popup));
+        redraw();
+      });
+      filter.generateChips();
+      filter.generateSelectedChips();
+    },
+    generateChips() {
+      const model = buildChips(Project.compets, Project, variant);
+      if (current) {
+        current.model = model;
+        redraw();
+      }
+      return model;
+    },
+    generateSelectedChips() {
+      if (current) current.toggles = true;
+    },
+    filterItems() {
+      const chip = current ? selectedChip(current.model) : null;
+      if (chip) {
+        Project.cp_no = asInteger(chip.cp_no);
+        Project.ph_no = asInteger(chip.ph_no);
+        Project.gp_no = asInteger(chip.gp_no);
+        app.updateHeadbandTitle(chip.label);
+        app.updateIconFilter(true);
+      } else {
+        Project.cp_no = null;
+        Project.ph_no = null;
+        Project.gp_no = null;
+        app.updateHeadbandTitle(noCompetitionTitle);
+        app.updateIconFilter(false);
+      }
+      close();
+      hooks.redraw();
+      hooks.redrawDashboardCards();
+      if (chip || variant.saveEmptyKey) localDb.set.prefUser();
+    },
+  };
+  return filter;
+}

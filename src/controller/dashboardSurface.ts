@@ -1,0 +1,28 @@
+/** What the dashboard controller asks of its page; the view draws it in the browser, tests record it. */
+import type { FilterPopupView } from './competitionFilter';
+import type { LicenceCounter, MatchCardModel, RankingRowModel } from './selection';
+
+/** The places of the two match cards, and the layout each is drawn with. */
+export type MatchPlace = 'lastResult' | 'nextFixture';
+export type MatchLayout = 'resultItem' | 'calendarItem';
+
+export interface DashboardActions {
+  refresh(): void;
+  openFilter(): void;
+  /** A counter: its label is the licence screen's initial filter. */
+  openLicences(label: string): void;
+  /** A card: the page it opens ("result", "calendar" or "classement"). */
+  openPage(page: string): void;
+}
+
+export interface DashboardSurface {
+  drawCounters(counters: LicenceCounter[]): void;
+  /** Draws the card into its place, or empties the place when the model is null. */
+  drawMatch(place: MatchPlace, layout: MatchLayout, card: MatchCardModel | null): void;
+  drawRanking(rows: RankingRowModel[] | null): void;
+  setSyncLine(text: string): void;
+  /** Wires the buttons, counters and cards to the controller. */
+  bind(actions: DashboardActions): void;
+  /** The layout of the dashboard's filter popup. */
+  readonly filterPopup: FilterPopupView;
+}

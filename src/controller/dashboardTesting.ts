@@ -1,0 +1,51 @@
+/** A dashboard page for Node tests: keeps what the controller drew, lets the test tap. */
+import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
+import { RecordingFilterPopup } from './filterTesting';
+import type { LicenceCounter, MatchCardModel, RankingRowModel } from './selection';
+
+export class RecordingDashboard implements DashboardSurface {
+  readonly filterPopup = new RecordingFilterPopup();
+  counters: LicenceCounter[] = [];
+  cards: Record<MatchPlace, { layout: MatchLayout; card: MatchCardModel | null } | null> = {
+    lastResult: null,
+    nextFixture: null,
+  };
+  ranking: RankingRowModel[] | null = null;
+  syncLine = '';
+  draws = 0;
+  actions: DashboardActions | null = null;
+
+  drawCounters(counters: LicenceCounter[]): void {
+    this.counters = counters;
+    this.draws++;
+  }
+
+  drawMatch(place: MatchPlace, layout: MatchLayout, card: MatchCardModel | null): void {
+    this.cards[place] = { layout, card };
+    this.draws++;
+  }
+
+  drawRanking(rows: RankingRowModel[] | null): void {
+    this.ranking = rows;
+    this.draws++;
+  }
+
+  setSyncLine(text: string): void {
+    this.syncLine = text;
+  }
+
+  bind(actions: DashboardActions): void {
+    this.actions = actions;
+  }
+
+  /** What shows, in page order: the headers of the drawn cards. */
+  shown(): string[] {
+    const out = ['Vos licences'];
+    for (const place of ['lastResult', 'nextFixture'] as const) {
+      const card = this.cards[place]?.card;
+      if (card) out.push(card.header);
+    }
+    if (this.ranking) out.push('Classements');
+    return out;
+  }
+}
