@@ -1,0 +1,172 @@
+/**
+ * The dashboard: licence counters, last result, next fixture and ranking excerpt of the selected competition,
+ * the competition filter and the manual refresh. Draws through the DashboardSurface its page gives it.
+ */
+import { platform } from '../platform/index';
+import { hashPassword } from '../service/credentials';
+import { Utils } from '../service/shaping';
+import { isPasswordRefused } from '../service/wbs';
+import { app, Project, wbs } from '../shell/globals';
+import { localDb } from '../store/localDb';
+import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
+import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
+import { licencesState } from './licences';
+import {
+  competitionLabel,
+  competitionOf,
+  lastResult,
+  licenceCounters,
+  matchCard,
+  nextFixture,
+  rankingExcerpt,
+  rankingRows,
+  rankingTable,
+} from './selection';
+
+export const offlineNotice = 'Veuillez-vous connecter à internet';
+export const refreshQuestion = 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes';
+const noticeHoldMs = 10_000;
+
+let surface: DashboardSurface | null = null;
+let pageSetup: ((page: DashboardSurface) => void) | null = null;
+
+const filter = createCompetitionFilter(filterVariants.dashboard, {
+  redraw: () => undefined,
+  redrawDashboardCards: () => redrawDashboardCards(),
+});
+
+/** The last-result, next-fixture and ranking cards; every competition screen's filter calls it. */
+export function redrawDashboardCards(): void {
+  dashboard.utils.generateMatch('resultItem', 'lastResult', true);
+  dashboard.utils.generateMatch('calendarItem', 'nextFixture', false);
+  dashboard.utils.generateClassement();
+}
+
+/** Taps of the page; a failure that escapes an operation must not go unhandled. */
+const actions: DashboardActions = {
+  refresh: () => {
+    dashboard.popup.sync().catch(() => undefined);
+  },
+  openFilter: () => {
+    if (surface) filter.open(surface.filterPopup);
+  },
+  openLicences: (label) => {
+    licencesState.initialFilter = label;
+    platform.screens.navigate('licences');
+  },
+  openPage: (page) => platform.screens.navigate(page),
+};
+
+/** The set-up that runs each time the navigation builds the dashboard page. */
+function setUpPage(page: DashboardSurface): void {
+  surface = page;
+  dashboard.utils.generateLicencesCard();
+  redrawDashboardCards();
+  page.setSyncLine(syncLine());
+  page.bind(actions);
+  if (Project.cp_no === null) app.updateIconFilter(false);
+  const compet = competitionOf(Project.compets, Project);
+  if (compet) app.updateHeadbandTitle(competitionLabel(compet));
+}
+
+function syncLine(): string {
+  return `Dernière synchro: ${Project.dateSynchro ?? ''}`;
+}
+
+function closePreloader(): void {
+  if (app.preloader?.isOpen) app.preloader.close();
+}
+
+export const dashboard = {
+  /** Registers the page set-up; called once at start-up. */
+  init(): void {
+    pageSetup = setUpPage;
+  },
+
+  /** Called by the dashboard page each time it is built, with what draws on it. */
+  attach(page: DashboardSurface): void {
+    surface = page;
+    pageSetup?.(page);
+  },
+
+  /** Forgets the page (tests, and a page that was dropped). */
+  detach(page?: DashboardSurface): void {
+    if (!page || page === surface) surface = null;
+  },
+
+  popup: {
+    generateChips: (): FilterPopupModel => filter.generateChips(),
+    generateSelectedChips: (): void => filter.generateSelectedChips(),
+    filterItems: (): void => filter.filterItems(),
+    /** The filter button. */
+    open: (): void => actions.openFilter(),
+    /** The refresh button: asks first, online only. */
+    async sync(): Promise<void> {
+      if (!app.isConnected) {
+        platform.screens.notice(offlineNotice, noticeHoldMs);
+        return;
+      }
+      const yes = await platform.screens.confirm(refreshQuestion, { cancelText: 'Non', okText: 'Oui' });
+      if (yes) await dashboard.utils.sync();
+    },
+  },
+
+  utils: {
+    /** Redraws everything but the headband and the filter icon from the current state. */
+    refresh(): void {
+      dashboard.utils.generateLicencesCard();
+      redrawDashboardCards();
+      surface?.setSyncLine(syncLine());
+    },
+
+    /** The refresh run: the download chain in refresh mode, then save and redraw. */
+    async sync(): Promise<void> {
+      if (!app.isConnected) {
+        platform.screens.notice(offlineNotice, noticeHoldMs);
+        return;
+      }
+      app.preloader = platform.screens.preloader('Connexion');
+      try {
+        await wbs.get.connect(2);
+      } catch (error) {
+        closePreloader();
+        if (!isPasswordRefused(error)) return;
+        const typed = await platform.screens.passwordDialog({
+          title: 'Attention',
+          text: 'Mot de passe non reconnu ou modifié.',
+          placeholder: 'Saisir ici',
+          cancelText: 'Annuler',
+          okText: 'Valider',
+        });
+        if (typed === null) return;
+        Project.password = hashPassword(typed);
+        await dashboard.utils.sync();
+        return;
+      }
+      closePreloader();
+      localDb.set.all();
+      dashboard.utils.refresh();
+    },
+
+    generateLicencesCard(): void {
+      surface?.drawCounters(licenceCounters(Project.infosLicences, Project.licences));
+    },
+
+    /** The last result (isResult true) or the next fixture of the selected competition, or an empty place. */
+    generateMatch(layout: MatchLayout, place: MatchPlace, isResult: boolean): void {
+      if (!surface) return;
+      const match = isResult
+        ? lastResult(Project.result, Project)
+        : nextFixture(Project.calendar, Project, Utils.getDateLicences());
+      surface.drawMatch(place, layout, match ? matchCard(match, isResult, Project.cl_no, Project.infosClub) : null);
+    },
+
+    /** The ranking rows around the club in the selected competition's table, or an empty place. */
+    generateClassement(): void {
+      if (!surface) return;
+      const table = rankingTable(Project.classement, Project);
+      const excerpt = table ? rankingExcerpt(table, Project.infosClub?.cl_no) : null;
+      surface.drawRanking(excerpt ? rankingRows(excerpt, Project.cl_no) : null);
+    },
+  },
+};
