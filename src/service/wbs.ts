@@ -1,0 +1,478 @@
+/**
+ * The federation web service client: one operation per request, and the download chain that `connect` opens
+ * (connect, seven steps one after the other, then the rankings and fixtures of every competition at once,
+ * and in refresh mode the eligible licences of the matches consulted this week).
+ */
+import { platform } from '../platform/index';
+import { app, Project, wbs, type WbsOperations } from '../shell/globals';
+import { settings } from '../settings';
+import { localDb } from '../store/localDb';
+import { unsendableCredentialsNotice } from './auth';
+import { fillEligibleState } from './eligible';
+import type {
+  ClassementRow,
+  Compet,
+  ConnectType,
+  ConnectUser,
+  ConsultedMatch,
+  Groupe,
+  InfosClub,
+  InfosLicences,
+  Licence,
+  LicencesAnswer,
+  Match,
+} from './records';
+import { RequestFailure, segment, serviceRequest, type ServiceRequest } from './request';
+import { Utils } from './shaping';
+
+export const noticeHoldMs = 10_000;
+
+export const texts = {
+  unreachable: 'Impossible de communiquer avec le serveur',
+  refusedFirst: 'Login/mot de passe non reconnu',
+  refusedLastUser: 'Mot de passe erroné veuillez contacter votre correspondant',
+  refusedEligible: 'Mot de passe non reconnu veuillez réaliser un rafraichissement',
+  outdated: "La version de l'application n'est pas à jour. Veuillez la mettre à jour avant de vous connecter",
+  maintenance: "L'application est en maintenance",
+  noEligible: 'Absence de licences éligibles',
+  credentials: unsendableCredentialsNotice,
+} as const;
+
+export const titles = {
+  params: 'Chargement des paramètres...',
+  infoClub: 'Chargement des informations...',
+  infoLicences: 'Chargement des licences...',
+  calendar: "Chargement de l'accueil...",
+  compets: 'Chargement des compétitions...',
+  consulted: 'Chargement des licences matchs consultées...',
+} as const;
+
+/** Hold time of the refused-password Notice of the eligible download. */
+const refusedEligibleHoldMs = 5000;
+
+/**
+ * Why an operation failed. Its Notice, if any, has been shown and the Preloader closed by the time it rejects.
+ * - refused: a refresh whose password the service refuses (the "403" failure; no Notice);
+ * - aborted: the back key (no Notice);
+ * - request: a request failed or its answer was unusable;
+ * - store: the stores could not be re-created;
+ * - credentials: the user name cannot be sent.
+ */
+export type WbsFailureReason = 'refused' | 'aborted' | 'request' | 'store' | 'credentials';
+
+export class WbsFailure extends Error {
+  constructor(
+    readonly reason: WbsFailureReason,
+    /** Status of the failed answer, when one came. */
+    readonly status: number | null = null,
+  ) {
+    super(status === null ? reason : `${reason} ${status}`);
+    this.name = 'WbsFailure';
+  }
+
+  /** The value the refused refresh fails with; null for every other failure. */
+  get value(): 403 | null {
+    return this.reason === 'refused' ? 403 : null;
+  }
+}
+
+/** True for the refresh that failed because the service refused the password (it shows no Notice). */
+export function isPasswordRefused(error: unknown): boolean {
+  return error instanceof WbsFailure && error.reason === 'refused';
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Preloader and Notices
+
+function setTitle(title: string): void {
+  app.preloader?.setTitle(title);
+}
+
+function closePreloader(): void {
+  app.preloader?.close();
+}
+
+/** Shows the Notice (if any), closes the Preloader and gives the failure to throw. */
+function fail(reason: WbsFailureReason, notice: { text: string; holdMs: number } | null, status: number | null = null): WbsFailure {
+  if (notice) platform.screens.notice(notice.text, notice.holdMs);
+  closePreloader();
+  return new WbsFailure(reason, status);
+}
+
+function unreachable(status: number | null = null): WbsFailure {
+  return fail('request', { text: texts.unreachable, holdMs: noticeHoldMs }, status);
+}
+
+/** A failed step of the chain past the connect request: aborts and credentials keep their meaning. */
+function stepFailure(error: unknown): WbsFailure {
+  if (error instanceof RequestFailure) {
+    if (error.kind === 'aborted') return fail('aborted', null);
+    if (error.kind === 'credentials') return fail('credentials', { text: texts.credentials, holdMs: noticeHoldMs });
+    return unreachable(error.status);
+  }
+  return unreachable();
+}
+
+type ConnectColumn = ConnectType | 'eligible';
+
+/** The failure of a connect request, by status and by the kind of connect. */
+function connectFailure(error: unknown, column: ConnectColumn): WbsFailure {
+  if (!(error instanceof RequestFailure)) return unreachable();
+  const status = error.kind === 'status' ? error.status : null;
+  const hold = noticeHoldMs;
+  switch (error.kind) {
+    case 'aborted':
+      return fail('aborted', null);
+    case 'credentials':
+      return fail('credentials', { text: texts.credentials, holdMs: hold });
+    default:
+      break;
+  }
+  if (status === 403 || status === 406) {
+    if (column === 0) return fail('request', { text: texts.refusedFirst, holdMs: hold }, status);
+    if (column === 1) return fail('request', { text: texts.refusedLastUser, holdMs: hold }, status);
+    if (column === 2) return fail('refused', null, status);
+    return fail('request', { text: texts.refusedEligible, holdMs: refusedEligibleHoldMs }, status);
+  }
+  if (status === 418) return fail('request', { text: texts.outdated, holdMs: hold }, status);
+  if (status === 419) return fail('request', { text: texts.maintenance, holdMs: hold }, status);
+  return unreachable(error.status);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Answers: the payload under `data`, checked to have the form the app reads
+
+type Obj = Record<string, unknown>;
+
+class BadAnswer extends Error {}
+
+function isObject(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function payload(json: unknown): unknown {
+  return isObject(json) ? json.data : undefined;
+}
+
+function listOf<T>(json: unknown): T[] {
+  const data = payload(json);
+  if (!Array.isArray(data) || !data.every(isObject)) throw new BadAnswer('not a list of records');
+  return data as T[];
+}
+
+function firstOf<T>(json: unknown): T {
+  const list = listOf<T>(json);
+  const first = list[0];
+  if (first === undefined) throw new BadAnswer('empty list');
+  return first;
+}
+
+function recordOf<T>(json: unknown): T {
+  const data = payload(json);
+  if (!isObject(data)) throw new BadAnswer('not a record');
+  return data as T;
+}
+
+function licencesAnswerOf(json: unknown): LicencesAnswer {
+  const answer = recordOf<LicencesAnswer>(json);
+  if (!Array.isArray(answer.getlicences) || !answer.getlicences.every(isObject)) {
+    throw new BadAnswer('no licence list');
+  }
+  return answer;
+}
+
+function isKeyNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Requests
+
+function connectRequest(timeoutMs: number | null): ServiceRequest {
+  // Field order is part of what the service expects.
+  const body = JSON.stringify({ version: wbs.appVersion, os: wbs.platformId, usr_ora: Project.username });
+  return { method: 'POST', path: '/connect/', body, timeoutMs, held: true };
+}
+
+function heldGet(path: string, timeoutMs: number | null = null): ServiceRequest {
+  return { method: 'GET', path, timeoutMs, held: true };
+}
+
+function club(): string {
+  return segment(Project.cl_no);
+}
+
+function competPath(kind: 'classement' | 'calendrier', cl_no: number, compet: Compet): string {
+  return `/${kind}/${segment(cl_no)}/${segment(compet.cp_no)}/${segment(compet.ph_no)}/${segment(compet.gp_no)}`;
+}
+
+/**
+ * Runs one step of the chain: the request, then `accept` on its answer. Any failure (the request, an answer
+ * of the wrong form, shaping that throws) shows "Impossible de communiquer avec le serveur" but for an
+ * abort, closes the Preloader and rejects.
+ */
+async function step<T>(request: ServiceRequest, accept: (json: unknown) => T): Promise<T> {
+  let json: unknown;
+  try {
+    json = await serviceRequest(request);
+  } catch (error) {
+    throw stepFailure(error);
+  }
+  try {
+    return accept(json);
+  } catch {
+    throw unreachable();
+  }
+}
+
+// The ranking and fixtures requests that a failed or aborted chain leaves running.
+const background = new Set<Promise<unknown>>();
+
+/** Resolves once every ranking, fixtures and eligible request started so far has ended. */
+export async function backgroundSettled(): Promise<void> {
+  while (background.size > 0) await Promise.allSettled([...background]);
+}
+
+function tracked<T>(operation: Promise<T>): Promise<T> {
+  const forget = (): void => {
+    background.delete(done);
+  };
+  const done: Promise<void> = operation.then(forget, forget);
+  background.add(done);
+  return operation;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The chain
+
+async function connect(type: ConnectType): Promise<void> {
+  if (type === 2) wbs.eligible = true;
+  let user: ConnectUser;
+  try {
+    user = firstOf<ConnectUser>(await serviceRequest(connectRequest(settings.connectTimeoutMs)));
+    if (!isKeyNumber(user.cl_no)) throw new BadAnswer('no club number');
+  } catch (error) {
+    throw connectFailure(error, type);
+  }
+  Project.usr_no = user.usr_no;
+  Project.user_nom = user.usr_nom_conx;
+  Project.cl_no = user.cl_no;
+  wbs.dateSaison = typeof user.cs_dat_fin_enr_lic_extra === 'string' ? user.cs_dat_fin_enr_lic_extra : null;
+
+  if (!wbs.eligible) {
+    try {
+      await localDb.recreate(Project.password ?? '');
+    } catch {
+      throw unreachable();
+    }
+    // The back key during the re-creation finds no request to abort: it only clears the field.
+    if (wbs.currentRequest === null) throw fail('aborted', null);
+  }
+  return params();
+}
+
+async function params(): Promise<void> {
+  const value = await step(heldGet('/param', settings.paramsTimeoutMs), (json) => {
+    if (!isObject(json)) throw new BadAnswer('no envelope');
+    return json.data ?? null;
+  });
+  setTitle(titles.params);
+  Project.params = value;
+  return infoClub();
+}
+
+async function infoClub(): Promise<void> {
+  const record = await step(heldGet(`/infoclub/${club()}`), (json) => firstOf<InfosClub>(json));
+  setTitle(titles.infoClub);
+  Project.infosClub = record;
+  return infoLicences();
+}
+
+async function infoLicences(): Promise<void> {
+  let year: string;
+  try {
+    year = Utils.compareAndGetDateInfosLicences(wbs.dateSaison ?? '', Utils.getDateLicences());
+  } catch {
+    throw unreachable();
+  }
+  const record = await step(heldGet(`/infolicences/${club()}/${segment(year)}`), (json) =>
+    recordOf<InfosLicences>(json),
+  );
+  setTitle(titles.infoLicences);
+  Project.infosLicences = record;
+  return licences();
+}
+
+async function licences(): Promise<void> {
+  await step(heldGet(`/licences/${club()}`), (json) => {
+    const answer = licencesAnswerOf(json);
+    Project.licenceOfficiel = typeof answer.officiel === 'boolean' ? answer.officiel : null;
+    Project.categories = [];
+    Project.sousCategories = [];
+    const list = answer.getlicences;
+    Utils.convertCoordsLicences(list);
+    // Labels in the service's order, before the sort.
+    const labels = Utils.createCategorieRefrences(list);
+    Project.categories.push(...labels.categories);
+    Project.sousCategories.push(...labels.sousCategories);
+    Project.licences = Utils.sortLicencesByTypeAndUserName(list);
+  });
+  localDb.set.sousCategories();
+  localDb.set.categories();
+  return groupes();
+}
+
+async function groupes(): Promise<void> {
+  const list = await step(heldGet(`/groupes/${club()}`), (json) => listOf<Groupe>(json));
+  Project.groupes = list;
+  localDb.set.groupes();
+  return calendar();
+}
+
+async function calendar(): Promise<void> {
+  // Its content has no use: being JSON is enough.
+  await step(heldGet(`/calendar/${club()}`), () => undefined);
+  setTitle(titles.calendar);
+  return compets();
+}
+
+async function compets(): Promise<void> {
+  const list = await step(heldGet(`/compets/${club()}`), (json) => listOf<Compet>(json));
+  setTitle(titles.compets);
+  const crest = Project.infosClub?.cl_blason;
+  platform.screens.setMenuUser(Project.user_nom ?? '', typeof crest === 'string' && crest !== '' ? crest : null);
+  Project.dateSynchro = Utils.getDate();
+
+  const first = list[0];
+  if (first === undefined) {
+    closePreloader();
+    localDb.set.all();
+    return;
+  }
+  localDb.get.prefUser({ cp_no: first.cp_no, ph_no: first.ph_no, gp_no: first.gp_no }).catch(() => {
+    // The preference falls back to nothing selected; the chain goes on.
+  });
+  Project.compets = list;
+  Project.classement = [];
+  Project.calendar = [];
+  Project.result = [];
+
+  const cl_no = Project.cl_no ?? 0;
+  const requests: Promise<void>[] = [];
+  for (const compet of list) {
+    requests.push(tracked(classement(cl_no, compet)));
+    requests.push(tracked(calendrier(cl_no, compet)));
+  }
+  // Fails at the first failure; the others still run to their end and still add what they bring.
+  await Promise.all(requests);
+
+  if (wbs.eligible) return refreshTail();
+  closePreloader();
+  if (wbs.currentRequest === null) throw new WbsFailure('aborted');
+  localDb.set.all();
+}
+
+async function classement(cl_no: number, compet: Compet): Promise<void> {
+  let table: ClassementRow[];
+  try {
+    table = listOf<ClassementRow>(await serviceRequest({ method: 'GET', path: competPath('classement', cl_no, compet), held: false }));
+  } catch (error) {
+    throw fail(error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request', null);
+  }
+  Project.classement.push(table);
+}
+
+async function calendrier(cl_no: number, compet: Compet): Promise<void> {
+  try {
+    const matches = listOf<Match>(
+      await serviceRequest({ method: 'GET', path: competPath('calendrier', cl_no, compet), held: false }),
+    );
+    Utils.createCompetitionReferences(matches, compet);
+  } catch (error) {
+    throw fail(error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request', null);
+  }
+}
+
+async function refreshTail(): Promise<void> {
+  let consulted: ConsultedMatch[];
+  try {
+    consulted = await localDb.get.listeMatch();
+  } catch {
+    consulted = [];
+  }
+  if (consulted.length === 0) {
+    closePreloader();
+    return;
+  }
+  setTitle(titles.consulted);
+  // Each download reports its own failure; the refresh completes whatever they give.
+  await Promise.allSettled(consulted.map((entry) => tracked(licencesElligible(entry.ma_no))));
+  closePreloader();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The eligible licences of one match
+
+async function licencesElligible(ma_no: number): Promise<LicencesAnswer> {
+  const match = Project.calendar.find((m) => m.ma_no === ma_no);
+  try {
+    // Only tells that the credentials still hold.
+    await serviceRequest(connectRequest(null));
+  } catch (error) {
+    throw connectFailure(error, 'eligible');
+  }
+
+  let json: unknown;
+  try {
+    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`));
+  } catch (error) {
+    throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined);
+  }
+
+  let answer: LicencesAnswer;
+  let sorted: Licence[];
+  let labels: { categories: string[]; sousCategories: string[] };
+  try {
+    answer = licencesAnswerOf(json);
+    Utils.convertCoordsLicences(answer.getlicences);
+    sorted = Utils.sortLicencesByTypeAndUserName(answer.getlicences);
+    // Labels in the sorted order, unlike the club's list.
+    labels = Utils.createCategorieRefrences(sorted);
+  } catch {
+    throw eligibleFailure(null, json);
+  }
+  fillEligibleState(sorted, labels.categories, labels.sousCategories);
+  if (match) {
+    localDb.set.licencesMatch(match, sorted);
+    localDb.set.sousCategoriesMatch(ma_no, [...labels.sousCategories]);
+    localDb.set.categoriesMatch(ma_no, [...labels.categories]);
+  }
+  return answer;
+}
+
+/** The second request of the eligible download failed, or its answer has no licence list. */
+function eligibleFailure(error: RequestFailure | null, body: unknown): WbsFailure {
+  if (error?.kind === 'aborted') return fail('aborted', null);
+  if (error?.kind === 'credentials') return fail('credentials', { text: texts.credentials, holdMs: noticeHoldMs });
+  const json = error ? error.json : body;
+  if (isObject(json) && json.code === 419) {
+    return fail('request', { text: texts.noEligible, holdMs: noticeHoldMs }, error?.status ?? null);
+  }
+  return unreachable(error?.status ?? null);
+}
+
+export const get: WbsOperations = {
+  connect,
+  params,
+  infoClub,
+  infoLicences,
+  licences,
+  groupes,
+  calendar,
+  compets,
+  classement,
+  calendrier,
+  licencesElligible,
+};
+
+wbs.get = get;
