@@ -83,10 +83,8 @@ export async function login(): Promise<void> {
 /** The offline check, once the stores are open under the typed password's key. */
 export async function loginOffLine(): Promise<void> {
   try {
-    // A read that fails (missing, or another key) leaves the field as it was.
-    const [storedName, storedHash] = await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
-    if (storedName.status === 'fulfilled' && typeof storedName.value === 'string') Project.usernameDb = storedName.value;
-    if (storedHash.status === 'fulfilled' && typeof storedHash.value === 'string') Project.passwordDb = storedHash.value;
+    // Each read sets usernameDb or passwordDb; one that fails (missing, or another key) leaves it as it was.
+    await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
 
     const passed =
       Project.username !== null &&
