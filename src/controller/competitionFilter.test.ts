@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { Compet } from '../service/records';
+import type { Compet, CompetitionKey } from '../service/records';
 import { Project, resetGlobals } from '../shell/globals';
 import { localDb } from '../store/localDb';
 import {
@@ -180,5 +180,31 @@ describe('applying the choice on each screen', () => {
     const { view } = open('result');
     expect(view.renders.at(-1)?.openTab).toBe('coupes');
     expect(view.chips()).toContain('Coupe / Tour 1*');
+  });
+});
+
+describe('first filter of a list screen', () => {
+  let p: NodePlatform;
+  beforeEach(() => {
+    resetGlobals();
+    p = installNodePlatform();
+    Project.compets = compets;
+  });
+
+  it.each<[FilterScreen, CompetitionKey, string, boolean, string | null, boolean]>([
+    ['calendar', keyOf(d1), 'D1 / Poule A', true, 'D1', false],
+    ['result', none, 'Aucune compétition séléctionnée', false, null, false],
+    ['calendar', { cp_no: 99, ph_no: 1, gp_no: 1 }, 'Aucune compétition séléctionnée', true, null, false],
+    ['classement', keyOf(cup), 'Coupe / Tour 1', true, 'Coupe', true],
+    // A cup by its number alone, though no competition carries the whole key.
+    ['classement', { cp_no: 20, ph_no: 9, gp_no: 9 }, 'Aucune compétition séléctionnée', true, null, true],
+    ['classement', keyOf(d2), 'D2 / Poule B', true, 'D2', false],
+  ])('%s with %j', (screen, key, headband, full, compet, isCup) => {
+    Object.assign(Project, key);
+    const filter = createCompetitionFilter(filterVariants[screen], { redraw: () => undefined, redrawDashboardCards: () => undefined });
+    const first = filter.prepareFirstFilter();
+    expect(p.screens.headband).toBe(headband);
+    expect(p.screens.filterIconsFull).toBe(full);
+    expect([first.selected, first.compet?.cp_nom ?? null, first.isCup]).toEqual([key.cp_no !== null, compet, isCup]);
   });
 });

@@ -8,7 +8,7 @@ import type { PopupHandle } from '../platform/ports';
 import type { Compet, CompetitionKey } from '../service/records';
 import { app, Project } from '../shell/globals';
 import { localDb } from '../store/localDb';
-import { asInteger, carriesKey, competitionLabel, noCompetitionTitle } from './selection';
+import { asInteger, carriesKey, competitionLabel, competitionOf, noCompetitionTitle } from './selection';
 
 export type FilterTabId = 'championnats' | 'coupes';
 
@@ -137,8 +137,23 @@ export interface FilterHooks {
   redrawDashboardCards(): void;
 }
 
+/** What a list screen shows when it opens, for the current selection. */
+export interface FirstFilter {
+  /** Whether a competition is selected (`cp_no` set). */
+  selected: boolean;
+  /** The competition that carries the whole key, if any. */
+  compet: Compet | null;
+  /** Rankings: the selection is a cup ("CP" with the selected `cp_no`; the other parts are not compared). */
+  isCup: boolean;
+}
+
 export interface CompetitionFilter {
   readonly variant: FilterVariant;
+  /**
+   * The first filter of the fixtures, results and rankings screens, once each time the screen opens: sets the
+   * headband and icons and tells what the screen's content should show.
+   */
+  prepareFirstFilter(): FirstFilter;
   /** The filter button: opens the popup, fills it and makes the chips toggle. */
   open(view: FilterPopupView): void;
   /** Fills the tabs from `compets` and the selection. */
@@ -187,6 +202,19 @@ export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHoo
 
   const filter: CompetitionFilter = {
     variant,
+    prepareFirstFilter() {
+      const selected = Project.cp_no !== null;
+      const compet = selected ? competitionOf(Project.compets, Project) : null;
+      if (!selected) {
+        app.updateHeadbandTitle(noCompetitionTitle);
+        app.updateIconFilter(false);
+      } else if (compet) {
+        app.updateHeadbandTitle(competitionLabel(compet));
+      }
+      const cupNumber = (c: Compet): boolean => c?.cp_typ === 'CP' && asInteger(c.cp_no) === asInteger(Project.cp_no);
+      const isCup = selected && variant.screen === 'classement' && (Project.compets ?? []).some(cupNumber);
+      return { selected, compet, isCup };
+    },
     get model() {
       return current?.model ?? null;
     },
