@@ -1,14 +1,16 @@
-import type { PushFacility, PushRegisterOptions } from './types';
+import type { PushChannelEvent, PushFacility, PushNotificationPayload, PushRegisterOptions } from './types';
 
 /** A push facility for Node tests: keeps the registration and lets the test deliver events. */
 export class RecordingPush implements PushFacility {
   registrations: PushRegisterOptions[] = [];
   badges: number[] = [];
   private success: ((result: string) => void) | null = null;
+  private error: ((error: unknown) => void) | null = null;
 
-  register(options: PushRegisterOptions, onSuccess: (result: string) => void): void {
+  register(options: PushRegisterOptions, onSuccess: (result: string) => void, onError?: (error: unknown) => void): void {
     this.registrations.push(options);
     this.success = onSuccess;
+    this.error = onError ?? null;
   }
 
   setBadge(count: number): Promise<void> {
@@ -19,5 +21,22 @@ export class RecordingPush implements PushFacility {
   /** Delivers an iOS registration success (the device token). */
   succeed(result: string): void {
     this.success?.(result);
+  }
+
+  /** Reports a registration failure to the error callback. */
+  fail(error: unknown): void {
+    this.error?.(error);
+  }
+
+  /** Delivers an Android channel event to the latest registration's handler. */
+  channelEvent(event: PushChannelEvent): void {
+    const last = this.registrations[this.registrations.length - 1];
+    if (last?.kind === 'android') last.onChannelEvent(event);
+  }
+
+  /** Delivers an iOS notification to the latest registration's handler. */
+  notify(notification: PushNotificationPayload): void {
+    const last = this.registrations[this.registrations.length - 1];
+    if (last?.kind === 'ios') last.onNotification(notification);
   }
 }

@@ -1,0 +1,207 @@
+/**
+ * Registration of the phone with the notification hub (REST registration interface, api-version 2013-08),
+ * and display of the notifications that arrive while the app runs. Every failure is ignored: pushes are
+ * a convenience, never a reason to bother the user.
+ */
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { platform } from '../platform/index';
+import type { PushChannelEvent, PushNotificationPayload } from '../platform/ports';
+import { app, Project } from '../shell/globals';
+
+const keyName = 'DefaultListenSharedAccessSignature';
+const atomNamespace = 'http://www.w3.org/2005/Atom';
+const hubNamespace = 'http://schemas.microsoft.com/netservices/2010/10/servicebus/connect';
+const schemaInstanceNamespace = 'http://www.w3.org/2001/XMLSchema-instance';
+const androidPlatformNames = ['android', 'Android', 'amazon-fireos'];
+/** The browser build's development channel hands out GCM-style registration ids. */
+const gcmStylePlatformNames = [...androidPlatformNames, 'browser'];
+
+const ignore = (): undefined => undefined;
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' }[c]};`);
+}
+
+function description(element: 'GcmRegistrationDescription' | 'AppleRegistrationDescription', handleElement: string, handle: string): string {
+  return (
+    `<entry xmlns="${atomNamespace}"><content type="application/xml">` +
+    `<${element} xmlns="${hubNamespace}" xmlns:i="${schemaInstanceNamespace}">` +
+    `<Tags>${escapeXml(Project.serveurAzureTag)}</Tags><${handleElement}>${escapeXml(handle)}</${handleElement}>` +
+    `</${element}></content></entry>`
+  );
+}
+
+/** The Atom registration description of an Android phone (its GCM registration id). */
+export function androidRegistrationDescription(registrationId: string): string {
+  return description('GcmRegistrationDescription', 'GcmRegistrationId', registrationId);
+}
+
+/** The Atom registration description of an iPhone (its APNs device token). */
+export function iosRegistrationDescription(deviceToken: string): string {
+  return description('AppleRegistrationDescription', 'DeviceToken', deviceToken);
+}
+
+/** The id in a "Location" answer header: after "/registrationIDs/", up to "?" or the end; null when none. */
+export function registrationIdFromLocation(location: string | null | undefined): string | null {
+  if (typeof location !== 'string') return null;
+  const marker = '/registrationIDs/';
+  const at = location.indexOf(marker);
+  if (at < 0) return null;
+  const rest = location.slice(at + marker.length);
+  const end = rest.indexOf('?');
+  const id = end < 0 ? rest : rest.slice(0, end);
+  return id === '' ? null : id;
+}
+
+function bytesOf(byteText: string): Uint8Array {
+  const bytes = new Uint8Array(byteText.length);
+  for (let i = 0; i < byteText.length; i += 1) bytes[i] = byteText.charCodeAt(i);
+  return bytes;
+}
+
+function base64(bytes: Uint8Array): string {
+  let byteText = '';
+  for (const b of bytes) byteText += String.fromCharCode(b);
+  return btoa(byteText);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function showNotice(text: unknown): void {
+  if (typeof text !== 'string' || text === '') return;
+  platform.screens.notice(text, null);
+}
+
+export const pushNotificationLib = {
+  /** Device ready: registers with the phone's push facility; the hub registration follows its answer. */
+  init(): void {
+    const facility = platform.push;
+    app.pushNotification = facility;
+    if (!facility) return;
+    try {
+      if (gcmStylePlatformNames.includes(platform.device.platformName())) {
+        facility.register(
+          { kind: 'android', senderID: Project.androidSenderId, onChannelEvent: (event) => pushNotificationLib.androidChannelHandler(event) },
+          ignore,
+          ignore,
+        );
+      } else {
+        facility.register(
+          { kind: 'ios', badge: 'true', sound: 'true', alert: 'true', onNotification: (n) => pushNotificationLib.onNotificationAPN(n) },
+          (token) => pushNotificationLib.iosChannelHandler(token),
+          ignore,
+        );
+      }
+    } catch {
+      // A facility that cannot register leaves the app without pushes, nothing more.
+    }
+  },
+
+  androidChannelHandler(event: PushChannelEvent): void {
+    switch (event.event) {
+      case 'registered':
+        if (typeof event.regid === 'string' && event.regid !== '') {
+          pushNotificationLib.sendData(androidRegistrationDescription(event.regid)).catch(ignore);
+        }
+        return;
+      case 'message':
+        showNotice(event.message);
+        return;
+      default:
+        // "error" and any other kind: nothing to do.
+        return;
+    }
+  },
+
+  iosChannelHandler(deviceToken: string): void {
+    if (typeof deviceToken !== 'string' || deviceToken === '') return;
+    pushNotificationLib.sendData(iosRegistrationDescription(deviceToken)).catch(ignore);
+  },
+
+  onNotificationAPN(notification: PushNotificationPayload): void {
+    showNotice(notification.alert);
+    if (typeof notification.sound === 'string' && notification.sound !== '') platform.device.playSound(notification.sound);
+    const badge = typeof notification.badge === 'string' && notification.badge.trim() !== '' ? Number(notification.badge) : notification.badge;
+    if (typeof badge === 'number' && Number.isFinite(badge)) {
+      try {
+        app.pushNotification?.setBadge(badge).catch(ignore);
+      } catch {
+        // The badge is cosmetic.
+      }
+    }
+  },
+
+  /** The first description of a run creates the hub registration; later ones update it. Never rejects. */
+  sendData(registrationDescription: string): Promise<void> {
+    if (app.registrationId === null) return pushNotificationLib.createRegistrationId(registrationDescription);
+    return pushNotificationLib.updateRegistrationId(app.registrationId, registrationDescription);
+  },
+
+  async createRegistrationId(registrationDescription: string): Promise<void> {
+    try {
+      const address = Project.serveurAzureUrlRegistration;
+      const answer = await platform.http.send({
+        method: 'POST',
+        url: address,
+        headers: { Authorization: pushNotificationLib.getToken(address) },
+      }).response;
+      if (!isSuccess(answer.status)) return;
+      const id = registrationIdFromLocation(answer.headers.location);
+      if (id === null) return;
+      app.registrationId = id;
+      await pushNotificationLib.updateRegistrationId(id, registrationDescription);
+    } catch {
+      // Failed hub request: no id, nothing more sent this time.
+    }
+  },
+
+  async updateRegistrationId(registrationId: string, registrationDescription: string): Promise<void> {
+    try {
+      // The id comes from the hub's answer: encoded so that it stays one path segment.
+      const address = `${Project.serveurAzureUrlRegistrationUpdateBefore}${encodeURIComponent(registrationId)}${Project.serveurAzureUrlRegistrationUpdateAfter}`;
+      await platform.http.send({
+        method: 'PUT',
+        url: address,
+        headers: { Authorization: pushNotificationLib.getToken(address), 'Content-Type': 'application/atom+xml' },
+        body: registrationDescription,
+      }).response;
+    } catch {
+      // The outcome is not used.
+    }
+  },
+
+  /** Shared access signature for one hub address, valid one hour. */
+  getToken(address: string): string {
+    const encodedAddress = encodeURIComponent(address);
+    const expiry = Math.floor(platform.clock.now().getTime() / 1000) + 3600;
+    const toSign = `${encodedAddress}\n${expiry}`;
+    const key = bytesOf(pushNotificationLib.utf8Encode(Project.serveurAzureSharedAccessKey));
+    const signature = base64(hmac(sha256, key, bytesOf(pushNotificationLib.utf8Encode(toSign))));
+    return `SharedAccessSignature sr=${encodedAddress}&sig=${encodeURIComponent(signature)}&se=${expiry}&skn=${keyName}`;
+  },
+
+  /** UTF-8 encoding of a text, one character per byte; throws on an unpaired surrogate. */
+  utf8Encode(text: string | null | undefined): string {
+    if (text === null || text === undefined) return '';
+    let out = '';
+    for (let i = 0; i < text.length; i += 1) {
+      const unit = text.charCodeAt(i);
+      let code = unit;
+      if (unit >= 0xdc00 && unit <= 0xdfff) throw new Error(`Unmatched trail surrogate at ${i}`);
+      if (unit >= 0xd800 && unit <= 0xdbff) {
+        const next = i + 1 < text.length ? text.charCodeAt(i + 1) : NaN;
+        if (!(next >= 0xdc00 && next <= 0xdfff)) throw new Error(`Unmatched lead surrogate at ${i}`);
+        code = 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
+        i += 1;
+      }
+      if (code < 0x80) out += String.fromCharCode(code);
+      else if (code < 0x800) out += String.fromCharCode(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
+      else if (code < 0x10000) out += String.fromCharCode(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+      else out += String.fromCharCode(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+    }
+    return out;
+  },
+};
