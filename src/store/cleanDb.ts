@@ -1,6 +1,6 @@
 import { app } from '../shell/globals';
 import { localDb, removeQueued } from './localDb';
-import { currentWeekNumber } from './pendingDates';
+import { currentWeekNumber } from '../service/dates';
 import { track } from './queue';
 
 /**

@@ -5,7 +5,8 @@
 import { platform } from '../platform/index';
 import type { DocError, DocRow, DocStore, PreloaderHandle, StoredDoc } from '../platform/ports';
 import type { CompetitionKey, ConsultedMatch, Licence, Match, PhotoEntry, WeekNumber } from '../service/records';
-import { Utils, currentWeekNumber, parseDayMonthYear, weekNumber } from './pendingDates';
+import { currentWeekNumber, parseDayMonthYear, weekNumber } from '../service/dates';
+import { Utils } from '../service/shaping';
 import { Project, app, wbs, type ProjectUserData } from '../shell/globals';
 import { settings } from '../settings';
 import { encryptedStore, isEncrypted, notFound, unwrapStore, type Keying } from './crypto';
@@ -243,7 +244,7 @@ function setLicencesMatch(match: Match, licences: Licence[]): void {
   const { entries, copies } = splitPhotos(Array.isArray(licences) ? licences : []);
   const officiel = Project.licenceOfficiel;
   const current = currentWeekNumber();
-  const date = typeof match.ma_dat_tech === 'string' ? parseDayMonthYear(match.ma_dat_tech) : null;
+  const date = parseDayMonthYear(match.ma_dat_tech);
   // Without a date the match counts as this week's, so the cache lives until the week changes.
   const matchWeek = date ? weekNumber(date) : current;
   mergePhotos(user, entries);

@@ -1,0 +1,55 @@
+import PouchDB from 'pouchdb-core';
+import { describe, expect, it } from 'vitest';
+import { memoryDatabase } from './memory';
+import { storeOptions } from './pouch';
+
+describe('the PouchDB store handle', () => {
+  it('keeps PouchDB behaviour: revisions, conflicts on stale or duplicate writes, missing documents', async () => {
+    const store = memoryDatabase().open('kbt');
+    const first = await store.put({ _id: 'club_A', club: { cl_no: 1 } });
+    await expect(store.put({ _id: 'club_A', club: null })).rejects.toMatchObject({ status: 409, name: 'conflict' });
+    const second = await store.put({ _id: 'club_A', _rev: first.rev, club: { cl_no: 2 } });
+    await expect(store.put({ _id: 'club_A', _rev: first.rev, club: null })).rejects.toMatchObject({ status: 409 });
+    expect(await store.get('club_A')).toEqual({ _id: 'club_A', _rev: second.rev, club: { cl_no: 2 } });
+    expect(await store.rev('club_A')).toBe(second.rev);
+    await expect(store.get('club_B')).rejects.toMatchObject({ status: 404, name: 'not_found' });
+    await expect(store.rev('club_B')).rejects.toMatchObject({ status: 404, name: 'not_found' });
+    await store.remove('club_A', second.rev);
+    await expect(store.get('club_A')).rejects.toMatchObject({ status: 404 });
+    await expect(store.rev('club_A')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('lists a key range with contents, leaving out removed documents', async () => {
+    const store = memoryDatabase().open('kbt');
+    for (const id of ['categoriesMatch_1_A', 'categoriesMatch_2_B', 'sousCategoriesMatch_1_A', 'categoriesMatch']) {
+      await store.put({ _id: id, week: 12 });
+    }
+    const gone = await store.put({ _id: 'categoriesMatch_3_A', week: 1 });
+    await store.remove('categoriesMatch_3_A', gone.rev);
+    const rows = await store.allDocs({ startkey: 'categoriesMatch_', endkey: 'categoriesMatch_\uffff' });
+    expect(rows.map((r) => r.id)).toEqual(['categoriesMatch_1_A', 'categoriesMatch_2_B']);
+    expect(rows[0]).toMatchObject({ rev: rows[0]?.doc._rev, doc: { week: 12 } });
+  });
+
+  it('gives one handle per name, a fresh empty store after a destroy, and shares documents within a namespace', async () => {
+    const database = memoryDatabase();
+    const store = database.open('kbt');
+    expect(database.open('kbt')).toBe(store);
+    await store.put({ _id: 'connected', lastUsername: 'A' });
+    const twin = memoryDatabase(database.namespace).open('kbt');
+    expect(await twin.get('connected')).toMatchObject({ lastUsername: 'A' });
+    await store.destroy();
+    await expect(store.get('connected')).rejects.toBeDefined();
+    const again = database.open('kbt');
+    expect(again).not.toBe(store);
+    expect(await again.allDocs({ startkey: '', endkey: '\uffff' })).toEqual([]);
+  });
+
+  it('compacts after each write: superseded revisions lose their content', async () => {
+    const db = new PouchDB(`compact${Math.random()}`, { adapter: 'memory', ...storeOptions });
+    const first = await db.put({ _id: 'photos_A', photos: [{ in_no: 1, in_photo: 'AAAA' }] });
+    await db.put({ _id: 'photos_A', _rev: first.rev, photos: [] });
+    await expect(db.get('photos_A', { rev: first.rev })).rejects.toMatchObject({ status: 404 });
+    await db.destroy();
+  });
+});

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { memoryDatabase } from '../platform/db/memory';
+import type { DocStore } from '../platform/ports';
+import { encodeBase64, decodeBase64 } from './base64';
+import { encryptedStore, keyingDocId, type Keying } from './crypto';
+
+const hash = 'E5E9FA1BA31ECD1AE84F75CAAA474F3A663F05F4';
+const otherHash = 'A94A8FE5CCB19BA61C4C0873D391E987982FBBD3';
+const salt = 'cd095dca51099f7ebc5f8ab2de8fe1ae';
+
+const modes: { name: string; keying: (password: string) => Keying }[] = [
+  { name: 'key mode', keying: (password) => ({ mode: 'key', password, salt, iterations: 10 }) },
+  { name: 'password mode', keying: (password) => ({ mode: 'password', password, iterations: 1000 }) },
+];
+
+const secretDoc = { username: 'JDUPONT', password: hash, nom: 'Mélanie DUPONTEL', phone: '0612345678' };
+
+function stores(): { raw: DocStore; second: DocStore } {
+  const ns = `crypto${Math.random().toString(36).slice(2)}`;
+  return { raw: memoryDatabase(ns).open('kbtl'), second: memoryDatabase(ns).open('kbtl') };
+}
+
+async function expectMissing(read: Promise<unknown>): Promise<void> {
+  await expect(read).rejects.toMatchObject({ status: 404, name: 'not_found' });
+}
+
+describe.each(modes)('the encryption layer in $name', ({ keying }) => {
+  it('reads back what it wrote, with PouchDB revisions and conflicts', async () => {
+    const { raw } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    const first = await layer.put({ _id: 'user_JDUPONT', ...secretDoc });
+    expect(await layer.get('user_JDUPONT')).toEqual({ ...secretDoc, _id: 'user_JDUPONT', _rev: first.rev });
+    expect(await layer.rev('user_JDUPONT')).toBe(first.rev);
+    await expect(layer.put({ _id: 'user_JDUPONT', ...secretDoc })).rejects.toMatchObject({ status: 409 });
+    const second = await layer.put({ _id: 'user_JDUPONT', _rev: first.rev, username: 'B' });
+    await expect(layer.put({ _id: 'user_JDUPONT', _rev: first.rev, username: 'C' })).rejects.toMatchObject({
+      status: 409,
+    });
+    expect(await layer.get('user_JDUPONT')).toEqual({ username: 'B', _id: 'user_JDUPONT', _rev: second.rev });
+    await expectMissing(layer.get('nothing'));
+    await expectMissing(layer.rev('nothing'));
+  });
+
+  it('stores every field sealed: the raw document shows only id, revision and ciphertext', async () => {
+    const { raw, second } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    await layer.put({ _id: 'user_JDUPONT', ...secretDoc });
+    const stored = await second.get('user_JDUPONT');
+    expect(Object.keys(stored).sort()).toEqual(['_id', '_rev', 'alg', 'data', 'v']);
+    const text = JSON.stringify(await second.allDocs({ startkey: '', endkey: '\uffff' }));
+    for (const clear of ['"JDUPONT"', hash, 'DUPONTEL', 'Mélanie', '0612345678']) expect(text).not.toContain(clear);
+  });
+
+  it('fails as missing under another key, when tampered, when copied under another id, when not sealed', async () => {
+    const { raw, second } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    await layer.put({ _id: 'user_JDUPONT', ...secretDoc });
+    await expectMissing(encryptedStore(second, keying(otherHash)).get('user_JDUPONT'));
+    await expectMissing(encryptedStore(second, keying(otherHash)).rev('user_JDUPONT'));
+
+    const sealed = await second.get<{ data: string }>('user_JDUPONT');
+    const bytes = decodeBase64(sealed.data);
+    bytes[bytes.length - 20]! ^= 1;
+    await second.put({ ...sealed, data: encodeBase64(bytes) });
+    await expectMissing(layer.get('user_JDUPONT'));
+
+    const good = await layer.put({ _id: 'licences_JDUPONT', licences: [secretDoc] });
+    const { _id: _drop, _rev: _old, ...copy } = await second.get('licences_JDUPONT');
+    await second.put({ _id: 'licences_OTHER', ...copy });
+    await expectMissing(layer.get('licences_OTHER'));
+    expect((await layer.get('licences_JDUPONT'))._rev).toBe(good.rev);
+
+    await second.put({ _id: 'plain', username: 'JDUPONT' });
+    await expectMissing(layer.get('plain'));
+  });
+
+  it('lists through the layer, decrypting and skipping what does not open', async () => {
+    const { raw, second } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    await layer.put({ _id: 'licencesMatch_1_JDUPONT', week: 12 });
+    await layer.put({ _id: 'licencesMatch_2_JDUPONT', week: 13 });
+    await encryptedStore(second, keying(otherHash)).put({ _id: 'licencesMatch_3_JDUPONT', week: 14 });
+    const rows = await layer.allDocs({ startkey: 'licencesMatch_', endkey: 'licencesMatch_\uffff' });
+    expect(rows.map((r) => [r.id, r.doc.week])).toEqual([
+      ['licencesMatch_1_JDUPONT', 12],
+      ['licencesMatch_2_JDUPONT', 13],
+    ]);
+    expect((await layer.allDocs({ startkey: '', endkey: '\uffff' })).map((r) => r.id)).not.toContain(keyingDocId);
+  });
+
+  it('keeps readable across new handles with the same password', async () => {
+    const { raw, second } = stores();
+    await encryptedStore(raw, keying(hash)).put({ _id: 'user_JDUPONT', ...secretDoc });
+    expect(await encryptedStore(second, keying(hash)).get('user_JDUPONT')).toMatchObject(secretDoc);
+  });
+
+  it('fails every operation of a destroyed store', async () => {
+    const { raw } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    await layer.put({ _id: 'a', x: 1 });
+    await raw.destroy();
+    await expect(layer.get('a')).rejects.toBeDefined();
+    await expect(layer.put({ _id: 'b', x: 1 })).rejects.toBeDefined();
+    await expect(layer.allDocs({ startkey: '', endkey: '\uffff' })).rejects.toBeDefined();
+  });
+});
+
+describe('the password mode keying document', () => {
+  it('holds only a random 16-byte salt and the format version, made once per store', async () => {
+    const a = stores();
+    const b = stores();
+    const keying: Keying = { mode: 'password', password: hash, iterations: 1000 };
+    // Two handles keying a fresh store at once agree on one salt.
+    const first = encryptedStore(a.raw, keying);
+    const twin = encryptedStore(a.second, keying);
+    await Promise.all([first.put({ _id: 'x', n: 1 }), twin.put({ _id: 'y', n: 2 })]);
+    expect(await twin.get('x')).toMatchObject({ n: 1 });
+    expect(await first.get('y')).toMatchObject({ n: 2 });
+    await encryptedStore(b.raw, keying).put({ _id: 'x', n: 1 });
+
+    const meta = await a.second.get<{ salt: string }>(keyingDocId);
+    expect(Object.keys(meta).sort()).toEqual(['_id', '_rev', 'format', 'salt']);
+    expect(decodeBase64(meta.salt)).toHaveLength(16);
+    expect((await b.second.get<{ salt: string }>(keyingDocId)).salt).not.toBe(meta.salt);
+    await expect(first.put({ _id: keyingDocId, salt: 'AAAA' })).rejects.toMatchObject({ status: 403 });
+    await expectMissing(first.get(keyingDocId));
+  });
+
+  it('makes every document read as missing when the salt is damaged', async () => {
+    const { raw, second } = stores();
+    const keying: Keying = { mode: 'password', password: hash, iterations: 1000 };
+    await encryptedStore(raw, keying).put({ _id: 'x', n: 1 });
+    const meta = await second.get(keyingDocId);
+    await second.put({ ...meta, salt: 'not base64!' });
+    await expectMissing(encryptedStore(second, keying).get('x'));
+  });
+
+  it('does not open documents of the other mode', async () => {
+    const { raw, second } = stores();
+    await encryptedStore(raw, { mode: 'key', password: hash, salt, iterations: 10 }).put({ _id: 'x', n: 1 });
+    await expectMissing(encryptedStore(second, { mode: 'password', password: hash, iterations: 1000 }).get('x'));
+  });
+});
+
+describe('Base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('round-trips %i bytes as Node writes them', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 255);
+    const text = encodeBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(decodeBase64(text)).toEqual(bytes);
+  });
+
+  it.each(['abc', 'ab!d', 'é123'])('refuses %s', (text) => {
+    expect(() => decodeBase64(text)).toThrow();
+  });
+});
