@@ -18,10 +18,13 @@ function missing(): DocError {
   return Object.assign(new Error('missing'), { name: 'not_found', status: 404, error: true, reason: 'missing' });
 }
 
-/** Wraps a PouchDB database as a DocStore: PouchDB's own behaviour, nothing imitated. */
-export function pouchStore(db: PouchLike, onDestroyed: () => void = () => undefined): DocStore {
+/**
+ * Wraps a PouchDB database as a DocStore: PouchDB's own behaviour, nothing imitated. `name` is the store's
+ * name in the app ("kbt"), whatever prefix the adapter puts before it.
+ */
+export function pouchStore(db: PouchLike, name = db.name, onDestroyed: () => void = () => undefined): DocStore {
   return {
-    name: db.name,
+    name,
     get: <T>(id: string) => db.get(id) as Promise<StoredDoc<T>>,
     // The index alone knows the revision: big documents are not read to rewrite them.
     rev: async (id: string) => {
@@ -66,7 +69,7 @@ export function pouchDatabase(create: (name: string) => PouchLike): DocDatabase 
     open: (name: string) => {
       const known = open.get(name);
       if (known) return known;
-      const store = pouchStore(create(name), () => {
+      const store = pouchStore(create(name), name, () => {
         if (open.get(name) === store) open.delete(name);
       });
       open.set(name, store);
