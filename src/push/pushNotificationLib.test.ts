@@ -25,10 +25,16 @@ function useKey(key: string): void {
 }
 
 /** The token made independently: Node's encoder and HMAC. */
-function expectedToken(address: string, key: string, nowMs: number): { token: string; signature: string; expiry: number } {
+function expectedToken(
+  address: string,
+  key: string,
+  nowMs: number,
+): { token: string; signature: string; expiry: number } {
   const sr = encodeURIComponent(address);
   const expiry = Math.floor(nowMs / 1000) + 3600;
-  const signature = createHmac('sha256', new Uint8Array(Buffer.from(key, 'utf8'))).update(`${sr}\n${expiry}`, 'utf8').digest('base64');
+  const signature = createHmac('sha256', new Uint8Array(Buffer.from(key, 'utf8')))
+    .update(`${sr}\n${expiry}`, 'utf8')
+    .digest('base64');
   return {
     token: `SharedAccessSignature sr=${sr}&sig=${encodeURIComponent(signature)}&se=${expiry}&skn=DefaultListenSharedAccessSignature`,
     signature,
@@ -52,8 +58,11 @@ describe('getToken', () => {
   it.each([
     { address: registrationAddress, ms: signingSecond * 1000 },
     { address: registrationAddress, ms: signingSecond * 1000 + 999 },
-    { address: 'https://hub.example.test/kbt-prod/registrations/abc-123?api-version=2013-08', ms: 1_700_000_000_500 },
-    { address: 'https://hub.example.test/kbt-prod/registrations/é ~*\'()!?a=1&b=2#x', ms: 1_767_225_600_000 },
+    {
+      address: 'https://hub.example.test/kbt-prod/registrations/abc-123?api-version=2013-08',
+      ms: 1_700_000_000_500,
+    },
+    { address: "https://hub.example.test/kbt-prod/registrations/é ~*'()!?a=1&b=2#x", ms: 1_767_225_600_000 },
   ])('signs $address at $ms like an independent implementation', ({ address, ms }) => {
     useKey(testKey);
     p.clock.set(ms);
@@ -78,7 +87,9 @@ describe('getToken', () => {
     useKey(testKey);
     p.clock.set(Date.UTC(2027, 0, 1, 0, 0, 0, 750));
     const token = pushNotificationLib.getToken(registrationAddress);
-    expect(token).toContain('sr=https%3A%2F%2Fhub.example.test%2Fkbt-prod%2FregistrationIDs%2F%3Fapi-version%3D2013-08&');
+    expect(token).toContain(
+      'sr=https%3A%2F%2Fhub.example.test%2Fkbt-prod%2FregistrationIDs%2F%3Fapi-version%3D2013-08&',
+    );
     expect(token).toContain(`&se=${Date.UTC(2027, 0, 1) / 1000 + 3600}&`);
     expect(token.endsWith('&skn=DefaultListenSharedAccessSignature')).toBe(true);
   });
@@ -134,7 +145,9 @@ describe('registration descriptions', () => {
   });
 
   it('describes an iPhone byte for byte', () => {
-    expect(iosRegistrationDescription('a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90')).toBe(
+    expect(
+      iosRegistrationDescription('a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90'),
+    ).toBe(
       '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml">' +
         '<AppleRegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect" xmlns:i="http://www.w3.org/2001/XMLSchema-instance">' +
         '<Tags>KBT-PROD</Tags><DeviceToken>a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90</DeviceToken>' +
@@ -151,7 +164,10 @@ describe('registration descriptions', () => {
 
 describe('registrationIdFromLocation', () => {
   it.each([
-    ['https://hub.example.test/kbt-prod/registrationIDs/2372532420827572008-85883004107185159-4?api-version=2013-08', '2372532420827572008-85883004107185159-4'],
+    [
+      'https://hub.example.test/kbt-prod/registrationIDs/2372532420827572008-85883004107185159-4?api-version=2013-08',
+      '2372532420827572008-85883004107185159-4',
+    ],
     ['https://hub.example.test/kbt-prod/registrationIDs/abc-1', 'abc-1'],
     ['/kbt-prod/registrationIDs/id?x=1?y=2', 'id'],
     ['https://hub.example.test/kbt-prod/registrationIDs/?api-version=2013-08', null],
@@ -166,18 +182,35 @@ describe('registrationIdFromLocation', () => {
 });
 
 describe('init', () => {
-  it.each(['android', 'Android', 'amazon-fireos', 'browser'])('registers %s for channel events under the sender', (name) => {
-    p.device.name = name;
-    pushNotificationLib.init();
-    expect(app.pushNotification).toBe(p.push);
-    expect(p.push.registrations).toEqual([{ kind: 'android', senderID: Project.androidSenderId, onChannelEvent: expect.any(Function) as unknown }]);
-  });
+  it.each(['android', 'Android', 'amazon-fireos', 'browser'])(
+    'registers %s for channel events under the sender',
+    (name) => {
+      p.device.name = name;
+      pushNotificationLib.init();
+      expect(app.pushNotification).toBe(p.push);
+      expect(p.push.registrations).toEqual([
+        {
+          kind: 'android',
+          senderID: Project.androidSenderId,
+          onChannelEvent: expect.any(Function) as unknown,
+        },
+      ]);
+    },
+  );
 
   it('registers iOS for badge, sound and alert, the token going to the iOS handler', () => {
     p.device.name = 'iOS';
     const handler = vi.spyOn(pushNotificationLib, 'iosChannelHandler').mockImplementation(() => undefined);
     pushNotificationLib.init();
-    expect(p.push.registrations).toEqual([{ kind: 'ios', badge: 'true', sound: 'true', alert: 'true', onNotification: expect.any(Function) as unknown }]);
+    expect(p.push.registrations).toEqual([
+      {
+        kind: 'ios',
+        badge: 'true',
+        sound: 'true',
+        alert: 'true',
+        onNotification: expect.any(Function) as unknown,
+      },
+    ]);
     p.push.succeed('token-1');
     expect(handler).toHaveBeenCalledWith('token-1');
   });
@@ -203,12 +236,17 @@ describe('channel events and notifications', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it.each([{ regid: '' }, { regid: undefined }])('sends nothing for a "registered" event with regid $regid', ({ regid }) => {
-    const send = vi.spyOn(p.http, 'send');
-    pushNotificationLib.androidChannelHandler(regid === undefined ? { event: 'registered' } : { event: 'registered', regid });
-    expect(send).not.toHaveBeenCalled();
-    expect(app.registrationId).toBeNull();
-  });
+  it.each([{ regid: '' }, { regid: undefined }])(
+    'sends nothing for a "registered" event with regid $regid',
+    ({ regid }) => {
+      const send = vi.spyOn(p.http, 'send');
+      pushNotificationLib.androidChannelHandler(
+        regid === undefined ? { event: 'registered' } : { event: 'registered', regid },
+      );
+      expect(send).not.toHaveBeenCalled();
+      expect(app.registrationId).toBeNull();
+    },
+  );
 
   it('shows the alert, plays the sound and sets the badge of a full notification', () => {
     p.device.name = 'iOS';

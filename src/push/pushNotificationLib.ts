@@ -20,10 +20,17 @@ const gcmStylePlatformNames = [...androidPlatformNames, 'browser'];
 const ignore = (): undefined => undefined;
 
 function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' }[c]};`);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": 'apos' }[c]};`,
+  );
 }
 
-function description(element: 'GcmRegistrationDescription' | 'AppleRegistrationDescription', handleElement: string, handle: string): string {
+function description(
+  element: 'GcmRegistrationDescription' | 'AppleRegistrationDescription',
+  handleElement: string,
+  handle: string,
+): string {
   return (
     `<entry xmlns="${atomNamespace}"><content type="application/xml">` +
     `<${element} xmlns="${hubNamespace}" xmlns:i="${schemaInstanceNamespace}">` +
@@ -84,13 +91,23 @@ export const pushNotificationLib = {
     try {
       if (gcmStylePlatformNames.includes(platform.device.platformName())) {
         facility.register(
-          { kind: 'android', senderID: Project.androidSenderId, onChannelEvent: (event) => pushNotificationLib.androidChannelHandler(event) },
+          {
+            kind: 'android',
+            senderID: Project.androidSenderId,
+            onChannelEvent: (event) => pushNotificationLib.androidChannelHandler(event),
+          },
           ignore,
           ignore,
         );
       } else {
         facility.register(
-          { kind: 'ios', badge: 'true', sound: 'true', alert: 'true', onNotification: (n) => pushNotificationLib.onNotificationAPN(n) },
+          {
+            kind: 'ios',
+            badge: 'true',
+            sound: 'true',
+            alert: 'true',
+            onNotification: (n) => pushNotificationLib.onNotificationAPN(n),
+          },
           (token) => pushNotificationLib.iosChannelHandler(token),
           ignore,
         );
@@ -123,8 +140,12 @@ export const pushNotificationLib = {
 
   onNotificationAPN(notification: PushNotificationPayload): void {
     showNotice(notification.alert);
-    if (typeof notification.sound === 'string' && notification.sound !== '') platform.device.playSound(notification.sound);
-    const badge = typeof notification.badge === 'string' && notification.badge.trim() !== '' ? Number(notification.badge) : notification.badge;
+    if (typeof notification.sound === 'string' && notification.sound !== '')
+      platform.device.playSound(notification.sound);
+    const badge =
+      typeof notification.badge === 'string' && notification.badge.trim() !== ''
+        ? Number(notification.badge)
+        : notification.badge;
     if (typeof badge === 'number' && Number.isFinite(badge)) {
       try {
         app.pushNotification?.setBadge(badge).catch(ignore);
@@ -165,7 +186,10 @@ export const pushNotificationLib = {
       await platform.http.send({
         method: 'PUT',
         url: address,
-        headers: { Authorization: pushNotificationLib.getToken(address), 'Content-Type': 'application/atom+xml' },
+        headers: {
+          Authorization: pushNotificationLib.getToken(address),
+          'Content-Type': 'application/atom+xml',
+        },
         body: registrationDescription,
       }).response;
     } catch {
@@ -199,8 +223,15 @@ export const pushNotificationLib = {
       }
       if (code < 0x80) out += String.fromCharCode(code);
       else if (code < 0x800) out += String.fromCharCode(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-      else if (code < 0x10000) out += String.fromCharCode(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-      else out += String.fromCharCode(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+      else if (code < 0x10000)
+        out += String.fromCharCode(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+      else
+        out += String.fromCharCode(
+          0xf0 | (code >> 18),
+          0x80 | ((code >> 12) & 0x3f),
+          0x80 | ((code >> 6) & 0x3f),
+          0x80 | (code & 0x3f),
+        );
     }
     return out;
   },

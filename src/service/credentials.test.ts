@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { formUserName, hashPassword } from './credentials';
 
-const nodeSha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
+const nodeSha1 = (text: string): string =>
+  createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 
 describe('hashPassword', () => {
   it.each([

@@ -52,10 +52,22 @@ describe('parseDayMonthYear', () => {
     expect(parseDayMonthYear('01/01/0050')?.getFullYear()).toBe(50);
   });
 
-  it.each(['', '01/02', '01/02/26', '2026-02-01', '01-02-2026', '32/01/2026', '29/02/2027', '00/01/2026', '01/13/2026', '01/02/2026x', '01/02 à 09h05', null, undefined, 20260201])(
-    '%j is malformed',
-    (text) => {
-      expect(parseDayMonthYear(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '01/02',
+    '01/02/26',
+    '2026-02-01',
+    '01-02-2026',
+    '32/01/2026',
+    '29/02/2027',
+    '00/01/2026',
+    '01/13/2026',
+    '01/02/2026x',
+    '01/02 à 09h05',
+    null,
+    undefined,
+    20260201,
+  ])('%j is malformed', (text) => {
+    expect(parseDayMonthYear(text)).toBeNull();
+  });
 });

@@ -5,7 +5,18 @@ import type { Compet, Licence, Match } from './records';
 import { Utils } from './shaping';
 
 function licence(fields: Partial<Licence>): Licence {
-  return { in_no: 1, in_nom: 'N', in_prenom: 'P', li_di_fonc: 'J', lc_tri: 1, li_statut: 'A', tl_lib: 'T', lc_lib: 'L', sc_lib: 'S', ...fields };
+  return {
+    in_no: 1,
+    in_nom: 'N',
+    in_prenom: 'P',
+    li_di_fonc: 'J',
+    lc_tri: 1,
+    li_statut: 'A',
+    tl_lib: 'T',
+    lc_lib: 'L',
+    sc_lib: 'S',
+    ...fields,
+  };
 }
 
 function match(ma_no: number, cr_nb_but: number | null, cv_nb_but: number | null): Match {
@@ -25,7 +36,16 @@ function match(ma_no: number, cr_nb_but: number | null, cv_nb_but: number | null
   };
 }
 
-const contactNames = ['coordonneeEa', 'coordonneeEo', 'coordonneeEp', 'coordonneeMp', 'coordonneeMt', 'coordonneeTa', 'coordonneeTd', 'coordonneeTt'] as const;
+const contactNames = [
+  'coordonneeEa',
+  'coordonneeEo',
+  'coordonneeEp',
+  'coordonneeMp',
+  'coordonneeMt',
+  'coordonneeTa',
+  'coordonneeTd',
+  'coordonneeTt',
+] as const;
 
 function contacts(l: Licence): Record<string, unknown> {
   return Object.fromEntries(contactNames.map((name) => [name, l[name]]));
@@ -72,7 +92,19 @@ describe('season year', () => {
 describe('contact details', () => {
   it.each([
     { coords: 'MP:0601020304,EA:', want: { coordonneeMp: '0601020304' } },
-    { coords: 'EA:a@b.fr,EO:c@d.fr,EP:e@f.fr,MP:06,MT:07,TA:01,TD:02,TT:03', want: { coordonneeEa: 'a@b.fr', coordonneeEo: 'c@d.fr', coordonneeEp: 'e@f.fr', coordonneeMp: '06', coordonneeMt: '07', coordonneeTa: '01', coordonneeTd: '02', coordonneeTt: '03' } },
+    {
+      coords: 'EA:a@b.fr,EO:c@d.fr,EP:e@f.fr,MP:06,MT:07,TA:01,TD:02,TT:03',
+      want: {
+        coordonneeEa: 'a@b.fr',
+        coordonneeEo: 'c@d.fr',
+        coordonneeEp: 'e@f.fr',
+        coordonneeMp: '06',
+        coordonneeMt: '07',
+        coordonneeTa: '01',
+        coordonneeTd: '02',
+        coordonneeTt: '03',
+      },
+    },
     { coords: 'MP:0601,MP:0702', want: { coordonneeMp: '0702' } },
     { coords: 'MP:0601,MP', want: {} },
     { coords: 'EA:x:y', want: { coordonneeEa: 'x' } },
@@ -128,15 +160,31 @@ describe('category labels', () => {
 
 describe('fixtures and results', () => {
   beforeEach(() => resetGlobals());
-  const compet: Compet = { cp_no: 7, ph_no: 1, gp_no: 3, cp_typ: 'CH', cp_nom: 'Coupe', gp_lib: 'Poule A', ph_lib: 'Phase 1' };
+  const compet: Compet = {
+    cp_no: 7,
+    ph_no: 1,
+    gp_no: 3,
+    cp_typ: 'CH',
+    cp_nom: 'Coupe',
+    gp_lib: 'Poule A',
+    ph_lib: 'Phase 1',
+  };
 
   it('files only two nulls as a fixture, and appends in the answer order', () => {
     Project.result.push(match(1, 2, 1));
-    const answer = [match(10, null, null), match(11, 0, 0), match(12, null, 2), match(13, 0, null), match(14, null, null)];
+    const answer = [
+      match(10, null, null),
+      match(11, 0, 0),
+      match(12, null, 2),
+      match(13, 0, null),
+      match(14, null, null),
+    ];
     Utils.createCompetitionReferences(answer, compet);
     expect(Project.calendar.map((m) => m.ma_no)).toEqual([10, 14]);
     expect(Project.result.map((m) => m.ma_no)).toEqual([1, 11, 12, 13]);
-    expect(answer.every((m) => m.cp_nom === 'Coupe' && m.gp_lib === 'Poule A' && m.ph_lib === 'Phase 1')).toBe(true);
+    expect(
+      answer.every((m) => m.cp_nom === 'Coupe' && m.gp_lib === 'Poule A' && m.ph_lib === 'Phase 1'),
+    ).toBe(true);
   });
 });
 
@@ -166,30 +214,57 @@ describe('licence order', () => {
       licence({ lc_tri: 9, li_di_fonc: 'B', in_nom: 'Z' }),
       licence({ lc_tri: 9, li_di_fonc: 'B', in_nom: 'M' }),
     ];
-    expect(Utils.sortLicencesByTypeAndUserName(input).map((l) => [l.lc_tri, l.li_di_fonc, l.in_nom])).toEqual([
-      [9, 'B', 'M'],
-      [9, 'B', 'Z'],
-      [9, 'Z', 'Z'],
-      [10, 'A', 'A'],
-    ]);
+    expect(Utils.sortLicencesByTypeAndUserName(input).map((l) => [l.lc_tri, l.li_di_fonc, l.in_nom])).toEqual(
+      [
+        [9, 'B', 'M'],
+        [9, 'B', 'Z'],
+        [9, 'Z', 'Z'],
+        [10, 'A', 'A'],
+      ],
+    );
   });
 
   it('puts null after values and a missing key after null', () => {
     const missing = licence({ in_nom: 'missing' });
     delete (missing as Partial<Licence>).lc_tri;
-    const input = [missing, licence({ lc_tri: null, in_nom: 'null' }), licence({ lc_tri: 2, in_nom: 'two' }), licence({ lc_tri: -1, in_nom: 'minus' })];
-    expect(Utils.sortLicencesByTypeAndUserName(input).map((l) => l.in_nom)).toEqual(['minus', 'two', 'null', 'missing']);
+    const input = [
+      missing,
+      licence({ lc_tri: null, in_nom: 'null' }),
+      licence({ lc_tri: 2, in_nom: 'two' }),
+      licence({ lc_tri: -1, in_nom: 'minus' }),
+    ];
+    expect(Utils.sortLicencesByTypeAndUserName(input).map((l) => l.in_nom)).toEqual([
+      'minus',
+      'two',
+      'null',
+      'missing',
+    ]);
   });
 
   it('keeps the input order of licences equal on every key', () => {
     const input = Array.from({ length: 30 }, (_, i) => licence({ in_no: i, lc_tri: i % 3 }));
     const sorted = Utils.sortLicencesByTypeAndUserName(input);
-    expect(sorted.map((l) => l.in_no)).toEqual([...input].filter((l) => l.lc_tri === 0).concat(input.filter((l) => l.lc_tri === 1), input.filter((l) => l.lc_tri === 2)).map((l) => l.in_no));
+    expect(sorted.map((l) => l.in_no)).toEqual(
+      [...input]
+        .filter((l) => l.lc_tri === 0)
+        .concat(
+          input.filter((l) => l.lc_tri === 1),
+          input.filter((l) => l.lc_tri === 2),
+        )
+        .map((l) => l.in_no),
+    );
   });
 
   it('orders texts by code units, not by locale', () => {
     const input = ['é', 'e', 'E', 'f', 'Z', 'a'].map((in_nom) => licence({ in_nom }));
-    expect(Utils.sortLicencesByTypeAndUserName(input).map((l) => l.in_nom)).toEqual(['E', 'Z', 'a', 'e', 'f', 'é']);
+    expect(Utils.sortLicencesByTypeAndUserName(input).map((l) => l.in_nom)).toEqual([
+      'E',
+      'Z',
+      'a',
+      'e',
+      'f',
+      'é',
+    ]);
   });
 });
 

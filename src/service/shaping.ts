@@ -107,7 +107,8 @@ export const Utils = {
   convertCoordsLicences(list: Licence[]): Licence[] {
     for (const licence of list) {
       licence.isChecked = false;
-      const values = typeof licence.coords === 'string' && licence.coords !== '' ? parseCoords(licence.coords) : null;
+      const values =
+        typeof licence.coords === 'string' && licence.coords !== '' ? parseCoords(licence.coords) : null;
       for (const code of contactCodes) licence[contactFields[code]] = values?.get(code) ?? '';
     }
     return list;

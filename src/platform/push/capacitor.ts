@@ -19,7 +19,9 @@ function textOf(value: unknown): string | undefined {
 
 function messageText(notification: PushNotificationSchema): string | undefined {
   const data = (notification.data ?? {}) as Record<string, unknown>;
-  return textOf(notification.body) ?? textOf(notification.title) ?? textOf(data.message) ?? textOf(data.alert);
+  return (
+    textOf(notification.body) ?? textOf(notification.title) ?? textOf(data.message) ?? textOf(data.alert)
+  );
 }
 
 function iosPayload(notification: PushNotificationSchema): PushNotificationPayload {
@@ -36,11 +38,19 @@ function iosPayload(notification: PushNotificationSchema): PushNotificationPaylo
 }
 
 export class CapacitorPush implements PushFacility {
-  register(options: PushRegisterOptions, onSuccess: (result: string) => void, onError: (error: unknown) => void): void {
+  register(
+    options: PushRegisterOptions,
+    onSuccess: (result: string) => void,
+    onError: (error: unknown) => void,
+  ): void {
     this.start(options, onSuccess, onError).catch((error: unknown) => onError(error));
   }
 
-  private async start(options: PushRegisterOptions, onSuccess: (result: string) => void, onError: (error: unknown) => void): Promise<void> {
+  private async start(
+    options: PushRegisterOptions,
+    onSuccess: (result: string) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void> {
     await PushNotifications.removeAllListeners();
     await PushNotifications.addListener('registration', (token) => {
       if (options.kind === 'android') options.onChannelEvent({ event: 'registered', regid: token.value });

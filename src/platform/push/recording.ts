@@ -7,7 +7,11 @@ export class RecordingPush implements PushFacility {
   private success: ((result: string) => void) | null = null;
   private error: ((error: unknown) => void) | null = null;
 
-  register(options: PushRegisterOptions, onSuccess: (result: string) => void, onError?: (error: unknown) => void): void {
+  register(
+    options: PushRegisterOptions,
+    onSuccess: (result: string) => void,
+    onError?: (error: unknown) => void,
+  ): void {
     this.registrations.push(options);
     this.success = onSuccess;
     this.error = onError ?? null;

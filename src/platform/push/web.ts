@@ -33,7 +33,11 @@ export class WebPush implements PushFacility {
 
   constructor(private readonly origin: string) {}
 
-  register(options: PushRegisterOptions, onSuccess: (result: string) => void, onError: (error: unknown) => void): void {
+  register(
+    options: PushRegisterOptions,
+    onSuccess: (result: string) => void,
+    onError: (error: unknown) => void,
+  ): void {
     openChannel(this.origin)
       .then((channelId) => {
         this.listen(channelId, options);
