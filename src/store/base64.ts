@@ -23,6 +23,16 @@ for (let i = 0; i < 4096; i++) {
   pairTable[i] = littleEndian ? first | (second << 8) : (first << 8) | second;
 }
 
+// Two input characters per lookup on the way back: 12 bits per entry, -1 for anything outside the alphabet.
+const pairDecodeTable = new Int16Array(65536).fill(-1);
+for (let a = 0; a < 64; a++) {
+  for (let b = 0; b < 64; b++) {
+    const first = encodeTable[a]!;
+    const second = encodeTable[b]!;
+    pairDecodeTable[littleEndian ? first | (second << 8) : (first << 8) | second] = (a << 6) | b;
+  }
+}
+
 interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
 }
@@ -66,22 +76,23 @@ export function encodeBase64(bytes: Uint8Array): string {
 export function decodeBase64(text: string): Uint8Array {
   if (nativeDecode) return nativeDecode(text);
   if (text.length % 4 !== 0) throw new Error('bad base64');
-  const input = asciiEncoder.encode(text);
+  const encoded = asciiEncoder.encode(text);
+  const input = encoded.byteOffset % 2 === 0 ? encoded : encoded.slice();
   if (input.length !== text.length) throw new Error('bad base64');
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((input.length / 4) * 3 - pad);
   const d = decodeTable;
+  const pd = pairDecodeTable;
+  const pairs = new Uint16Array(input.buffer, input.byteOffset, input.length >>> 1);
   let j = 0;
   const full = pad > 0 ? input.length - 4 : input.length;
   let bad = 0;
   let i = 0;
-  for (; i < full; i += 4, j += 3) {
-    const a = d[input[i]!]!;
-    const b = d[input[i + 1]!]!;
-    const c = d[input[i + 2]!]!;
-    const e = d[input[i + 3]!]!;
-    bad |= a | b | c | e;
-    const n = (a << 18) | (b << 12) | (c << 6) | e;
+  for (let k = 0; i < full; i += 4, j += 3, k += 2) {
+    const high = pd[pairs[k]!]!;
+    const low = pd[pairs[k + 1]!]!;
+    bad |= high | low;
+    const n = (high << 12) | low;
     out[j] = n >>> 16;
     out[j + 1] = (n >>> 8) & 255;
     out[j + 2] = n & 255;
