@@ -138,7 +138,7 @@ describe('registration descriptions', () => {
   it('describes an Android phone byte for byte', () => {
     expect(androidRegistrationDescription('APA91b-xyz_09:k')).toBe(
       '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml">' +
-        '<GcmRegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect" xmlns:i="http://www.w3.org/2001/XMLSchema-instance">' +
+        '<GcmRegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
         '<Tags>KBT-PROD</Tags><GcmRegistrationId>APA91b-xyz_09:k</GcmRegistrationId>' +
         '</GcmRegistrationDescription></content></entry>',
     );
@@ -149,7 +149,7 @@ describe('registration descriptions', () => {
       iosRegistrationDescription('a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90'),
     ).toBe(
       '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml">' +
-        '<AppleRegistrationDescription xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect" xmlns:i="http://www.w3.org/2001/XMLSchema-instance">' +
+        '<AppleRegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
         '<Tags>KBT-PROD</Tags><DeviceToken>a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90</DeviceToken>' +
         '</AppleRegistrationDescription></content></entry>',
     );

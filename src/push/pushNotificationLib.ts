@@ -33,7 +33,7 @@ function description(
 ): string {
   return (
     `<entry xmlns="${atomNamespace}"><content type="application/xml">` +
-    `<${element} xmlns="${hubNamespace}" xmlns:i="${schemaInstanceNamespace}">` +
+    `<${element} xmlns:i="${schemaInstanceNamespace}" xmlns="${hubNamespace}">` +
     `<Tags>${escapeXml(Project.serveurAzureTag)}</Tags><${handleElement}>${escapeXml(handle)}</${handleElement}>` +
     `</${element}></content></entry>`
   );
