@@ -258,6 +258,32 @@ describe('failing stores', () => {
     expect(await localDb.connectedUser()).toBe(clubUser.username);
   });
 
+  it('never throws on bad arguments to the saves', async () => {
+    await localDb.init(clubUser.password);
+    Project.username = 'U';
+    expect(() => {
+      localDb.set.categoriesMatch(1, null as never);
+      localDb.set.listeMatch(null as never);
+      localDb.set.licencesMatch(null as never, null as never);
+      localDb.set.licencesMatch({ ma_no: 3 } as never, null as never);
+    }).not.toThrow();
+    await localDb.settled();
+    expect(await localDb.get.categoriesMatch(1)).toMatchObject({ categories: [] });
+  });
+
+  it.each([
+    ['calendar', { calendar: 'damaged' }, () => localDb.get.calendar(), () => Project.calendar],
+    ['groupes', {}, () => localDb.get.groupes(), () => Project.groupes],
+    ['club', { club: [1] }, () => localDb.get.club(), () => Project.infosClub],
+  ] as const)('fails the %s load on a damaged document and leaves Project as it was', async (kind, content, load, field) => {
+    await localDb.init(clubUser.password);
+    Project.username = 'U';
+    await app.db!.put({ _id: `${kind}_U`, ...content });
+    const before = field();
+    await expect(load()).rejects.toMatchObject({ status: 404 });
+    expect(field()).toBe(before);
+  });
+
   it('writes nothing to "kbtl" through a handle without the encryption layer', async () => {
     fillClub();
     app.dbc = platform.db.open('kbtl');

@@ -206,6 +206,7 @@ function consultedEntry(value: unknown): ConsultedMatch | null {
 }
 
 function setListeMatch(entry: ConsultedMatch): void {
+  if (!isRecord(entry) || typeof entry.ma_no !== 'number') return;
   let store: DocStore;
   try {
     store = plainStore();
@@ -291,7 +292,7 @@ function saveField(id: (u: string) => string, docField: string, value: unknown):
   void upsert(plainStore, id(username()), { [docField]: Array.isArray(value) ? [...(value as unknown[])] : value });
 }
 
-const set = {
+const saves = {
   user(): void {
     void upsert(secureStore, docIds.user(username()), {
       username: Project.username,
@@ -341,18 +342,33 @@ const set = {
   licencesMatch: setLicencesMatch,
   categoriesMatch(ma_no: number, labels: string[]): void {
     void upsert(plainStore, docIds.categoriesMatch(ma_no, username()), {
-      categories: [...labels],
+      categories: Array.isArray(labels) ? [...labels] : [],
       week: currentWeekNumber(),
     });
   },
   sousCategoriesMatch(ma_no: number, labels: string[]): void {
     void upsert(plainStore, docIds.sousCategoriesMatch(ma_no, username()), {
-      sousCategories: [...labels],
+      sousCategories: Array.isArray(labels) ? [...labels] : [],
       week: currentWeekNumber(),
     });
   },
   listeMatch: setListeMatch,
 };
+
+/** A save never throws nor rejects: a failure is dropped, and the next save writes the data again. */
+function silent<A extends unknown[]>(save: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      save(...args);
+    } catch {
+      // dropped
+    }
+  };
+}
+
+const set: typeof saves = Object.fromEntries(
+  Object.entries(saves).map(([name, save]) => [name, silent(save as (...args: unknown[]) => void)]),
+) as typeof saves;
 
 // ---- reads --------------------------------------------------------------------------------------------
 
