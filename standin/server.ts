@@ -1,0 +1,567 @@
+/**
+ * The stand-in federation service and notification hub: one loopback HTTP server that also serves the built
+ * app, so that everything is same-origin. Test mode adds a control interface for faults and inspection.
+ */
+import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { settings } from '../src/settings';
+import { competKey, demoAccounts, demoClub, demoPassword, isDemoAccount, type DemoAccount, type DemoClub } from './demo-data';
+import { parseDescription, verifyToken } from './hub';
+import type { FaultRule, LoggedRequest, Registration } from './types';
+
+export type { FaultRule, LoggedRequest, Registration } from './types';
+
+export interface StandinOptions {
+  /** 0 = a free port (tests); default from PORT or 8080. */
+  port?: number;
+  /** Default from HOST or '127.0.0.1'. */
+  host?: string;
+  /** Folder of the built app to serve at '/', null = none (Node tests). */
+  distDir?: string | null;
+  /** Control interface on (/__control/...), only then. */
+  test?: boolean;
+  /** The server's "today" for the demo data (default: now). */
+  today?: Date;
+  /** Initial minimum app version (default '0.0.0'). */
+  minVersion?: string;
+  /** Shared access key the hub checks (default settings.serveurAzureSharedAccessKey). */
+  hubKey?: string;
+}
+
+export interface Standin {
+  /** Origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export const servicePrefix = '/kbt/wbs/api/v2.0';
+export const hubPrefix = '/kbt-prod/';
+const hubApiVersion = '2013-08';
+
+/** -1, 0 or 1: dotted numeric versions, missing parts counting as 0. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string): number[] => v.split('.').map((p) => Number.parseInt(p, 10) || 0);
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+export function passwordHash(clear: string): string {
+  return createHash('sha1').update(clear, 'utf8').digest('hex').toUpperCase();
+}
+
+interface ActiveFault {
+  pattern: RegExp;
+  rule: FaultRule;
+  remaining: number;
+}
+
+interface Channel {
+  clients: Set<ServerResponse>;
+  /** Messages sent while no client listened; delivered to the next one. */
+  queue: string[];
+}
+
+class Answer {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' },
+  ) {}
+}
+
+const json = (status: number, value: unknown): Answer => new Answer(status, JSON.stringify(value));
+const failure = (status: number, message: string): Answer => json(status, { code: status, message });
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** Files the browser must check on every load; everything under /assets/ is content-hashed. */
+function cacheControl(pathname: string): string {
+  if (pathname.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+class StandinServer {
+  private readonly passwords = new Map<DemoAccount, string>();
+  private maintenance = false;
+  private minVersion: string;
+  private faults: ActiveFault[] = [];
+  private log: LoggedRequest[] = [];
+  private readonly registrations = new Map<string, Registration | null>();
+  private readonly channels = new Map<string, Channel>();
+  private readonly sockets = new Set<Socket>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly bodies = new Map<string, string>();
+  private readonly root: string | null;
+
+  constructor(private readonly options: Required<Pick<StandinOptions, 'test' | 'hubKey' | 'minVersion'>> & StandinOptions) {
+    this.minVersion = options.minVersion;
+    this.root = options.distDir ? resolve(options.distDir) : null;
+    this.resetState();
+  }
+
+  private resetState(): void {
+    this.passwords.clear();
+    for (const name of demoAccounts) this.passwords.set(name, demoPassword);
+    this.maintenance = false;
+    this.minVersion = this.options.minVersion;
+    this.faults = [];
+    this.log = [];
+    this.registrations.clear();
+  }
+
+  private today(): Date {
+    return this.options.today ?? new Date();
+  }
+
+  track(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+  }
+
+  shutdown(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+
+  /** Resolves after `ms`, or at once when the server closes (the socket is gone by then). */
+  private sleep(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        done();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = req.url ?? '/';
+    const pathname = path.split('?')[0]!;
+    if (this.options.test && pathname.startsWith('/__control/')) {
+      const body = await readBody(req);
+      send(res, this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body));
+      return;
+    }
+
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      const text = headerText(value);
+      if (text !== undefined) headers[name.toLowerCase()] = text;
+    }
+    const entry: LoggedRequest = { start: Date.now(), end: 0, method: req.method ?? 'GET', path, headers, body: '', status: 0 };
+    this.log.push(entry);
+    res.on('finish', () => {
+      entry.end = Date.now();
+      entry.status = res.statusCode;
+    });
+    res.on('close', () => {
+      if (entry.end === 0) {
+        entry.end = Date.now();
+        entry.status = res.headersSent ? res.statusCode : 0;
+      }
+    });
+    entry.body = await readBody(req);
+
+    const fault = this.takeFault(path);
+    if (fault) {
+      if (fault.hang) return; // the socket stays open until the client gives up or the server closes
+      if (fault.delayMs !== undefined && fault.delayMs > 0) await this.sleep(fault.delayMs);
+      if (res.destroyed) return;
+      if (fault.status !== undefined || fault.body !== undefined) {
+        const status = fault.status ?? 500;
+        const body = fault.body ?? JSON.stringify({ code: status, message: 'Erreur simulée' });
+        send(res, new Answer(status, body, { 'content-type': looksLikeJson(body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' }));
+        return;
+      }
+    }
+
+    if (pathname === servicePrefix || pathname.startsWith(`${servicePrefix}/`)) {
+      send(res, this.service(req, pathname.slice(servicePrefix.length), entry.body));
+    } else if (pathname.startsWith(hubPrefix)) {
+      send(res, this.hub(req, path, entry.body));
+    } else if (pathname.startsWith('/__push/')) {
+      this.push(req, res, pathname.slice('/__push/'.length));
+    } else {
+      await this.file(req, res, pathname);
+    }
+  }
+
+  private takeFault(path: string): FaultRule | null {
+    for (const fault of this.faults) {
+      if (fault.remaining > 0 && fault.pattern.test(path)) {
+        fault.remaining -= 1;
+        return fault.rule;
+      }
+    }
+    return null;
+  }
+
+  // --- Service ------------------------------------------------------------------------------------------
+
+  private service(req: IncomingMessage, route: string, body: string): Answer {
+    if (this.maintenance) return failure(419, 'Maintenance en cours');
+    const user = this.authenticate(headerText(req.headers.authorization));
+    if (user instanceof Answer) return user;
+    const club = demoClub(user, this.today());
+    if (!club) return failure(406, 'Utilisateur inconnu');
+    const method = req.method ?? 'GET';
+    const cl_no = club.connect[0]!.cl_no;
+    const ownClub = (text: string): boolean => Number(text) === cl_no;
+
+    if (route === '/connect/') {
+      if (method !== 'POST') return failure(405, 'Méthode non autorisée');
+      let version: unknown;
+      try {
+        version = (JSON.parse(body) as { version?: unknown } | null)?.version;
+      } catch {
+        return failure(400, 'Corps de requête invalide');
+      }
+      if (compareVersions(typeof version === 'string' ? version : '0', this.minVersion) < 0) {
+        return failure(418, 'Version de l’application trop ancienne');
+      }
+      return this.data(club, 'connect', () => club.connect);
+    }
+    if (method !== 'GET') return failure(405, 'Méthode non autorisée');
+    if (route === '/param') return this.data(club, 'param', () => club.params);
+
+    const parts = route.split('/').slice(1);
+    const [name, ...args] = parts;
+    if (!args.every((a) => /^\d+$/.test(a))) return failure(404, 'Ressource inconnue');
+    const arity: Record<string, number> = {
+      infoclub: 1, infolicences: 2, licences: 1, groupes: 1, calendar: 1, compets: 1, classement: 4, calendrier: 4, licenceelligibles: 2,
+    };
+    if (name === undefined || arity[name] !== args.length) return failure(404, 'Ressource inconnue');
+    const clubArg = name === 'licenceelligibles' ? args[1]! : args[0]!;
+    if (!ownClub(clubArg)) return failure(403, 'Accès refusé à ce club');
+
+    switch (name) {
+      case 'infoclub':
+        return this.data(club, name, () => club.infoclub);
+      case 'infolicences':
+        return this.data(club, name, () => club.infolicences);
+      case 'licences':
+        return this.data(club, name, () => club.licences);
+      case 'groupes':
+        return this.data(club, name, () => club.groupes);
+      case 'calendar':
+        return this.data(club, name, () => club.calendar);
+      case 'compets':
+        return this.data(club, name, () => club.compets);
+      case 'classement':
+      case 'calendrier': {
+        const key = competKey({ cp_no: Number(args[1]), ph_no: Number(args[2]), gp_no: Number(args[3]) });
+        const table = (name === 'classement' ? club.classement : club.calendrier).get(key);
+        if (!table) return failure(404, 'Compétition inconnue');
+        return this.data(club, `${name}/${key}`, () => table);
+      }
+      case 'licenceelligibles': {
+        const ma_no = Number(args[0]);
+        if (!club.eligible.has(ma_no)) return failure(404, 'Match inconnu');
+        const answer = club.eligible.get(ma_no);
+        if (!answer) return json(404, { code: 419, message: 'Aucune licence éligible' });
+        return this.data(club, `eligible/${ma_no}`, () => answer);
+      }
+    }
+    return failure(404, 'Ressource inconnue');
+  }
+
+  /** The `{"data": ...}` answer, its text kept: the large club's licences weigh tens of megabytes. */
+  private data(club: DemoClub, name: string, value: () => unknown): Answer {
+    const key = `${club.username}|${club.connect[0]!.cs_dat_fin_enr_lic_extra}|${this.today().toDateString()}|${name}`;
+    let body = this.bodies.get(key);
+    if (body === undefined) {
+      body = JSON.stringify({ data: value() });
+      this.bodies.set(key, body);
+    }
+    return new Answer(200, body);
+  }
+
+  /** The account named by a Basic Authorization value of "USER:SHA1HEX" (ISO-8859-1), or the refusal. */
+  private authenticate(header: string | undefined): DemoAccount | Answer {
+    const match = header === undefined ? null : /^Basic ([A-Za-z0-9+/=]+)$/.exec(header.trim());
+    if (!match) return failure(403, 'Authentification requise');
+    const joined = Buffer.from(match[1]!, 'base64').toString('latin1');
+    const colon = joined.indexOf(':');
+    if (colon < 0) return failure(403, 'Authentification invalide');
+    const username = joined.slice(0, colon);
+    const password = joined.slice(colon + 1);
+    if (!isDemoAccount(username)) return failure(406, 'Utilisateur inconnu');
+    if (password !== passwordHash(this.passwords.get(username) ?? demoPassword)) return failure(403, 'Mot de passe erroné');
+    return username;
+  }
+
+  // --- Hub ----------------------------------------------------------------------------------------------
+
+  private hub(req: IncomingMessage, path: string, body: string): Answer {
+    const origin = `http://${req.headers.host ?? ''}`;
+    const [pathname, query = ''] = path.split('?') as [string, string?];
+    const params = new URLSearchParams(query);
+    if (params.get('api-version') !== hubApiVersion) return new Answer(400, 'api-version 2013-08 required', { 'content-type': 'text/plain; charset=utf-8' });
+    const verdict = verifyToken(headerText(req.headers.authorization), origin + path, this.options.hubKey, Math.floor(Date.now() / 1000));
+    if (!verdict.ok) return new Answer(401, `Unauthorized: ${verdict.reason}`, { 'content-type': 'text/plain; charset=utf-8' });
+
+    if (pathname === `${hubPrefix}registrationIDs/`) {
+      if (req.method !== 'POST') return new Answer(405, '', {});
+      const id = `${randomInt(1e9, 1e10 - 1)}${randomInt(1e9, 1e10 - 1)}-${randomInt(1e9, 1e10 - 1)}${randomInt(1e8, 1e9 - 1)}-${this.registrations.size + 1}`;
+      this.registrations.set(id, null);
+      return new Answer(201, '', { location: `${origin}${hubPrefix}registrationIDs/${id}?api-version=${hubApiVersion}`, 'content-length': '0' });
+    }
+    const update = /^\/kbt-prod\/registrations\/([^/]+)$/.exec(pathname);
+    if (update) {
+      if (req.method !== 'PUT') return new Answer(405, '', {});
+      const id = decodeURIComponent(update[1]!);
+      if (!this.registrations.has(id)) return new Answer(404, 'Registration not found', { 'content-type': 'text/plain; charset=utf-8' });
+      const type = headerText(req.headers['content-type']) ?? '';
+      if (!/^application\/atom\+xml(\s*;.*)?$/i.test(type)) return new Answer(400, 'content type must be application/atom+xml', { 'content-type': 'text/plain; charset=utf-8' });
+      const description = parseDescription(body);
+      if (!description.ok) return new Answer(400, `Bad registration description: ${description.reason}`, { 'content-type': 'text/plain; charset=utf-8' });
+      this.registrations.set(id, { id, tag: description.tag, platform: description.platform, handle: description.handle, body });
+      return new Answer(200, body, { 'content-type': 'application/atom+xml; type=entry; charset=utf-8' });
+    }
+    return new Answer(404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+  }
+
+  // --- Development push channel ---------------------------------------------------------------------------
+
+  private push(req: IncomingMessage, res: ServerResponse, route: string): void {
+    if (route === 'channel') {
+      if (req.method !== 'POST') return send(res, failure(405, 'Méthode non autorisée'));
+      const channelId = randomUUID();
+      this.channels.set(channelId, { clients: new Set(), queue: [] });
+      return send(res, json(200, { channelId }));
+    }
+    const events = /^events\/([^/]+)$/.exec(route);
+    const channel = events ? this.channels.get(decodeURIComponent(events[1]!)) : undefined;
+    if (!channel) return send(res, failure(404, 'Canal inconnu'));
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' });
+    res.write(': canal ouvert\n\n');
+    for (const line of channel.queue.splice(0)) res.write(line);
+    channel.clients.add(res);
+    res.on('close', () => channel.clients.delete(res));
+  }
+
+  private deliver(tag: string, message: string): number {
+    const line = `data: ${JSON.stringify({ event: 'message', message })}\n\n`;
+    let delivered = 0;
+    for (const registration of this.registrations.values()) {
+      if (!registration || registration.tag !== tag || registration.platform !== 'gcm') continue;
+      const channel = this.channels.get(registration.handle);
+      if (!channel) continue;
+      delivered += 1;
+      if (channel.clients.size === 0) channel.queue.push(line);
+      for (const client of channel.clients) client.write(line);
+    }
+    return delivered;
+  }
+
+  // --- Control interface ----------------------------------------------------------------------------------
+
+  private control(method: string, name: string, body: string): Answer {
+    const ok = json(200, { ok: true });
+    if (method === 'GET') {
+      if (name === 'log') return json(200, this.log);
+      if (name === 'registrations') return json(200, [...this.registrations.values()].filter((r) => r !== null));
+      return failure(404, `unknown control ${name}`);
+    }
+    if (method !== 'POST') return failure(405, 'GET or POST');
+    let input: Record<string, unknown> = {};
+    if (body.trim() !== '') {
+      try {
+        const parsed: unknown = JSON.parse(body);
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return failure(400, 'JSON object expected');
+        input = parsed as Record<string, unknown>;
+      } catch {
+        return failure(400, 'JSON body expected');
+      }
+    }
+    switch (name) {
+      case 'reset':
+        this.resetState();
+        return ok;
+      case 'log/clear':
+        this.log = [];
+        return ok;
+      case 'fail': {
+        const rule = input as Partial<FaultRule>;
+        if (typeof rule.pattern !== 'string') return failure(400, 'pattern: a RegExp source');
+        if (typeof rule.count !== 'number' || !Number.isInteger(rule.count) || rule.count < 1) return failure(400, 'count: a positive integer');
+        if (rule.status !== undefined && (typeof rule.status !== 'number' || rule.status < 100 || rule.status > 599)) return failure(400, 'status: 100 to 599');
+        if (rule.body !== undefined && typeof rule.body !== 'string') return failure(400, 'body: a text');
+        if (rule.delayMs !== undefined && (typeof rule.delayMs !== 'number' || rule.delayMs < 0)) return failure(400, 'delayMs: a non-negative number');
+        if (rule.hang !== undefined && typeof rule.hang !== 'boolean') return failure(400, 'hang: a boolean');
+        let pattern: RegExp;
+        try {
+          pattern = new RegExp(rule.pattern);
+        } catch (error) {
+          return failure(400, `pattern: ${(error as Error).message}`);
+        }
+        this.faults.push({ pattern, rule: { ...rule, pattern: rule.pattern, count: rule.count }, remaining: rule.count });
+        return ok;
+      }
+      case 'password': {
+        const { username, password } = input;
+        if (typeof username !== 'string' || !isDemoAccount(username)) return failure(400, `username: one of ${demoAccounts.join(', ')}`);
+        if (typeof password !== 'string') return failure(400, 'password: a text');
+        this.passwords.set(username, password);
+        return ok;
+      }
+      case 'maintenance':
+        if (typeof input.on !== 'boolean') return failure(400, 'on: a boolean');
+        this.maintenance = input.on;
+        return ok;
+      case 'min-version':
+        if (typeof input.version !== 'string' || !/^\d+(\.\d+)*$/.test(input.version)) return failure(400, 'version: dotted numbers');
+        this.minVersion = input.version;
+        return ok;
+      case 'push':
+        if (typeof input.tag !== 'string' || typeof input.message !== 'string') return failure(400, 'tag and message: texts');
+        return json(200, { ok: true, delivered: this.deliver(input.tag, input.message) });
+    }
+    return failure(404, `unknown control ${name}`);
+  }
+
+  // --- The built app ----------------------------------------------------------------------------------------
+
+  private async file(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const notFound = (): void => send(res, new Answer(404, 'Introuvable', { 'content-type': 'text/plain; charset=utf-8' }));
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, new Answer(405, '', { allow: 'GET, HEAD' }));
+    if (!this.root) {
+      if (pathname === '/') {
+        return send(res, new Answer(404, 'Application non construite : lancez « npm run build », puis relancez le serveur.', { 'content-type': 'text/plain; charset=utf-8' }));
+      }
+      return notFound();
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
+    } catch {
+      return notFound();
+    }
+    const file = resolve(this.root, `.${relative}`);
+    if (relative.includes('\0') || !file.startsWith(this.root + sep)) return notFound();
+    let size: number;
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return notFound();
+      size = info.size;
+    } catch {
+      return notFound();
+    }
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': String(size),
+      'cache-control': cacheControl(pathname),
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+}
+
+function looksLikeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.on('end', () => done(text));
+    // An aborted upload: what arrived is the body.
+    req.on('close', () => done(text));
+  });
+}
+
+function send(res: ServerResponse, answer: Answer): void {
+  if (res.destroyed || res.headersSent) return;
+  const headers = { ...answer.headers };
+  if (!('content-length' in headers)) headers['content-length'] = String(Buffer.byteLength(answer.body));
+  res.writeHead(answer.status, headers);
+  res.end(answer.body);
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const fromEnv = Number.parseInt(process.env.PORT ?? '', 10);
+  const port = options.port ?? (Number.isInteger(fromEnv) && fromEnv >= 0 ? fromEnv : 8080);
+  const host = options.host ?? (process.env.HOST || '127.0.0.1');
+  const state = new StandinServer({
+    ...options,
+    test: options.test ?? false,
+    hubKey: options.hubKey ?? settings.serveurAzureSharedAccessKey,
+    minVersion: options.minVersion ?? '0.0.0',
+  });
+  const server = createServer((req, res) => {
+    state.handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, failure(500, 'Erreur interne du serveur de démonstration'));
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => state.track(socket));
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => done());
+        state.shutdown();
+      });
+      return closing;
+    },
+  };
+}
