@@ -1,0 +1,90 @@
+// The back key during a download: the Preloader closes, the held request is aborted, nothing is saved and no
+// Notice shows.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { app, wbs } from '../../src/shell/globals';
+import { settings } from '../../src/settings';
+import { isPasswordRefused, WbsFailure } from '../../src/service/wbs';
+import type { StandinControl } from '../../standin/control';
+import type { Standin } from '../../standin/server';
+import { ids, outcome, phone, pressBackKey, openPreloaders, quiet, serviceLog, startWorld } from './chain.harness';
+
+const today = new Date(2027, 2, 10, 9, 7);
+let standin: Standin;
+let control: StandinControl;
+
+beforeAll(async () => {
+  ({ standin, control } = await startWorld(today));
+});
+afterAll(async () => {
+  await standin.close();
+});
+afterEach(async () => {
+  await quiet();
+  expect(openPreloaders()).toEqual([]);
+  await control.reset();
+});
+
+async function until(test: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (await test()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('condition never met');
+}
+
+describe('the back key', () => {
+  it('during the rankings and fixtures: the Preloader closes at once, the requests finish, nothing saved, no Notice', async () => {
+    const platform = phone(standin.url, today, 'DEMO');
+    await control.fail({ pattern: '/(classement|calendrier)/', count: 100, delayMs: 300 });
+    await control.clearLog();
+    const chain = outcome(wbs.get.connect(0));
+    const preloader = platform.screens.preloaders[0]!;
+    await until(() => preloader.titles.includes('Chargement des compétitions...'));
+
+    pressBackKey(platform);
+    expect(preloader.closed).toBe(true);
+    const error = await chain;
+    expect(error).toBeInstanceOf(WbsFailure);
+    expect((error as WbsFailure).reason).toBe('aborted');
+    expect(isPasswordRefused(error)).toBe(false);
+
+    await quiet();
+    const tail = (await serviceLog(control)).filter((e) => /^\/(classement|calendrier)\//.test(e.path));
+    expect(tail.length).toBeGreaterThan(0);
+    expect(tail.every((e) => e.status === 200)).toBe(true);
+    expect(platform.screens.notices).toEqual([]);
+    expect(platform.screens.openPreloaders()).toEqual([]);
+    // Only the steps' own saves: no user, licences or last user.
+    expect(await ids(app.db)).toEqual(['categories_DEMO', 'groupes_DEMO', 'sousCategories_DEMO']);
+    expect(await ids(app.dbc)).toEqual([]);
+  });
+
+  it.each([
+    ['the connect request', '/connect/'],
+    ['the licences request', '/licences/'],
+  ])('during %s: fails at once, no Notice, nothing after it', async (_case, pattern) => {
+    const platform = phone(standin.url, today, 'DEMO');
+    settings.connectTimeoutMs = 20_000;
+    await app.db!.put({ _id: 'club_AUTRE', club: {} });
+    await control.fail({ pattern, count: 1, hang: true });
+    await control.clearLog();
+    const chain = outcome(wbs.get.connect(0));
+    // The held request is the hanging one once the log shows the request before it ended.
+    await until(async () => {
+      const log = await serviceLog(control);
+      return pattern === '/connect/' ? wbs.currentRequest !== null : log.some((e) => e.path.startsWith('/infolicences/'));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    pressBackKey(platform);
+    const error = await chain;
+    expect((error as WbsFailure).reason).toBe('aborted');
+    expect(platform.screens.notices).toEqual([]);
+    expect(platform.screens.openPreloaders()).toEqual([]);
+    await quiet();
+    const paths = (await serviceLog(control)).map((e) => e.path);
+    expect(paths.at(-1)).toMatch(new RegExp(pattern));
+    expect(paths.filter((p) => p.startsWith('/groupes/'))).toEqual([]);
+    expect(await ids(app.db)).toEqual(pattern === '/connect/' ? ['club_AUTRE'] : []);
+  });
+});
