@@ -45,7 +45,6 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       strategies: 'generateSW',
-      includeAssets: ['favicon.svg', 'icons/*.png'],
       manifest: {
         name: 'Club Officiels',
         short_name: 'Club',

@@ -128,6 +128,9 @@ export class Framework7Screens implements Screens {
   private readonly pages = new Map<string, PageView>();
   private readonly panelListeners: ((open: boolean) => void)[] = [];
   private pendingContext: unknown = undefined;
+  private pendingMode: 'push' | 'reloadCurrent' | 'reloadAll' = 'push';
+  /** The page element of each place of the history, oldest first. */
+  private stack: HTMLElement[] = [];
   private username = '';
   private versionText = '';
 
@@ -180,16 +183,33 @@ export class Framework7Screens implements Screens {
     options.panel.setup?.(this.panelEl);
 
     app.on('pageInit', (page: F7Page) => this.pageInit(page));
+    app.on('routeChanged', () => {
+      this.stack.length = Math.min(this.stack.length, this.view.router.history.length);
+    });
   }
 
+  /**
+   * Forward, a page is built anew from its layout. Backward, the element kept for that place of the history comes
+   * back as it was left (Framework7 itself keeps only the current and the previous page in the DOM).
+   */
   private route(view: PageView): Record<string, unknown> {
     return {
       name: view.name,
       path: `/${view.name}/`,
       async: ({ resolve, direction }: { resolve: (params: { el: HTMLElement }) => void; direction: string }) => {
-        const context = direction === 'forward' ? this.pendingContext : undefined;
+        if (direction === 'backward') {
+          const at = this.view.router.history.length - 2;
+          const kept = this.stack[at];
+          resolve({ el: kept?.dataset.name === view.name ? kept : this.build(view, undefined) });
+          return;
+        }
+        const el = this.build(view, this.pendingContext);
         this.pendingContext = undefined;
-        resolve({ el: this.build(view, context) });
+        if (this.pendingMode === 'reloadCurrent') this.stack[Math.max(this.stack.length - 1, 0)] = el;
+        else if (this.pendingMode === 'reloadAll') this.stack = [el];
+        else this.stack.push(el);
+        this.pendingMode = 'push';
+        resolve({ el });
       },
     };
   }
@@ -277,7 +297,7 @@ export class Framework7Screens implements Screens {
       dialog.el.setAttribute('role', 'alertdialog');
       keyboardButtons(dialog.el, '.dialog-button');
       dialog.on('close', () => resolve(answer()));
-      dialog.once('opened', () => focusFirst(dialog.el, focus));
+      dialog.once('open', () => focusFirst(dialog.el, focus));
       dialog.open();
     });
   }
@@ -350,10 +370,13 @@ export class Framework7Screens implements Screens {
       convertToPopover: false,
     });
     sheet.on('closed', () => sheet.destroy());
-    sheet.el.setAttribute('role', 'dialog');
-    sheet.el.setAttribute('aria-label', label);
-    keyboardButtons(sheet.el, '.actions-button');
-    sheet.once('opened', () => focusFirst(sheet.el, '.actions-button'));
+    // The sheet's element exists once it opens.
+    sheet.once('open', () => {
+      sheet.el.setAttribute('role', 'dialog');
+      sheet.el.setAttribute('aria-label', label);
+      keyboardButtons(sheet.el, '.actions-button:not(.actions-label)');
+      focusFirst(sheet.el, '.actions-button:not(.actions-label)');
+    });
     sheet.open();
   }
 
@@ -361,7 +384,10 @@ export class Framework7Screens implements Screens {
     const markup = html.trim();
     const content = /^<div[^>]*class="[^"]*\bpopup\b/.test(markup) ? markup : `<div class="popup">${markup}</div>`;
     const popup = this.f7.popup.create({ content, closeOnEscape: false, swipeToClose: false });
-    popup.on('closed', () => popup.destroy());
+    popup.on('closed', () => {
+      popup.destroy();
+      popup.el.remove();
+    });
     popup.el.setAttribute('role', 'dialog');
     popup.el.setAttribute('aria-modal', 'true');
     popup.open();
@@ -383,13 +409,11 @@ export class Framework7Screens implements Screens {
 
   navigate(page: string, options: NavigateOptions = {}): void {
     if (!this.pages.has(page)) throw new Error(`Unknown page ${page}`);
+    // Asked to open the page it shows, the view builds it anew in its place.
+    const reloadCurrent = this.currentPage() === page;
     this.pendingContext = options.context;
-    const router = this.view.router;
-    router.navigate(`/${page}/`, {
-      animate: options.animate ?? true,
-      // Asked to open the page it shows, the view builds it anew.
-      reloadCurrent: this.currentPage() === page,
-    });
+    this.pendingMode = reloadCurrent ? 'reloadCurrent' : 'push';
+    this.view.router.navigate(`/${page}/`, { animate: options.animate ?? true, reloadCurrent });
   }
 
   back(): void {
@@ -403,17 +427,22 @@ export class Framework7Screens implements Screens {
     if (at === names.length - 1) return;
     if (at < 0) {
       this.pendingContext = undefined;
+      this.pendingMode = 'reloadAll';
       router.navigate(`/${page}/`, { animate: false, reloadAll: true });
       return;
     }
-    // The pages between the target and the current one leave the history and the DOM, then one step back.
-    const pageEls = [...this.view.el.querySelectorAll<HTMLElement>(':scope > .page')];
-    const between = pageEls.slice(at + 1, pageEls.length - 1);
-    between.forEach((el) => router.removePage(el));
-    router.history.splice(at + 1, names.length - at - 2);
-    router.propsHistory.splice(at + 1, names.length - at - 2);
-    this.view.history = router.history;
-    router.saveHistory();
+    // The places between the target and the current page leave the history (and the DOM), then one step back.
+    const count = names.length - at - 2;
+    if (count > 0) {
+      const dropped = this.stack.splice(at + 1, count);
+      dropped.forEach((el) => {
+        if (el.isConnected) router.removePage(el);
+      });
+      router.history.splice(at + 1, count);
+      router.propsHistory.splice(at + 1, count);
+      this.view.history = router.history;
+      router.saveHistory();
+    }
     router.back({ animate: true });
   }
 
@@ -437,14 +466,24 @@ export class Framework7Screens implements Screens {
     this.panelListeners.push(listener);
   }
 
+  /** Every page of the history, in the DOM or kept aside. */
+  private historyElements(): HTMLElement[] {
+    const inView = [...this.view.el.querySelectorAll<HTMLElement>(':scope > .page')];
+    return [...new Set([...this.stack, ...inView])];
+  }
+
+  private inHistory<T extends Element>(selector: string): T[] {
+    return this.historyElements().flatMap((page) => [...page.querySelectorAll<T>(selector)]);
+  }
+
   setHeadbandTitle(title: string): void {
-    this.view.el.querySelectorAll('.kbt-headband').forEach((el) => {
+    this.inHistory('.kbt-headband').forEach((el) => {
       el.textContent = title;
     });
   }
 
   setFilterIcons(full: boolean): void {
-    this.view.el.querySelectorAll('.kbt-filter-icon').forEach((el) => {
+    this.inHistory('.kbt-filter-icon').forEach((el) => {
       el.setAttribute('data-full', full ? 'true' : 'false');
     });
   }
@@ -459,7 +498,8 @@ export class Framework7Screens implements Screens {
   }
 
   private loginField(name: 'username' | 'password'): HTMLInputElement | null {
-    return this.view.el.querySelector<HTMLInputElement>(`.page[data-name="login"] input[name="${name}"]`);
+    const login = this.historyElements().find((page) => page.dataset.name === 'login');
+    return login?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
   }
 
   readLoginFields(): { username: string; password: string } {
@@ -482,7 +522,7 @@ export class Framework7Screens implements Screens {
 
   setVersionLabel(version: string): void {
     this.versionText = `V: ${version}`;
-    this.view.el.querySelectorAll('.kbt-version').forEach((el) => {
+    this.inHistory('.kbt-version').forEach((el) => {
       el.textContent = this.versionText;
     });
   }

@@ -1,0 +1,191 @@
+/**
+ * Browser tests: the built app (dist/) served by the stand-in on a loopback port, driven in headless Chromium at
+ * phone size. Page-object helpers for the shell's screens sit at the end.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { StandinControl } from '../../standin/control';
+import { startStandin, type StandinOptions } from '../../standin/server';
+
+export const phoneViewport = { width: 390, height: 844 } as const;
+
+/** Chromium from CHROMIUM_PATH, else `chromium` on PATH; null when neither is there. */
+export function chromiumPath(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return found.length > 0 ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * For `describe.skipIf(noBrowser())`: true when there is no browser here. Under CI a missing browser is a
+ * failure, never a skip.
+ */
+export function noBrowser(): boolean {
+  if (chromiumPath() !== null) return false;
+  if (process.env.CI) throw new Error('Chromium is required under CI: install Debian’s chromium or set CHROMIUM_PATH');
+  return true;
+}
+
+export interface LaunchOptions {
+  /** Stand-in options besides the fixed ones (distDir 'dist', test mode, loopback, free port). */
+  standin?: Omit<StandinOptions, 'port' | 'host' | 'distDir' | 'test'>;
+  viewport?: { width: number; height: number };
+  /** Wait for the sign-in screen after the first load (default true). */
+  waitForLogin?: boolean;
+}
+
+export interface LaunchedApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The stand-in's origin, which serves the app too. */
+  origin: string;
+  control: StandinControl;
+  close(): Promise<void>;
+}
+
+function launchArgs(): string[] {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Starts the stand-in with the built app, opens it in a fresh Chromium profile and waits for the sign-in screen. */
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const executablePath = chromiumPath();
+  if (executablePath === null) throw new Error('No Chromium: install Debian’s chromium or set CHROMIUM_PATH');
+  const standin = await startStandin({ ...options.standin, port: 0, host: '127.0.0.1', distDir: 'dist', test: true });
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: launchArgs() });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? phoneViewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+      serviceWorkers: 'allow',
+    });
+    const page = await context.newPage();
+    await page.goto(`${standin.url}/`);
+    if (options.waitForLogin !== false) await waitForPage(page, 'login');
+    const opened = browser;
+    return {
+      browser: opened,
+      context,
+      page,
+      origin: standin.url,
+      control: new StandinControl(standin.url),
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await opened.close().catch(() => undefined);
+        await standin.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    await standin.close();
+    throw error;
+  }
+}
+
+// --- Page objects -------------------------------------------------------------------------------------------
+
+/** Waits until the named page is the main view's current page and its transition has ended. */
+export async function waitForPage(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const current = document.querySelector('.view-main > .page-current');
+      return (
+        current instanceof HTMLElement &&
+        current.dataset.name === n &&
+        !document.querySelector('.view-main[class*="router-transition"]')
+      );
+    },
+    name,
+    { timeout },
+  );
+}
+
+export async function currentPage(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const current = document.querySelector('.view-main > .page-current');
+    return current instanceof HTMLElement ? (current.dataset.name ?? null) : null;
+  });
+}
+
+export function loginFields(page: Page) {
+  const login = page.locator('.page[data-name="login"]');
+  return {
+    username: login.locator('input[name="username"]'),
+    password: login.locator('input[name="password"]'),
+    button: login.getByRole('button', { name: 'Se connecter' }),
+    version: login.locator('.kbt-version'),
+  };
+}
+
+/** Types the two fields and taps "Se connecter". */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  const fields = loginFields(page);
+  await fields.username.fill(username);
+  await fields.password.fill(password);
+  await fields.button.click();
+}
+
+/** The back key: Escape, as the web device adapter reads it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+/** The text of the Notice on screen, or null when none shows. */
+export async function noticeText(page: Page): Promise<string | null> {
+  const notice = page.locator('.toast.modal-in .toast-text');
+  return (await notice.count()) > 0 ? ((await notice.first().textContent()) ?? '').trim() : null;
+}
+
+/** Waits for a Notice with this text. */
+export async function waitForNotice(page: Page, text: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.toast.modal-in .toast-text')].some((el) => el.textContent?.trim() === t),
+    text,
+    { timeout },
+  );
+}
+
+/** Taps the Notice's "Fermer" and waits until it has gone. */
+export async function closeNotice(page: Page): Promise<void> {
+  await page.locator('.toast.modal-in .toast-button').first().click();
+  await page.waitForFunction(() => !document.querySelector('.toast.modal-in'));
+}
+
+export async function preloaderShown(page: Page): Promise<boolean> {
+  return (await page.locator('.dialog.dialog-preloader.modal-in').count()) > 0;
+}
+
+/** Waits until the service worker controls the page, so that a reload comes from its cache. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
+/** Signs in and waits for the dashboard. */
+export async function signInToDashboard(page: Page, username: string, password: string): Promise<void> {
+  await signIn(page, username, password);
+  await waitForPage(page, 'dashboard', 60_000);
+}
