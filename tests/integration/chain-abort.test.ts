@@ -1,7 +1,10 @@
 // The back key during a download: the Preloader closes, the held request is aborted, nothing is saved and no
 // Notice shows.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installPlatform, platform as activePlatform } from '../../src/platform/index';
+import type { DocStore } from '../../src/platform/ports';
 import { app, wbs } from '../../src/shell/globals';
+import { localDb } from '../../src/store/localDb';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, WbsFailure } from '../../src/service/wbs';
 import type { StandinControl } from '../../standin/control';
@@ -86,5 +89,42 @@ describe('the back key', () => {
     expect(paths.at(-1)).toMatch(new RegExp(pattern));
     expect(paths.filter((p) => p.startsWith('/groupes/'))).toEqual([]);
     expect(await ids(app.db)).toEqual(pattern === '/connect/' ? ['club_AUTRE'] : []);
+  });
+
+  it('while the stores are re-created: no request to abort, yet the chain stops there, no Notice', async () => {
+    const platform = phone(standin.url, today, 'DEMO');
+    const real = activePlatform.db;
+    let destroying = false;
+    // The real stores, with a slow destruction to press the key in.
+    installPlatform({
+      db: {
+        open(name: string): DocStore {
+          const store = real.open(name);
+          return new Proxy(store, {
+            get(target, key) {
+              if (key === 'destroy') {
+                return async () => {
+                  destroying = true;
+                  await new Promise((resolve) => setTimeout(resolve, 200));
+                  await target.destroy();
+                };
+              }
+              const value: unknown = Reflect.get(target, key);
+              return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+            },
+          });
+        },
+      },
+    });
+    app.db = localDb.openPlain();
+    await control.clearLog();
+    const chain = outcome(wbs.get.connect(0));
+    await until(() => destroying);
+
+    pressBackKey(platform);
+    const error = await chain;
+    expect((error as WbsFailure).reason).toBe('aborted');
+    expect(platform.screens.notices).toEqual([]);
+    expect((await serviceLog(control)).map((e) => e.path)).toEqual(['/connect/']);
   });
 });
