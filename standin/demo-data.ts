@@ -685,13 +685,18 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
     const key = competKey(spec.compet);
     out.compets.push(spec.compet);
     const clubTeams: Team[] = spec.teams.map((name) => ({ cl_no: profile.club.cl_no, name, club: profile.club }));
-    const othersCount = Math.max(spec.ranking ? spec.ranking.size - clubTeams.length : 0, spec.weeks.length + 1);
-    const others: Team[] = shuffled(random, pool)
-      .slice(0, Math.min(othersCount, pool.length))
-      .map((club) => ({ cl_no: club.cl_no, name: `${club.abbr} ${int(random, 1, 2)}`, club }));
-    // The markup-named club plays in the first championship of the list.
-    const markup = pool[5]!;
-    if (spec === specs[0] && !others.some((t) => t.club === markup)) others[0] = { cl_no: markup.cl_no, name: markup.abbr, club: markup };
+    // A ranked group's opponents are the other teams of its table: they are met again in the return games.
+    const othersCount = spec.ranking ? spec.ranking.size - clubTeams.length : spec.weeks.length;
+    // The first group of the list meets the clubs with markup in the name, no crest and a crest that is no
+    // image: the first one in a result, the two others in fixtures.
+    const specials = spec === specs[0] ? [pool[5]!, pool[3]!, pool[7]!] : [];
+    const chosen = shuffled(random, pool.filter((c) => !specials.includes(c))).slice(0, othersCount - specials.length);
+    specials.forEach((club, i) => chosen.splice([0, 4, 5][i]!, 0, club));
+    const others: Team[] = chosen.map((club) => ({
+      cl_no: club.cl_no,
+      name: club === pool[5] ? club.abbr : `${club.abbr} ${int(random, 1, 2)}`,
+      club,
+    }));
 
     const matches: Match[] = [];
     spec.weeks.forEach((week, round) => {

@@ -86,6 +86,8 @@ export function parseDescription(body: string): Description {
     if (tag === null || handle === null) return { ok: false, reason: 'malformed character data' };
     if (tag !== hubTag) return { ok: false, reason: `tag must be ${hubTag}` };
     if (handle === '') return { ok: false, reason: `empty ${kind.handle}` };
+    // Push handles are tokens: white space means the client padded or wrapped the value.
+    if (/\s/.test(handle)) return { ok: false, reason: `white space in ${kind.handle}` };
     return { ok: true, platform: kind.platform, tag, handle };
   }
   return { ok: false, reason: 'no known registration description' };

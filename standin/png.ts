@@ -70,7 +70,7 @@ function clamp(value: number): number {
  * A head-and-shoulders avatar on a coloured background, with sensor-like noise so that it weighs what a real
  * identity photo does (about 10 to 20 KB).
  */
-export function avatarPng(random: Random, size = 84): Uint8Array {
+export function avatarPng(random: Random, size = 72): Uint8Array {
   const hue = (): Rgb => [60 + random() * 170, 60 + random() * 170, 60 + random() * 170];
   const background = hue();
   const skin: Rgb = [150 + random() * 90, 110 + random() * 70, 80 + random() * 60];
@@ -79,7 +79,7 @@ export function avatarPng(random: Random, size = 84): Uint8Array {
   const rgb = new Uint8Array(size * size * 3);
   const cx = size / 2;
   const headY = size * 0.4;
-  const headR = size * 0.2;
+  const headR = size * 0.22;
   const noise = 10 + random() * 6;
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
@@ -87,7 +87,10 @@ export function avatarPng(random: Random, size = 84): Uint8Array {
       const dyHead = y - headY;
       let colour: Rgb = background;
       const shade = 1 - (y / size) * 0.25;
-      if (y > size * 0.68 && Math.abs(dx) < size * 0.38 - (size - y) * 0.2) colour = shirt;
+      const sx = dx / (size * 0.42);
+      const sy = (y - size * 1.02) / (size * 0.36);
+      if (sx * sx + sy * sy < 1) colour = shirt;
+      else if (Math.abs(dx) < size * 0.07 && y > headY && y < size * 0.72) colour = skin;
       if (dx * dx + dyHead * dyHead < headR * headR) colour = dyHead < -headR * 0.45 ? hair : skin;
       const i = (y * size + x) * 3;
       for (let c = 0; c < 3; c += 1) rgb[i + c] = clamp(colour[c]! * shade + (random() - 0.5) * noise);

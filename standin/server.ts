@@ -173,9 +173,9 @@ class StandinServer {
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = req.url ?? '/';
     const pathname = path.split('?')[0]!;
-    if (this.options.test && pathname.startsWith('/__control/')) {
+    if (pathname.startsWith('/__control/')) {
       const body = await readBody(req);
-      send(res, this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body));
+      send(res, this.options.test ? this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body) : failure(404, 'Ressource inconnue'));
       return;
     }
 
@@ -203,7 +203,8 @@ class StandinServer {
       if (fault.hang) return; // the socket stays open until the client gives up or the server closes
       if (fault.delayMs !== undefined && fault.delayMs > 0) await this.sleep(fault.delayMs);
       if (res.destroyed) return;
-      if (fault.status !== undefined || fault.body !== undefined) {
+      // A rule with only a delay slows the normal answer; any other rule replaces it.
+      if (fault.status !== undefined || fault.body !== undefined || fault.delayMs === undefined) {
         const status = fault.status ?? 500;
         const body = fault.body ?? JSON.stringify({ code: status, message: 'Erreur simulée' });
         send(res, new Answer(status, body, { 'content-type': looksLikeJson(body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' }));

@@ -1,0 +1,324 @@
+// The stand-in service over real loopback HTTP: answers, authentication, statuses, faults, the log, app files.
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { StandinControl } from './control';
+import { competKey, demoClub } from './demo-data';
+import { startStandin, type Standin } from './server';
+
+const today = new Date(2027, 2, 10, 9, 7);
+const demo = demoClub('DEMO', today)!;
+const cl = demo.connect[0]!.cl_no;
+const api = '/kbt/wbs/api/v2.0';
+const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
+const basic = (user: string, clear = 'demo1234'): string => `Basic ${Buffer.from(`${user}:${sha1(clear)}`, 'latin1').toString('base64')}`;
+const connectBody = (version = '10.0.0', user = 'DEMO'): string => JSON.stringify({ version, os: 'android', usr_ora: user });
+
+let standin: Standin;
+let control: StandinControl;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'standin-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'logo-XyZ789.png'), 'not really');
+  writeFileSync(join(tmpdir(), 'standin-secret.txt'), 'secret');
+  standin = await startStandin({ port: 0, test: true, today, distDir: dist });
+  control = new StandinControl(standin.url);
+});
+afterEach(async () => {
+  await control.reset();
+});
+afterAll(async () => {
+  await standin.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+/** A service request (path after the service base) or, with `raw`, any path of the origin. */
+async function call(path: string, init: { method?: string; auth?: string | null; body?: string; signal?: AbortSignal; raw?: boolean } = {}) {
+  const headers: Record<string, string> = {};
+  if (init.auth !== null) headers.authorization = init.auth ?? basic('DEMO');
+  if (init.body !== undefined) headers['content-type'] = 'application/json;charset=utf-8';
+  const response = await fetch(`${standin.url}${init.raw ? '' : api}${path}`, {
+    method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: init.body,
+    signal: init.signal,
+  });
+  const text = await response.text();
+  return { status: response.status, text, headers: response.headers };
+}
+
+const data = (text: string): unknown => (JSON.parse(text) as { data: unknown }).data;
+
+describe('the service answers of DEMO', () => {
+  const key = competKey(demo.compets[0]!);
+  const match = demo.calendrier.get(key)!.find((m) => m.cr_nb_but === null)!;
+  it.each<[string, string, string | undefined, unknown]>([
+    ['connect', '/connect/', connectBody(), demo.connect],
+    ['param', '/param', undefined, demo.params],
+    ['infoclub', `/infoclub/${cl}`, undefined, demo.infoclub],
+    ['infolicences', `/infolicences/${cl}/2026`, undefined, demo.infolicences],
+    ['licences', `/licences/${cl}`, undefined, demo.licences],
+    ['groupes', `/groupes/${cl}`, undefined, demo.groupes],
+    ['calendar', `/calendar/${cl}`, undefined, demo.calendar],
+    ['compets', `/compets/${cl}`, undefined, demo.compets],
+    ['classement', `/classement/${cl}/${key}`, undefined, demo.classement.get(key)],
+    ['calendrier', `/calendrier/${cl}/${key}`, undefined, demo.calendrier.get(key)],
+    ['licenceelligibles', `/licenceelligibles/${match.ma_no}/${cl}`, undefined, demo.eligible.get(match.ma_no)],
+  ])('%s: 200 with the records in a data envelope', async (_name, path, body, expected) => {
+    const answer = await call(path, { body });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(Object.keys(JSON.parse(answer.text) as object)).toEqual(['data']);
+    expect(data(answer.text)).toEqual(JSON.parse(JSON.stringify(expected)));
+  });
+
+  it('shapes: connect user, licences answer, compets keys, matches and ranking rows', async () => {
+    const [user] = data((await call('/connect/', { body: connectBody() })).text) as Record<string, unknown>[];
+    expect(Object.keys(user!)).toEqual(['usr_no', 'usr_nom_conx', 'cl_no', 'cs_dat_fin_enr_lic_extra']);
+    expect([typeof user!.usr_no, typeof user!.usr_nom_conx, user!.cl_no, user!.cs_dat_fin_enr_lic_extra]).toEqual(['number', 'string', cl, '30/06/2027']);
+    const answer = data((await call(`/licences/${cl}`)).text) as { officiel: unknown; getlicences: Record<string, unknown>[] };
+    expect(answer.officiel).toBe(true);
+    for (const field of ['in_no', 'in_nom', 'in_prenom', 'li_di_fonc', 'lc_tri', 'li_statut', 'tl_lib', 'lc_lib', 'sc_lib']) {
+      expect(answer.getlicences.every((l) => field in l)).toBe(true);
+    }
+    const compets = data((await call(`/compets/${cl}`)).text) as Record<string, unknown>[];
+    const types = { cp_no: 'number', ph_no: 'number', gp_no: 'number', cp_typ: 'string', cp_nom: 'string', gp_lib: 'string', ph_lib: 'string' };
+    for (const c of compets) expect(Object.fromEntries(Object.keys(types).map((f) => [f, typeof c[f]]))).toEqual(types);
+  });
+
+  it('answers an empty competition list for SANSCOMP, and another club for AUTRE', async () => {
+    const none = demoClub('SANSCOMP', today)!.connect[0]!.cl_no;
+    expect(data((await call(`/compets/${none}`, { auth: basic('SANSCOMP') })).text)).toEqual([]);
+    const other = demoClub('AUTRE', today)!;
+    const club = data((await call(`/infoclub/${other.connect[0]!.cl_no}`, { auth: basic('AUTRE') })).text) as { cl_nom: string }[];
+    expect(club[0]!.cl_nom).toBe(other.infoclub[0]!.cl_nom);
+  });
+
+  it('refuses another club 403, and answers 404 for unknown paths, groups and matches', async () => {
+    const other = demoClub('AUTRE', today)!.connect[0]!.cl_no;
+    for (const path of [`/licences/${other}`, `/infoclub/${other}`, `/classement/${other}/${key}`, `/licenceelligibles/${match.ma_no}/${other}`]) {
+      expect((await call(path)).status, path).toBe(403);
+    }
+    for (const path of [`/classement/${cl}/1/1/1`, `/licenceelligibles/1/${cl}`, `/licences`, `/nothing/${cl}`, `/licences/abc`]) {
+      expect((await call(path)).status, path).toBe(404);
+    }
+    expect((await call('/param', { method: 'POST', body: '{}' })).status).toBe(405);
+  });
+
+  it('answers a match without eligible licences with a failure status and code 419', async () => {
+    const [ma_no] = [...demo.eligible.entries()].find(([, answer]) => answer === null)!;
+    const answer = await call(`/licenceelligibles/${ma_no}/${cl}`);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.text)).toMatchObject({ code: 419 });
+  });
+});
+
+describe('authentication, version and maintenance', () => {
+  it.each<[string, string | null, number]>([
+    ['the right hash', basic('DEMO'), 200],
+    ['a wrong password', basic('DEMO', 'demo12345'), 403],
+    ['the clear password instead of its hash', `Basic ${Buffer.from('DEMO:demo1234').toString('base64')}`, 403],
+    ['the lower-case hash', `Basic ${Buffer.from(`DEMO:${sha1('demo1234').toLowerCase()}`).toString('base64')}`, 403],
+    ['an unknown user', basic('NOBODY'), 406],
+    ['a lower-case user name', basic('demo'), 406],
+    ['no header', null, 403],
+    ['another scheme', 'Bearer abc', 403],
+    ['no colon', `Basic ${Buffer.from('DEMO').toString('base64')}`, 403],
+  ])('%s: %s', async (_name, auth, status) => {
+    for (const [path, body] of [['/connect/', connectBody()], ['/param', undefined], [`/licences/${cl}`, undefined]] as const) {
+      expect((await call(path, { auth, body })).status, path).toBe(status);
+    }
+  });
+
+  it('checks the password the control sets, and reset restores it', async () => {
+    await control.setPassword('DEMO', 'nouveau');
+    expect((await call('/param')).status).toBe(403);
+    expect((await call('/param', { auth: basic('DEMO', 'nouveau') })).status).toBe(200);
+    await control.reset();
+    expect((await call('/param')).status).toBe(200);
+  });
+
+  it('reads the user name as ISO-8859-1 bytes', async () => {
+    const auth = `Basic ${Buffer.from(`DÉMO:${sha1('demo1234')}`, 'latin1').toString('base64')}`;
+    expect((await call('/param', { auth })).status).toBe(406);
+  });
+
+  it.each([
+    ['10.0.0', '10.0.0', 200],
+    ['10.0.0', '9.9.9', 418],
+    ['10.0.0', '10.0.0.1', 200],
+    ['10.0.0', '10.0', 200],
+    ['10.0.1', '10.0.0', 418],
+    ['10.10.0', '10.9.0', 418],
+    ['2', '10.0.0', 200],
+  ])('minimum %s, app %s: %s', async (minimum, version, status) => {
+    await control.minVersion(minimum);
+    expect((await call('/connect/', { body: connectBody(version) })).status).toBe(status);
+    // Only the connect request knows the version.
+    expect((await call('/param')).status).toBe(200);
+  });
+
+  it('answers 419 to every service request while in maintenance, and 400 to a connect body that is not JSON', async () => {
+    await control.maintenance(true);
+    for (const [path, body] of [['/connect/', connectBody()], ['/param', undefined], [`/licences/${cl}`, undefined], ['/nothing', undefined]] as const) {
+      const answer = await call(path, { body });
+      expect(answer.status).toBe(419);
+      expect(JSON.parse(answer.text)).toMatchObject({ code: 419 });
+    }
+    expect((await call('/param', { auth: basic('NOBODY') })).status).toBe(419);
+    await control.maintenance(false);
+    expect((await call('/param')).status).toBe(200);
+    expect((await call('/connect/', { body: 'version=10' })).status).toBe(400);
+  });
+});
+
+describe('fault injection', () => {
+  it('answers the status and raw body for the next count matching requests only', async () => {
+    await control.fail({ pattern: '/licences/', count: 2, status: 500, body: '<html>oops' });
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await call(`/licences/${cl}`);
+      expect([answer.status, answer.text]).toEqual([500, '<html>oops']);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    }
+    expect((await call(`/licences/${cl}`)).status).toBe(200);
+    expect((await call('/param')).status).toBe(200);
+  });
+
+  it('defaults to status 500 with a JSON error, and matches the path with its query', async () => {
+    await control.fail({ pattern: '\\?x=1$', count: 1 });
+    expect((await call('/param?x=2')).status).toBe(200);
+    const answer = await call('/param?x=1');
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.text)).toMatchObject({ code: 500 });
+  });
+
+  it('delays the normal answer when only delayMs is given, and a faulty one when both are', async () => {
+    await control.fail({ pattern: '/param$', count: 1, delayMs: 250 });
+    await control.fail({ pattern: '/groupes/', count: 1, delayMs: 250, status: 503 });
+    let started = Date.now();
+    const slow = await call('/param');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(slow.status).toBe(200);
+    expect(data(slow.text)).toEqual(demo.params);
+    started = Date.now();
+    expect((await call(`/groupes/${cl}`)).status).toBe(503);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+  });
+
+  it('hangs until the client gives up; the log shows the request without answer', async () => {
+    await control.fail({ pattern: '/compets/', count: 1, hang: true });
+    await control.clearLog();
+    const abort = new AbortController();
+    const pending = call(`/compets/${cl}`, { signal: abort.signal });
+    setTimeout(() => abort.abort(), 200);
+    await expect(pending).rejects.toThrow();
+    // The server sees the socket close a moment later.
+    await new Promise((r) => setTimeout(r, 50));
+    const [entry] = await control.log();
+    expect(entry).toMatchObject({ path: `${api}/compets/${cl}`, status: 0 });
+    expect(entry!.end).toBeGreaterThanOrEqual(entry!.start + 150);
+    expect((await call(`/compets/${cl}`)).status).toBe(200);
+  });
+
+  it('refuses malformed rules', async () => {
+    for (const rule of [{ pattern: '(', count: 1 }, { pattern: 'x', count: 0 }, { pattern: 'x', count: 1, status: 42 }]) {
+      await expect(control.fail(rule)).rejects.toThrow(/400/);
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('holds every non-control request in order, with lower-case headers, body text and status', async () => {
+    await control.clearLog();
+    const before = Date.now();
+    await call('/connect/', { body: connectBody() });
+    await call('/param?x=é', { auth: basic('DEMO', 'faux') });
+    await call('/', { raw: true });
+    await fetch(`${standin.url}/__push/channel`, { method: 'POST' });
+    const log = await control.log();
+    expect(log.map((e) => [e.method, e.path, e.status])).toEqual([
+      ['POST', `${api}/connect/`, 200],
+      ['GET', `${api}/param?x=%C3%A9`, 403],
+      ['GET', '/', 200],
+      ['POST', '/__push/channel', 200],
+    ]);
+    expect(log[0]!.body).toBe(connectBody());
+    expect(log[0]!.headers).toMatchObject({ authorization: basic('DEMO'), 'content-type': 'application/json;charset=utf-8' });
+    expect(Object.keys(log[0]!.headers).every((name) => name === name.toLowerCase())).toBe(true);
+    for (let i = 0; i < log.length; i += 1) {
+      expect(log[i]!.start).toBeGreaterThanOrEqual(i === 0 ? before : log[i - 1]!.end);
+      expect(log[i]!.end).toBeGreaterThanOrEqual(log[i]!.start);
+    }
+    await control.clearLog();
+    expect(await control.log()).toEqual([]);
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/assets/index-AbC123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-XyZ789.png', 'image/png', 'public, max-age=31536000, immutable'],
+  ])('%s as %s, cache %s', async (path, type, cache) => {
+    const answer = await call(path, { auth: null, raw: true });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers 404 for missing files and paths outside the folder', async () => {
+    expect((await call('/missing.js', { auth: null, raw: true })).status).toBe(404);
+    expect((await call('/assets', { auth: null, raw: true })).status).toBe(404);
+    for (const path of ['/../standin-secret.txt', '/%2e%2e/standin-secret.txt', '/assets/..%2f..%2fstandin-secret.txt']) {
+      const status = await new Promise<number>((done, fail) => {
+        const url = new URL(standin.url);
+        request({ host: url.hostname, port: url.port, path }, (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        })
+          .on('error', fail)
+          .end();
+      });
+      expect(status, path).toBe(404);
+    }
+  });
+
+  it('has no control interface without test mode', async () => {
+    const plain = await startStandin({ port: 0, today, distDir: null });
+    try {
+      expect((await fetch(`${plain.url}/__control/log`)).status).toBe(404);
+      expect((await fetch(`${plain.url}/__control/reset`, { method: 'POST' })).status).toBe(404);
+      expect((await fetch(`${plain.url}/__push/channel`, { method: 'POST' })).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('closing', () => {
+  it('ends hanging and streaming connections', async () => {
+    const server = await startStandin({ port: 0, today, test: true, distDir: null });
+    await new StandinControl(server.url).fail({ pattern: '/param', count: 1, hang: true });
+    const hanging = fetch(`${server.url}${api}/param`, { headers: { authorization: basic('DEMO') } });
+    const { channelId } = (await (await fetch(`${server.url}/__push/channel`, { method: 'POST' })).json()) as { channelId: string };
+    const stream = await fetch(`${server.url}/__push/events/${channelId}`);
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(hanging).rejects.toThrow();
+    await expect(stream.text()).rejects.toThrow();
+  });
+});
