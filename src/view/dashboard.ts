@@ -78,6 +78,7 @@ export const filterPopupView: FilterPopupView = {
       if (next?.dataset.tab) showTab(next.dataset.tab, true);
     });
     let first = true;
+    let shownTab: string = tabs[0]?.dataset.tab ?? '';
     return {
       render(model: FilterPopupModel) {
         for (const tab of model.tabs) {
@@ -96,9 +97,13 @@ export const filterPopupView: FilterPopupView = {
             button.setAttribute('aria-pressed', chip.selected ? 'true' : 'false');
           });
         }
+        // The tab opens on the selected chip when the chips are filled; later taps keep the tab the user chose.
+        if (model.openTab !== shownTab) {
+          shownTab = model.openTab;
+          showTab(model.openTab);
+        }
         if (first) {
           first = false;
-          showTab(model.openTab);
           el.querySelector<HTMLElement>('.kbt-filter-tab[aria-selected="true"]')?.focus();
         }
       },
