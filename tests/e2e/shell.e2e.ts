@@ -1,0 +1,273 @@
+/**
+ * The shell in headless Chromium: the built app and the stand-in, phone-sized, real IndexedDB and service worker.
+ * Set SCREENSHOTS=1 to write docs/screenshot-login.png and docs/screenshot-dashboard.png.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  closeNotice,
+  currentPage,
+  launchApp,
+  loginFields,
+  noBrowser,
+  noticeText,
+  preloaderShown,
+  pressBack,
+  signIn,
+  signInToDashboard,
+  waitForNotice,
+  waitForPage,
+  waitForServiceWorker,
+  type LaunchedApp,
+} from './harness';
+
+const password = 'demo1234';
+const firstWarning =
+  'Le couple login/mot de passe est non reconnu veuillez le resaisir, encore une tentative avant vérification serveur';
+const secondWarning =
+  'Le couple login/mot de passe est non reconnu veuillez le resaisir, dernière tentatives avant vérification serveur';
+const refused = 'Mot de passe erroné veuillez contacter votre correspondant';
+const offlineNotice = 'Veuillez-vous connecter à internet';
+
+/** Every document id in the app's IndexedDB stores (PouchDB keeps them in clear beside the contents). */
+async function storedIds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const ids: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+      if (db.objectStoreNames.contains('document-store')) {
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction('document-store').objectStore('document-store').getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(new Error(String(request.error)));
+        });
+        ids.push(...keys.map(String));
+      }
+      db.close();
+    }
+    return ids;
+  });
+}
+
+async function menuUser(page: Page): Promise<{ name: string; crest: string }> {
+  return page.evaluate(() => ({
+    name: document.querySelector('.kbt-menu-user')?.textContent ?? '',
+    crest: document.querySelector<HTMLImageElement>('.kbt-menu-crest')?.getAttribute('src') ?? '',
+  }));
+}
+
+/** Signs in with a wrong password and waits for the Notice, then closes it. */
+async function failOnce(page: Page, username: string, expected: string): Promise<void> {
+  await signIn(page, username, 'mauvais');
+  await waitForNotice(page, expected);
+  expect(await currentPage(page)).toBe('login');
+  expect(await preloaderShown(page)).toBe(false);
+  await closeNotice(page);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe.skipIf(noBrowser())('the shell in the browser', () => {
+  let launched: LaunchedApp | null = null;
+
+  afterEach(async () => {
+    await launched?.close();
+    launched = null;
+  });
+
+  async function start(): Promise<LaunchedApp> {
+    launched = await launchApp();
+    return launched;
+  }
+
+  it('starts empty, signs DEMO in online, shows the user and crest in the menu, and signs out by the back key', async () => {
+    const { page } = await start();
+    const refusedByPolicy: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+    });
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self'");
+    const fields = loginFields(page);
+    expect(await fields.username.inputValue()).toBe('');
+    await expect.poll(() => fields.version.textContent()).toMatch(/^V: \d+\.\d+\.\d+$/);
+
+    await signInToDashboard(page, '  demo ', password);
+    const menu = await menuUser(page);
+    expect(menu.name).toBe(menu.name.toUpperCase());
+    expect(menu.name.length).toBeGreaterThan(0);
+    expect(menu.crest).toMatch(/^data:image\/png;base64,/);
+
+    // The menu button opens the panel; the back key closes it and the dashboard stays.
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await page.waitForSelector('.kbt-panel.panel-in');
+    await pressBack(page);
+    await page.waitForSelector('.kbt-panel:not(.panel-in)', { state: 'attached' });
+    expect(await currentPage(page)).toBe('dashboard');
+
+    await pressBack(page);
+    await waitForPage(page, 'login');
+    expect(await fields.password.inputValue()).toBe('');
+    expect(await fields.username.inputValue()).toBe('  demo ');
+    expect(refusedByPolicy).toEqual([]);
+  });
+
+  it('signs the last user in again with no network at all: app shell from the service worker, data from IndexedDB', async () => {
+    const { page, context } = await start();
+    await signInToDashboard(page, 'DEMO', password);
+    const online = await menuUser(page);
+    await waitForServiceWorker(page);
+    await pressBack(page);
+    await waitForPage(page, 'login');
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPage(page, 'login');
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await loginFields(page).username.inputValue()).toBe('DEMO');
+
+    await signInToDashboard(page, 'DEMO', password);
+    expect(await menuUser(page)).toEqual(online);
+    expect(await noticeText(page)).toBeNull();
+  });
+
+  it('counts wrong passwords: two warnings then the service online, two warnings then the offline Notice', async () => {
+    const { page, context, control } = await start();
+    await signInToDashboard(page, 'DEMO', password);
+    await pressBack(page);
+    await waitForPage(page, 'login');
+
+    await control.clearLog();
+    await failOnce(page, 'DEMO', firstWarning);
+    await failOnce(page, 'DEMO', secondWarning);
+    expect((await control.log()).filter((r) => r.path.includes('/connect/'))).toHaveLength(0);
+    await failOnce(page, 'DEMO', refused);
+    expect((await control.log()).filter((r) => r.path.includes('/connect/'))).toHaveLength(1);
+
+    // The counter is back at 0: offline, the same road ends on the offline Notice.
+    await context.setOffline(true);
+    await failOnce(page, 'DEMO', firstWarning);
+    await failOnce(page, 'DEMO', secondWarning);
+    await failOnce(page, 'DEMO', offlineNotice);
+  });
+
+  it('removes the previous user’s data when another user signs in', async () => {
+    const { page, context } = await start();
+    await signInToDashboard(page, 'DEMO', password);
+    const demo = await menuUser(page);
+    expect((await storedIds(page)).some((id) => id.includes('DEMO'))).toBe(true);
+    await pressBack(page);
+    await waitForPage(page, 'login');
+
+    await signInToDashboard(page, 'AUTRE', password);
+    const autre = await menuUser(page);
+    expect(autre.name).not.toBe(demo.name);
+    const ids = await storedIds(page);
+    expect(ids.some((id) => id.includes('AUTRE'))).toBe(true);
+    expect(ids.filter((id) => id.includes('DEMO'))).toEqual([]);
+    await pressBack(page);
+    await waitForPage(page, 'login');
+
+    // Offline, only the new last user gets in.
+    await context.setOffline(true);
+    await signIn(page, 'DEMO', password);
+    await waitForNotice(page, offlineNotice);
+    await closeNotice(page);
+    await signInToDashboard(page, 'AUTRE', password);
+  });
+
+  it('the back key during an online sign-in closes the Preloader, aborts the request and stays on the sign-in screen', async () => {
+    const { page, control, context } = await start();
+    // The web device exits through window.close(): count the calls.
+    await context.addInitScript(() => {
+      const counted = window as Window & { closeCalls?: number };
+      counted.closeCalls = 0;
+      window.close = () => {
+        counted.closeCalls = (counted.closeCalls ?? 0) + 1;
+      };
+    });
+    await page.reload();
+    await waitForPage(page, 'login');
+    const closeCalls = () => page.evaluate(() => (window as Window & { closeCalls?: number }).closeCalls);
+    const delayMs = 3000;
+    await control.fail({ pattern: '/connect/', count: 1, delayMs });
+    await signIn(page, 'DEMO', password);
+    await page.waitForSelector('.dialog.dialog-preloader.modal-in');
+    await pressBack(page);
+    await page.waitForSelector('.dialog.dialog-preloader', { state: 'detached', timeout: 2000 });
+
+    // Past the delayed answer: nothing went on, no Notice, no exit.
+    await page.waitForTimeout(delayMs + 1000);
+    expect(await currentPage(page)).toBe('login');
+    expect(await noticeText(page)).toBeNull();
+    expect(await preloaderShown(page)).toBe(false);
+    expect(await closeCalls()).toBe(0);
+    expect((await control.log()).filter((r) => r.path.includes('/params/'))).toHaveLength(0);
+
+    // With nothing open, the back key on the sign-in screen exits.
+    await pressBack(page);
+    expect(await closeCalls()).toBe(1);
+  });
+
+  it('shows names holding markup as text: the user in the side menu, the teams on the dashboard cards', async () => {
+    const { page } = await start();
+    const markup = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      dialog.dismiss().catch(() => undefined);
+    });
+    // The answers as a hostile service could send them: markup in the user's and the teams' names.
+    await page.route(/\/kbt\/wbs\/api\/v2\.0\/(connect|calendrier)\//, async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      const body: unknown = JSON.parse(text);
+      const rewrite = (value: unknown): void => {
+        if (Array.isArray(value)) value.forEach(rewrite);
+        else if (value && typeof value === 'object') {
+          const record = value as Record<string, unknown>;
+          for (const field of ['usr_nom_conx', 'cr_eq_nom_abr', 'cv_eq_nom_abr']) if (field in record) record[field] = markup;
+          Object.values(record).forEach(rewrite);
+        }
+      };
+      rewrite(body);
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await signInToDashboard(page, 'DEMO', password);
+    const menu = await menuUser(page);
+    expect(menu.name).toBe(markup.toUpperCase());
+    const page_ = await page.evaluate(() => ({
+      text: document.querySelector('.view-main > .page-current')?.textContent ?? '',
+      injected: document.querySelectorAll('img[src="x"], img[src="X"]').length,
+    }));
+    expect(page_.injected).toBe(0);
+    expect(page_.text).toContain(markup);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('has no serious or critical accessibility violation on the sign-in screen and the dashboard', async () => {
+    const { page } = await start();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (process.env.SCREENSHOTS) {
+      await loginFields(page).username.fill('DEMO');
+      await page.screenshot({ path: 'docs/screenshot-login.png' });
+      await loginFields(page).username.fill('');
+    }
+    await signInToDashboard(page, 'DEMO', password);
+    expect(await seriousViolations(page)).toEqual([]);
+    if (process.env.SCREENSHOTS) {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: 'docs/screenshot-dashboard.png' });
+    }
+  });
+});
