@@ -98,14 +98,15 @@ export const filterPopupView: FilterPopupView = {
           });
         }
         // The tab opens on the selected chip when the chips are filled; later taps keep the tab the user chose.
+        // The focus starts on the open tab, and follows it while the user has not moved it.
+        const tabFocused = document.activeElement?.classList.contains('kbt-filter-tab') === true;
         if (model.openTab !== shownTab) {
           shownTab = model.openTab;
-          showTab(model.openTab);
-        }
-        if (first) {
-          first = false;
+          showTab(model.openTab, first || tabFocused);
+        } else if (first) {
           el.querySelector<HTMLElement>('.kbt-filter-tab[aria-selected="true"]')?.focus();
         }
+        first = false;
       },
     };
   },

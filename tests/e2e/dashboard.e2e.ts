@@ -181,10 +181,31 @@ describe.skipIf(noBrowser())('dashboard', () => {
     }
   });
 
+  it('the filter works from the keyboard', async () => {
+    await dash.root.getByRole('button', { name: 'Filtrer par compétition' }).focus();
+    await page.keyboard.press('Enter');
+    await dash.popup.waitFor({ state: 'visible' });
+    // Opens on the cup's tab, focused; the arrow keys move between tabs.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Coupes');
+    await page.keyboard.press('ArrowLeft');
+    expect((await dash.popupState()).tab).toBe('Championnats');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(label(first));
+    await page.keyboard.press('Space');
+    expect((await dash.popupState()).chips.championnats).toContain(`${label(first)}*`);
+    for (let i = 0; i < 10 && (await page.evaluate(() => document.activeElement?.textContent)) !== 'Appliquer les filtres'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    expect(await dash.headband.textContent()).toBe(label(first));
+  });
+
   it('clearing the selection leaves only "Vos licences", the empty icon and no competition in the headband', async () => {
     await dash.openFilter();
-    await dash.chip(label(cup));
-    expect((await dash.popupState()).chips.coupes).not.toContain(`${label(cup)}*`);
+    await dash.chip(label(first));
+    expect((await dash.popupState()).chips.championnats).not.toContain(`${label(first)}*`);
     await dash.apply();
     expect(await dash.cards()).toEqual(['Vos licences']);
     expect(await dash.headband.textContent()).toBe('Aucune compétition séléctionnée');
