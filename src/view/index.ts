@@ -1,11 +1,20 @@
 /** The registry of page layouts, by page name, and the app-wide bindings of the title bar buttons. */
 import { platform } from '../platform/index';
+import type { Match } from '../service/records';
 import { router } from '../shell/router';
 import { cguView } from './cgu';
 import { dashboardView } from './dashboard';
 import { loginView } from './login';
 import type { PageView } from './page';
 import { placeholderPage } from './placeholder';
+
+/** The match detail is titled with its two teams. */
+function matchTitle(context: unknown): string {
+  const match = context as Partial<Match> | undefined;
+  const home = typeof match?.cr_eq_nom_abr === 'string' ? match.cr_eq_nom_abr : '';
+  const away = typeof match?.cv_eq_nom_abr === 'string' ? match.cv_eq_nom_abr : '';
+  return home || away ? `${home} - ${away}` : 'Match';
+}
 
 export const pageViews: readonly PageView[] = [
   loginView,
@@ -15,7 +24,7 @@ export const pageViews: readonly PageView[] = [
   placeholderPage('calendar', 'Calendriers'),
   placeholderPage('result', 'Résultats'),
   placeholderPage('classement', 'Classements'),
-  placeholderPage('detailMatch', 'Détail du match'),
+  placeholderPage('detailMatch', matchTitle),
   placeholderPage('licencesEligible', 'Licences éligibles'),
 ];
 

@@ -1,17 +1,15 @@
 import { backLink, navbar, page } from './chrome';
-import { escapeHtml } from './html';
 import type { PageView } from './page';
 
 /** A screen that comes in a later version: its title bar with the back arrow and a short text. */
-export function placeholderPage(name: string, title: string): PageView {
+export function placeholderPage(name: string, title: string | ((context: unknown) => string)): PageView {
   return {
     name,
-    html: () =>
+    html: (context?: unknown) =>
       page(
         name,
-        navbar(title, backLink()),
+        navbar(typeof title === 'string' ? title : title(context), backLink()),
         '<div class="block block-strong inset kbt-placeholder">' +
-          `<p><strong>${escapeHtml(title)}</strong></p>` +
           '<p>Cet écran arrive dans une prochaine version de l’application.</p>' +
           '</div>',
       ),

@@ -255,6 +255,68 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it('signs in from the keyboard, moves through the side menu, keeps the dashboard built and signs out from the menu', async () => {
+    const { page } = await start();
+    await loginFields(page).username.focus();
+    await page.keyboard.type('DEMO');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    await waitForPage(page, 'dashboard', 60_000);
+    // A mark on the dashboard's element tells whether coming back shows the same page or a new one.
+    await page.evaluate(() => document.querySelector('.view-main > .page-current')?.setAttribute('data-mark', 'kept'));
+
+    const openFromMenu = async (label: string, name: string): Promise<void> => {
+      await page.locator('.view-main > .page-current .kbt-menu-button').click();
+      await page.waitForSelector('.kbt-panel.panel-in');
+      await page.locator('.kbt-menu-link', { hasText: label }).click();
+      await waitForPage(page, name);
+    };
+    const history = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.view-main > .page')].map((p) => p.dataset.name));
+
+    await openFromMenu('À propos', 'cgu');
+    const cgu = page.locator('.view-main > .page-current');
+    await expect.poll(() => cgu.locator('.title').textContent()).toBe('À propos');
+    expect(await cgu.locator('.kbt-cgu h2').count()).toBe(6);
+    await cgu.getByRole('button', { name: 'Retour' }).click();
+    await waitForPage(page, 'dashboard');
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
+
+    // Each placeholder screen from the menu, and back by the arrow or the back key: the dashboard stays built.
+    const screens: [string, string, 'arrow' | 'key'][] = [
+      ['Licences', 'licences', 'arrow'],
+      ['Calendriers', 'calendar', 'key'],
+      ['Résultats', 'result', 'arrow'],
+      ['Classements', 'classement', 'key'],
+    ];
+    for (const [label, name, way] of screens) {
+      await openFromMenu(label, name);
+      expect(await page.locator('.view-main > .page-current .title').textContent()).toBe(label);
+      expect(await page.locator('.view-main > .page-current .kbt-placeholder').textContent()).toContain('prochaine version');
+      if (way === 'arrow') await page.locator('.view-main > .page-current').getByRole('button', { name: 'Retour' }).click();
+      else await pressBack(page);
+      await waitForPage(page, 'dashboard');
+      expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
+    }
+    await openFromMenu('Tableau de bord', 'dashboard');
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
+    expect((await history()).filter((n) => n !== 'login')).toEqual(['dashboard']);
+
+    // Every page refuses swipe-back.
+    expect(await page.evaluate(() => [...document.querySelectorAll('.view-main > .page')].every((p) => p.classList.contains('no-swipeback')))).toBe(true);
+
+    await loginFields(page).password.evaluate((input: HTMLInputElement) => {
+      input.value = 'still here';
+    });
+    await page.locator('.view-main > .page-current .kbt-menu-button').click();
+    await page.waitForSelector('.kbt-panel.panel-in');
+    await page.locator('.kbt-menu-link', { hasText: 'Déconnexion' }).click();
+    await waitForPage(page, 'login');
+    expect(await loginFields(page).password.inputValue()).toBe('');
+    expect(await loginFields(page).username.inputValue()).toBe('DEMO');
+    expect(await page.evaluate(() => document.querySelector('.kbt-panel.panel-in'))).toBeNull();
+  });
+
   it('has no serious or critical accessibility violation on the sign-in screen and the dashboard', async () => {
     const { page } = await start();
     expect(await seriousViolations(page)).toEqual([]);

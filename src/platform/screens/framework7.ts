@@ -291,9 +291,10 @@ export class Framework7Screens implements Screens {
   }
 
   /** A dialog whose promise settles with `answer()` when it closes, by a button or by closeAny. */
-  private dialog<T>(params: Record<string, unknown>, answer: () => T, focus: string): Promise<T> {
+  private dialog<T>(params: Record<string, unknown>, answer: () => T, focus: string, prepare?: (el: HTMLElement) => void): Promise<T> {
     return new Promise<T>((resolve) => {
       const dialog = this.f7.dialog.create({ destroyOnClose: true, ...params });
+      prepare?.(dialog.el);
       dialog.el.setAttribute('role', 'alertdialog');
       keyboardButtons(dialog.el, '.dialog-button');
       dialog.on('close', () => resolve(answer()));
@@ -337,15 +338,14 @@ export class Framework7Screens implements Screens {
       },
     };
     if (options.title !== undefined) params.title = escapeHtml(options.title);
-    const promise = this.dialog(params, () => typed, 'input');
-    const input = document.querySelector<HTMLInputElement>('.dialog.modal-in input[name="dialog-password"]');
-    input?.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') {
+    // Enter in the field is the ok button.
+    return this.dialog(params, () => typed, 'input', (el) => {
+      el.querySelector('input')?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter') return;
         event.preventDefault();
-        input.closest('.dialog')?.querySelectorAll<HTMLElement>('.dialog-button')[1]?.click();
-      }
+        el.querySelectorAll<HTMLElement>('.dialog-button')[1]?.click();
+      });
     });
-    return promise;
   }
 
   actionSheet(label: string, buttons: ActionSheetButton[]): void {
