@@ -334,7 +334,9 @@ class StandinServer {
     const [pathname, query = ''] = path.split('?') as [string, string?];
     const params = new URLSearchParams(query);
     if (params.get('api-version') !== hubApiVersion) return new Answer(400, 'api-version 2013-08 required', { 'content-type': 'text/plain; charset=utf-8' });
-    const verdict = verifyToken(headerText(req.headers.authorization), origin + path, this.options.hubKey, Math.floor(Date.now() / 1000));
+    // An app whose clock is set to the server's "today" makes tokens of that time: they are not expired either.
+    const now = Math.min(Date.now(), this.options.today?.getTime() ?? Infinity);
+    const verdict = verifyToken(headerText(req.headers.authorization), origin + path, this.options.hubKey, Math.floor(now / 1000));
     if (!verdict.ok) return new Answer(401, `Unauthorized: ${verdict.reason}`, { 'content-type': 'text/plain; charset=utf-8' });
 
     if (pathname === `${hubPrefix}registrationIDs/`) {
