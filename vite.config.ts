@@ -1,19 +1,33 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+function pickKbt(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('KBT_') && e[1] !== undefined));
+}
+
 const themeColor = '#204379';
 
+/** Origins of the service and hub addresses a build points elsewhere (absolute KBT_SERVICE_URL, KBT_HUB_URL). */
+function remoteOrigins(env: Record<string, string>): string[] {
+  const origins = new Set<string>();
+  for (const name of ['KBT_SERVICE_URL', 'KBT_HUB_URL']) {
+    const value = env[name] ?? '';
+    if (/^https?:\/\//i.test(value)) origins.add(new URL(value).origin);
+  }
+  return [...origins];
+}
+
 // Scripts only from our own files; Framework7 injects its theme <style> and inline styles, hence 'unsafe-inline' for styles.
-const contentSecurityPolicy = [
+const contentSecurityPolicy = (connect: string[]): string => [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  ["connect-src 'self'", ...connect].join(' '),
   "worker-src 'self'",
   "manifest-src 'self'",
   "base-uri 'self'",
@@ -22,25 +36,25 @@ const contentSecurityPolicy = [
 ].join('; ');
 
 /** The policy goes into the built page only: the dev server injects styles and scripts of its own. */
-function contentSecurityPolicyMeta(): Plugin {
+function contentSecurityPolicyMeta(policy: string): Plugin {
   return {
     name: 'kbt-csp',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: () => [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
       ],
     },
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   envPrefix: 'KBT_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
   plugins: [
-    contentSecurityPolicyMeta(),
+    contentSecurityPolicyMeta(contentSecurityPolicy(remoteOrigins({ ...loadEnv(mode, process.cwd(), 'KBT_'), ...pickKbt(process.env) }))),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -73,4 +87,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));
