@@ -114,6 +114,9 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
+/** Answer texts per demo club (one per account and day) and request, shared by every server of the process. */
+const answerTexts = new WeakMap<DemoClub, Map<string, string>>();
+
 class StandinServer {
   private readonly passwords = new Map<DemoAccount, string>();
   private maintenance = false;
@@ -124,7 +127,6 @@ class StandinServer {
   private readonly channels = new Map<string, Channel>();
   private readonly sockets = new Set<Socket>();
   private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly bodies = new Map<string, string>();
   private readonly root: string | null;
 
   constructor(private readonly options: Required<Pick<StandinOptions, 'test' | 'hubKey' | 'minVersion'>> & StandinOptions) {
@@ -185,7 +187,8 @@ class StandinServer {
       if (text !== undefined) headers[name.toLowerCase()] = text;
     }
     const entry: LoggedRequest = { start: Date.now(), end: 0, method: req.method ?? 'GET', path, headers, body: '', status: 0 };
-    this.log.push(entry);
+    // Only the control interface reads the log: without it, nothing is kept (it holds credentials).
+    if (this.options.test) this.log.push(entry);
     res.on('finish', () => {
       entry.end = Date.now();
       entry.status = res.statusCode;
@@ -304,11 +307,15 @@ class StandinServer {
 
   /** The `{"data": ...}` answer, its text kept: the large club's licences weigh tens of megabytes. */
   private data(club: DemoClub, name: string, value: () => unknown): Answer {
-    const key = `${club.username}|${club.connect[0]!.cs_dat_fin_enr_lic_extra}|${this.today().toDateString()}|${name}`;
-    let body = this.bodies.get(key);
+    let texts = answerTexts.get(club);
+    if (!texts) {
+      texts = new Map();
+      answerTexts.set(club, texts);
+    }
+    let body = texts.get(name);
     if (body === undefined) {
       body = JSON.stringify({ data: value() });
-      this.bodies.set(key, body);
+      texts.set(name, body);
     }
     return new Answer(200, body);
   }
