@@ -219,7 +219,9 @@ export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHoo
       return current?.model ?? null;
     },
     open(view) {
-      close();
+      // A popup left here was closed by the back key (an open one covers the filter button): only forget it,
+      // closing it again would fail in the screens framework.
+      current = null;
       const popup: OpenPopup = { handle: null, binding: null, model: buildChips(null, Project, variant), toggles: false };
       current = popup;
       popup.handle = platform.screens.openPopup(view.html(variant), (root) => {

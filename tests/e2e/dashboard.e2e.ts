@@ -103,10 +103,12 @@ describe.skipIf(noBrowser())('dashboard', () => {
   let launched: LaunchedApp;
   let page: Page;
   let dash: ReturnType<typeof dashboardPage>;
+  const pageErrors: string[] = [];
 
   beforeAll(async () => {
     launched = await launchApp();
     page = launched.page;
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     dash = dashboardPage(page);
     await signInToDashboard(page, 'DEMO', demoPassword);
   });
@@ -182,6 +184,13 @@ describe.skipIf(noBrowser())('dashboard', () => {
   });
 
   it('the filter works from the keyboard', async () => {
+    // The back key closes the popup and leaves the dashboard as it was.
+    await dash.openFilter();
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    await waitForPage(page, 'dashboard');
+    expect(await dash.headband.textContent()).toBe(label(cup));
+
     await dash.root.getByRole('button', { name: 'Filtrer par compétition' }).focus();
     await page.keyboard.press('Enter');
     await dash.popup.waitFor({ state: 'visible' });
@@ -254,5 +263,9 @@ describe.skipIf(noBrowser())('dashboard', () => {
     } finally {
       await launched.context.setOffline(false);
     }
+  });
+
+  it('raised no script error on the way', () => {
+    expect(pageErrors).toEqual([]);
   });
 });
