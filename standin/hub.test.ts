@@ -106,6 +106,17 @@ describe('registration descriptions', () => {
       ]),
     );
     expect(await control.registrations()).toHaveLength(2);
+    const hub = (await control.log()).filter((e) => e.path.startsWith('/kbt-prod/'));
+    expect(hub.map((e) => [e.method, e.path, e.status])).toEqual([
+      ['POST', createPath, 201],
+      ['POST', createPath, 201],
+      ['PUT', updatePath(android), 200],
+      ['PUT', updatePath(ios), 200],
+      ['PUT', updatePath(android), 200],
+    ]);
+    expect(hub[2]!.body).toBe(gcm('APA91b-first'));
+    expect(hub[2]!.headers['content-type']).toBe('application/atom+xml;type=entry;charset=utf-8');
+    expect(hub[2]!.headers.authorization).toMatch(/^SharedAccessSignature sr=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fkbt-prod%2Fregistrations%2F/);
   });
 
   it('answers 404 for an id it never gave', async () => {
