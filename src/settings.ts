@@ -32,7 +32,9 @@ export const demoSecrets = {
   kdfSalt: 'cd095dca51099f7ebc5f8ab2de8fe1ae',
 } as const;
 
-const hubBase = text('KBT_HUB_URL', '');
+// Hub requests are signed for their full address, so a same-origin default needs the page's origin.
+const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+const hubBase = text('KBT_HUB_URL', pageOrigin);
 
 export const settings = {
   /** Base address of the federation web service. */
