@@ -1,0 +1,266 @@
+// Sign-in online and offline against the stand-in over loopback, with real memory stores and the encryption
+// layer: the offline check, the failed-attempt counter, and what each path leaves on screen.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NodePlatform } from '../../src/platform/node';
+import { texts as wbsTexts } from '../../src/service/wbs';
+import { app, Project, wbs } from '../../src/shell/globals';
+import { signInTexts } from '../../src/shell/login';
+import { templateValues } from '../../src/shell/templateValues';
+import { localDb } from '../../src/store/localDb';
+import { StandinControl } from '../../standin/control';
+import { startStandin, type Standin } from '../../standin/server';
+import {
+  connectBodies,
+  demoPassword,
+  hashOf,
+  ids,
+  notices,
+  quiet,
+  serviceLog,
+  signIn,
+  startPhone,
+} from './signin.harness';
+
+const now = new Date(2026, 11, 23, 9, 40);
+let standin: Standin;
+let control: StandinControl;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, test: true, today: now, distDir: null });
+  control = new StandinControl(standin.url);
+});
+afterAll(async () => {
+  await standin.close();
+});
+beforeEach(async () => {
+  await control.reset();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await quiet();
+});
+
+function phone(stores?: NodePlatform['db']): Promise<NodePlatform> {
+  return startPhone(standin.url, now, stores);
+}
+
+/** Signed in online as DEMO, then the app restarted on the same stores: DEMO is the phone's last user. */
+async function phoneOfDemo(): Promise<{ p: NodePlatform; licences: number }> {
+  const first = await phone();
+  await signIn(first, 'DEMO', demoPassword);
+  expect(first.screens.currentPage()).toBe('dashboard');
+  const licences = Project.licences.length;
+  await quiet();
+  const p = await phone(first.db);
+  await control.clearLog();
+  return { p, licences };
+}
+
+/** Signed in: the dashboard, the side menu, this user the phone's last user; once the saves end, no Preloader. */
+async function expectSignedIn(p: NodePlatform, username: string): Promise<void> {
+  expect(p.screens.currentPage()).toBe('dashboard');
+  expect(p.screens.navigations.at(-1)).toEqual({ page: 'dashboard', options: { animate: true } });
+  expect(Project.username).toBe(username);
+  expect(Project.usernameDb).toBe(username);
+  expect(p.screens.menuUser).toEqual({ name: Project.user_nom, crest: Project.infosClub?.cl_blason ?? null });
+  expect(p.screens.menuUser?.name).toMatch(/\S/);
+  expect(templateValues.infosClub).toBe(Project.infosClub);
+  expect(templateValues.officiel).toBe(Project.licenceOfficiel);
+  expect(wbs.currentRequest).toBeNull();
+  expect(app.nbTry).toBe(0);
+  expect(p.screens.preloaders.filter((x) => x.titles[0] === 'Connexion' && !x.closed)).toEqual([]);
+  expect(p.screens.notices).toEqual([]);
+  await quiet();
+  expect(p.screens.openPreloaders()).toEqual([]);
+}
+
+/** Still on the sign-in screen, both fields as typed, no Preloader left. */
+function expectStayed(p: NodePlatform): void {
+  expect(p.screens.historyPages()).toEqual(['login']);
+  expect(p.screens.openPreloaders()).toEqual([]);
+}
+
+describe('sign-in of a user new to the phone', () => {
+  it.each([
+    ['', 'x'],
+    ['DEMO', ''],
+    ['', ''],
+  ])('an empty field (%j / %j): the Notice, no Preloader, no request', async (username, password) => {
+    const p = await phone();
+    await control.clearLog();
+    await signIn(p, username, password);
+    expect(notices(p)).toEqual([[signInTexts.emptyFields, 10_000]]);
+    expect(p.screens.preloaders).toEqual([]);
+    expect(await serviceLog(control)).toEqual([]);
+  });
+
+  it.each(['DEMO', '  demo ', 'dEmO'])(
+    'signs in online with the user name typed as %j, upper-cased and trimmed',
+    async (typed) => {
+      const p = await phone();
+      await control.clearLog();
+      await signIn(p, typed, demoPassword);
+
+      await expectSignedIn(p, 'DEMO');
+      expect(Project.licences.length).toBeGreaterThan(0);
+      expect(p.screens.preloaders[0]?.titles[0]).toBe('Connexion');
+      const connect = (await serviceLog(control)).find((e) => e.path === '/connect/');
+      expect(JSON.parse(String(connect?.body))).toMatchObject({ usr_ora: 'DEMO' });
+      expect(connect?.headers.authorization).toBe(`Basic ${btoa(`DEMO:${hashOf(demoPassword)}`)}`);
+      // The typed password is nowhere in the state.
+      expect(JSON.stringify({ Project, wbs: { ...wbs, currentRequest: null } })).not.toContain(demoPassword);
+
+      await quiet();
+      expect(await localDb.connectedUser()).toBe('DEMO');
+    },
+  );
+
+  it('offline: "Veuillez-vous connecter à internet" and no request', async () => {
+    const p = await phone();
+    p.device.goOffline();
+    await control.clearLog();
+    await signIn(p, 'DEMO', demoPassword);
+    expect(notices(p)).toEqual([[signInTexts.offline, 10_000]]);
+    expectStayed(p);
+    expect(await serviceLog(control)).toEqual([]);
+  });
+
+  it.each([
+    ['a password with a trailing space', 'DEMO', `${demoPassword} `, 'DEMO'],
+    ['a user name of white space only, sent as an empty name', '   ', demoPassword, ''],
+  ])('%s is refused by the service', async (_case, username, password, sent) => {
+    const p = await phone();
+    await control.clearLog();
+    await signIn(p, username, password);
+    expect(notices(p)).toEqual([[wbsTexts.refusedFirst, 10_000]]);
+    expectStayed(p);
+    expect(p.screens.fields).toEqual({ username, password });
+    const log = await serviceLog(control);
+    expect(log.map((e) => e.path)).toEqual(['/connect/']);
+    expect(JSON.parse(String(log[0]?.body))).toMatchObject({ usr_ora: sent });
+    expect(log[0]?.headers.authorization).toBe(`Basic ${btoa(`${sent}:${hashOf(password)}`)}`);
+    expect(Project.usernameDb).toBeNull();
+  });
+});
+
+describe("sign-in of the phone's last user", () => {
+  it('signs in offline after a restart and again after a sign-out, with no request', async () => {
+    const { p, licences } = await phoneOfDemo();
+    expect(p.screens.fields.username).toBe('DEMO');
+    p.device.goOffline();
+
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
+    expect(Project.licences).toHaveLength(licences);
+
+    p.device.pressBack();
+    expect(p.screens.historyPages()).toEqual(['login']);
+    expect(Project.licences).toEqual([]);
+    await signIn(p, p.screens.fields.username, demoPassword);
+    await expectSignedIn(p, 'DEMO');
+    expect(Project.licences).toHaveLength(licences);
+    expect(await serviceLog(control)).toEqual([]);
+  });
+
+  it.each([
+    { network: 'online', third: [wbsTexts.refusedLastUser, 10_000], connects: 1 },
+    { network: 'offline', third: [signInTexts.offline, 10_000], connects: 0 },
+  ])('three wrong passwords $network: two warnings held 5 s, then $third.0', async ({ network, third, connects }) => {
+    const { p } = await phoneOfDemo();
+    if (network === 'offline') p.device.goOffline();
+    const counts: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await signIn(p, 'DEMO', 'faux');
+      counts.push(app.nbTry);
+      expectStayed(p);
+    }
+    expect(counts).toEqual([1, 2, 0]);
+    expect(notices(p)).toEqual([
+      [signInTexts.firstFailure, 5000],
+      [signInTexts.secondFailure, 5000],
+      third,
+    ]);
+    const log = await serviceLog(control);
+    expect(log.filter((e) => e.path === '/connect/')).toHaveLength(connects);
+    // A refused type-1 connect goes no further and leaves the stores to the last user.
+    expect(log).toHaveLength(connects);
+    expect(Project.usernameDb).toBe('DEMO');
+  });
+
+  it('a password changed on the service: fails twice offline, succeeds online, and the old one opens nothing', async () => {
+    const { p } = await phoneOfDemo();
+    await control.setPassword('DEMO', 'nouveau1');
+    await signIn(p, 'DEMO', 'nouveau1');
+    await signIn(p, 'DEMO', 'nouveau1');
+    expect(notices(p).map(([text]) => text)).toEqual([signInTexts.firstFailure, signInTexts.secondFailure]);
+    p.screens.notices.length = 0;
+
+    await signIn(p, 'DEMO', 'nouveau1');
+    await expectSignedIn(p, 'DEMO');
+    expect((await connectBodies(control)).length).toBe(1);
+    await quiet();
+
+    // Signed out and offline: the stores now answer only to the new password.
+    p.device.pressBack();
+    p.device.goOffline();
+    await signIn(p, 'DEMO', demoPassword);
+    expect(notices(p)).toEqual([[signInTexts.firstFailure, 5000]]);
+    expect(app.nbTry).toBe(1);
+    p.screens.notices.length = 0;
+    await signIn(p, 'DEMO', 'nouveau1');
+    await expectSignedIn(p, 'DEMO');
+    expect(Project.passwordDb).toBe(hashOf('nouveau1'));
+  });
+
+  it('changing the user name between attempts restarts the count', async () => {
+    const { p } = await phoneOfDemo();
+    await signIn(p, 'DEMO', 'faux');
+    expect(app.nbTry).toBe(1);
+    await signIn(p, 'AUTRE', 'faux');
+    expect(app.nbTry).toBe(0);
+    await signIn(p, 'DEMO', 'faux');
+    expect(app.nbTry).toBe(1);
+    expect(notices(p)).toEqual([
+      [signInTexts.firstFailure, 5000],
+      [wbsTexts.refusedFirst, 10_000],
+      [signInTexts.firstFailure, 5000],
+    ]);
+    expect(Project.usernameDb).toBe('DEMO');
+  });
+
+  it("another user signs in: the previous user's documents leave both stores", async () => {
+    const { p } = await phoneOfDemo();
+    await signIn(p, 'autre', demoPassword);
+    await expectSignedIn(p, 'AUTRE');
+    await quiet();
+
+    for (const name of ['kbt', 'kbtl']) {
+      const all = await ids(p.db.open(name));
+      expect(all.length).toBeGreaterThan(0);
+      expect(all.filter((id) => id.includes('DEMO'))).toEqual([]);
+    }
+    expect(await localDb.connectedUser()).toBe('AUTRE');
+
+    // DEMO is no longer the phone's last user: without a network there is no way in.
+    p.device.pressBack();
+    p.device.goOffline();
+    await signIn(p, 'DEMO', demoPassword);
+    expect(notices(p)).toEqual([[signInTexts.offline, 10_000]]);
+    expectStayed(p);
+  });
+
+  it('a load that fails after a passed check: the Notice, the sign-in screen stays, the next attempt works', async () => {
+    const { p } = await phoneOfDemo();
+    p.device.goOffline();
+    vi.spyOn(localDb.get, 'all').mockRejectedValueOnce(new Error('unreadable'));
+    await signIn(p, 'DEMO', demoPassword);
+    expect(notices(p)).toEqual([[signInTexts.loadFailed, 10_000]]);
+    expectStayed(p);
+    expect(p.screens.menuUser).toBeNull();
+    expect(app.nbTry).toBe(0);
+
+    p.screens.notices.length = 0;
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
+  });
+});
