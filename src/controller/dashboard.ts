@@ -42,10 +42,11 @@ export function redrawDashboardCards(): void {
   dashboard.utils.generateClassement();
 }
 
-/** Taps of the page; a failure that escapes an operation must not go unhandled. */
+/** Taps of the page. */
 const actions: DashboardActions = {
+  // The chain reports its own failures; whatever else escapes must not leave the Preloader up.
   refresh: () => {
-    dashboard.popup.sync().catch(() => undefined);
+    dashboard.popup.sync().catch(() => closePreloader());
   },
   openFilter: () => {
     if (surface) filter.open(surface.filterPopup);
