@@ -103,6 +103,7 @@ describe('the DEMO club', () => {
     ['a fixture in the current week, past results, future fixtures', () => matches.some((m) => isFixture(m) && inCurrentWeek(m)) && matches.some((m) => !isFixture(m)) && matches.some((m) => isFixture(m) && parseDate(m.ma_dat_tech ?? '01/01/1970') >= weekEnd)],
     ['results only before the current week, dated in French', () => matches.every((m) => isFixture(m) === !(parseDate(m.ma_dat_tech ?? '31/12/2999') < weekStart)) && matches.every((m) => /^(lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche) \d{1,2} [a-zéû]+ \d{4}$/.test(m.ma_dat) && /^\d\d:\d\d$/.test(m.ma_heure))],
     ['results 0-0, 10 goals or more, one-sided', () => matches.some((m) => m.cr_nb_but === 0 && m.cv_nb_but === 0) && matches.some((m) => (m.cr_nb_but ?? 0) >= 10 || (m.cv_nb_but ?? 0) >= 10) && matches.some((m) => Math.abs((m.cr_nb_but ?? 0) - (m.cv_nb_but ?? 0)) >= 6)],
+    ['a result with one score only', () => matches.some((m) => (m.cr_nb_but === null) !== (m.cv_nb_but === null))],
     ['0, 1 and 3 officials', () => [0, 1, 3].every((n) => matches.some((m) => m.officiels?.length === n))],
     ['fixtures without ma_dat_tech (absent, null)', () => matches.some((m) => isFixture(m) && !('ma_dat_tech' in m)) && matches.some((m) => isFixture(m) && m.ma_dat_tech === null)],
     ['pitches', () => matches.every((m) => typeof m.te_nom === 'string' && typeof m.te_adresse === 'string' && typeof m.surface_jeu === 'string')],

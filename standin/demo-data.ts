@@ -545,7 +545,7 @@ interface GroupSpec {
   ranking?: { size: number; place: Place };
   eligibleFrom: string[];
   /** Forced scores (club first) per week offset. */
-  scores?: Record<number, readonly [number, number]>;
+  scores?: Record<number, readonly [number | null, number | null]>;
   /** Week offsets of fixtures sent without ma_dat_tech (absent field, or null). */
   noTech?: Record<number, 'absent' | 'null'>;
   /** Week offsets whose match of the club's second team has no eligible licence. */
@@ -566,7 +566,7 @@ function groupSpecs(profile: Profile): GroupSpec[] {
       return [
         { compet: compet(401, 2, 1, 'CH', 'Départemental 1 Seniors', 'Phase 2', 'Poule A'), teams: [`${a} 1`], weeks: range(-3, 6), day: 6, hour: '15:00', ranking: { size: 12, place: 'middle' }, eligibleFrom: seniors, noTech: { 6: 'absent' } },
         { compet: compet(401, 1, 2, 'CH', 'Départemental 1 Seniors', 'Phase 1', 'Poule B'), teams: [`${a} 1`], weeks: range(-14, -4), day: 6, hour: '15:00', ranking: { size: 12, place: 'first' }, eligibleFrom: seniors, scores: { [-9]: [6, 0] } },
-        { compet: compet(512, 1, 4, 'CH', 'Départemental 3 Seniors', 'Phase unique', 'Poule D'), teams: [`${a} 2`], weeks: range(-9, 6), day: 6, hour: '13:00', ranking: { size: 14, place: 'last' }, eligibleFrom: seniors, scores: { [-2]: [0, 7] }, noTech: { 5: 'null' } },
+        { compet: compet(512, 1, 4, 'CH', 'Départemental 3 Seniors', 'Phase unique', 'Poule D'), teams: [`${a} 2`], weeks: range(-9, 6), day: 6, hour: '13:00', ranking: { size: 14, place: 'last' }, eligibleFrom: seniors, scores: { [-2]: [0, 7], [-4]: [3, null] }, noTech: { 5: 'null' } },
         { compet: compet(900, 1, 1, 'CP', 'Coupe de France', 'Tours régionaux', 'Groupe unique'), teams: [`${a} 1`], weeks: [-10, -7, 3], day: 6, hour: '14:30', eligibleFrom: seniors, scores: { [-10]: [11, 1], [-7]: [3, 2] } },
         { compet: compet(910, 1, 3, 'CP', 'Coupe du District', '1er tour', 'Groupe C'), teams: [`${a} 2`], weeks: [-5, 0], day: 5, hour: '18:00', eligibleFrom: seniors, scores: { [-5]: [4, 4] } },
         { compet: compet(990, 1, 1, 'AM', 'Matchs amicaux', 'Saison', 'Amicaux'), teams: [`${a} VET`], weeks: [-2, 1], day: 4, hour: '20:30', eligibleFrom: ['Libre / Vétéran'], scores: { [-2]: [0, 0] } },

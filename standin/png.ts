@@ -67,36 +67,36 @@ function clamp(value: number): number {
 }
 
 /**
- * A head-and-shoulders avatar on a coloured background, with sensor-like noise so that it weighs what a real
- * identity photo does (about 10 to 20 KB).
+ * A head-and-shoulders portrait (3:4, like an identity photo) on a coloured background, with sensor-like
+ * noise so that it weighs what a real photo does (about 10 to 20 KB).
  */
-export function avatarPng(random: Random, size = 72): Uint8Array {
+export function avatarPng(random: Random, width = 66, height = 88): Uint8Array {
   const hue = (): Rgb => [60 + random() * 170, 60 + random() * 170, 60 + random() * 170];
   const background = hue();
   const skin: Rgb = [150 + random() * 90, 110 + random() * 70, 80 + random() * 60];
   const shirt = hue();
   const hair: Rgb = [random() * 90, random() * 70, random() * 50];
-  const rgb = new Uint8Array(size * size * 3);
-  const cx = size / 2;
-  const headY = size * 0.4;
-  const headR = size * 0.22;
+  const rgb = new Uint8Array(width * height * 3);
+  const cx = width / 2;
+  const headY = height * 0.4;
+  const headR = width * 0.26;
   const noise = 10 + random() * 6;
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) {
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
       const dx = x - cx;
       const dyHead = y - headY;
       let colour: Rgb = background;
-      const shade = 1 - (y / size) * 0.25;
-      const sx = dx / (size * 0.42);
-      const sy = (y - size * 1.02) / (size * 0.36);
+      const shade = 1 - (y / height) * 0.25;
+      const sx = dx / (width * 0.5);
+      const sy = (y - height * 1.02) / (height * 0.3);
       if (sx * sx + sy * sy < 1) colour = shirt;
-      else if (Math.abs(dx) < size * 0.07 && y > headY && y < size * 0.72) colour = skin;
-      if (dx * dx + dyHead * dyHead < headR * headR) colour = dyHead < -headR * 0.45 ? hair : skin;
-      const i = (y * size + x) * 3;
+      else if (Math.abs(dx) < width * 0.08 && y > headY && y < height * 0.76) colour = skin;
+      if (dx * dx + (dyHead * dyHead) / 1.3 < headR * headR) colour = dyHead < -headR * 0.5 ? hair : skin;
+      const i = (y * width + x) * 3;
       for (let c = 0; c < 3; c += 1) rgb[i + c] = clamp(colour[c]! * shade + (random() - 0.5) * noise);
     }
   }
-  return encodePng(size, size, rgb);
+  return encodePng(width, height, rgb);
 }
 
 /** A club crest: a shield split in two colours with a band, lightly textured. */
