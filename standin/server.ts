@@ -161,7 +161,7 @@ class StandinServer {
     this.sockets.clear();
   }
 
-  /** Resolves after `ms`, or at once when the server closes (the socket is gone by then). */
+  /** Resolves after `ms`; never once the server has closed (its sockets are gone, nobody waits for an answer). */
   private sleep(ms: number): Promise<void> {
     return new Promise((done) => {
       const timer = setTimeout(() => {
