@@ -3,6 +3,8 @@ import { platform } from '../platform/index';
 import { dashboard } from '../controller/dashboard';
 import { pushNotificationLib } from '../push/pushNotificationLib';
 import { make_base_auth } from '../service/auth';
+// Attaches wbs.get; the shell must not depend on another module having imported it first.
+import '../service/wbs';
 import { currentWeekNumber } from '../service/dates';
 import { cleanDb } from '../store/cleanDb';
 import { localDb } from '../store/localDb';
