@@ -128,12 +128,12 @@ function upsert(pick: () => DocStore, id: string, content: Record<string, unknow
   } catch {
     return Promise.resolve();
   }
-  return serialize(store.name, id, () => upsertNow(store, id, content)).catch(ignore);
+  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(ignore);
 }
 
 /** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
 export function removeQueued(store: DocStore, id: string, rev?: string): void {
-  serialize(store.name, id, async () => {
+  serialize(unwrapStore(store), id, async () => {
     await store.remove(id, rev ?? (await store.rev(id)));
   }).catch(ignore);
 }
@@ -177,7 +177,7 @@ function mergePhotos(user: string, entries: PhotoEntry[]): void {
     return;
   }
   const id = docIds.photos(user);
-  serialize(store.name, id, async () => {
+  serialize(unwrapStore(store), id, async () => {
     let stored: StoredDoc<{ photos?: unknown }> | null = null;
     try {
       stored = await store.get<{ photos?: unknown }>(id);
@@ -215,7 +215,7 @@ function setListeMatch(entry: ConsultedMatch): void {
   }
   const id = docIds.listeMatch(username());
   const fresh: ConsultedMatch = { ma_no: entry.ma_no, week: entry.week };
-  serialize(store.name, id, async () => {
+  serialize(unwrapStore(store), id, async () => {
     let stored: StoredDoc<{ listeMatch?: unknown }> | null = null;
     try {
       stored = await store.get<{ listeMatch?: unknown }>(id);
@@ -256,7 +256,7 @@ function setLicencesMatch(match: Match, licences: Licence[]): void {
     return;
   }
   const id = docIds.licencesMatch(ma_no, user);
-  serialize(store.name, id, async () => {
+  serialize(unwrapStore(store), id, async () => {
     let stored: StoredDoc<{ week?: unknown }> | null = null;
     try {
       stored = await store.get<{ week?: unknown }>(id);
@@ -456,7 +456,7 @@ function pruneListeMatch(): Promise<ConsultedMatch[]> {
   const current = currentWeekNumber();
   const played = new Set((Array.isArray(Project.result) ? Project.result : []).map((m) => m?.ma_no));
   return new Promise<ConsultedMatch[]>((resolve) => {
-    serialize(store.name, id, async () => {
+    serialize(unwrapStore(store), id, async () => {
       let stored: StoredDoc<{ listeMatch?: unknown }>;
       try {
         stored = await store.get<{ listeMatch?: unknown }>(id);

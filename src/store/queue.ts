@@ -3,7 +3,8 @@
  * behind the previous task of the same store and id. Tasks of different documents run in parallel.
  */
 
-const tails = new Map<string, Promise<void>>();
+/** Per store (the database handle under any layer), the last task of each document id. */
+const tails = new WeakMap<object, Map<string, Promise<void>>>();
 const pending = new Set<Promise<void>>();
 
 const ignore = (): void => undefined;
@@ -19,14 +20,19 @@ export function track(operation: Promise<unknown>): void {
  * Runs `task` once every earlier task queued for the same store and document id has ended. The returned
  * promise carries the task's outcome.
  */
-export function serialize<T>(storeName: string, id: string, task: () => Promise<T>): Promise<T> {
-  const key = `${storeName}\u0000${id}`;
-  const previous = tails.get(key) ?? Promise.resolve();
+export function serialize<T>(store: object, id: string, task: () => Promise<T>): Promise<T> {
+  let queues = tails.get(store);
+  if (!queues) {
+    queues = new Map();
+    tails.set(store, queues);
+  }
+  const documents = queues;
+  const previous = documents.get(id) ?? Promise.resolve();
   const run = previous.then(task);
   const tail = run.then(ignore, ignore);
-  tails.set(key, tail);
+  documents.set(id, tail);
   tail.then(() => {
-    if (tails.get(key) === tail) tails.delete(key);
+    if (documents.get(id) === tail) documents.delete(id);
   }, ignore);
   track(run);
   return run;
