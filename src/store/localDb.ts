@@ -206,6 +206,11 @@ function consultedEntry(value: unknown): ConsultedMatch | null {
 }
 
 function setListeMatch(entry: ConsultedMatch): void {
+  writeListeMatch(username(), entry);
+}
+
+/** The user is the one of the operation that asked, even when this runs after a sign-out. */
+function writeListeMatch(user: string, entry: ConsultedMatch): void {
   if (!isRecord(entry) || typeof entry.ma_no !== 'number') return;
   let store: DocStore;
   try {
@@ -213,7 +218,7 @@ function setListeMatch(entry: ConsultedMatch): void {
   } catch {
     return;
   }
-  const id = docIds.listeMatch(username());
+  const id = docIds.listeMatch(user);
   const fresh: ConsultedMatch = { ma_no: entry.ma_no, week: entry.week };
   serialize(unwrapStore(store), id, async () => {
     let stored: StoredDoc<{ listeMatch?: unknown }> | null = null;
@@ -264,7 +269,7 @@ function setLicencesMatch(match: Match, licences: Licence[]): void {
       stored = null;
     }
     if (stored) {
-      setListeMatch({ ma_no, week: typeof stored.week === 'number' ? stored.week : current });
+      writeListeMatch(user, { ma_no, week: typeof stored.week === 'number' ? stored.week : current });
       try {
         await store.put({ _id: id, _rev: stored._rev, licences: copies, officiel, week: matchWeek, ma_no });
         return;
@@ -272,16 +277,16 @@ function setLicencesMatch(match: Match, licences: Licence[]): void {
         // written anew below
       }
     }
-    setListeMatch({ ma_no, week: current });
+    writeListeMatch(user, { ma_no, week: current });
     await store.put({ _id: id, licences: copies, week: current, officiel, ma_no });
   }).catch(ignore);
 }
 
 function setLicences(): void {
   const user = username();
-  const preloader = openPreloader();
   const { entries, copies } = splitPhotos(Array.isArray(Project.licences) ? Project.licences : []);
   const officiel = Project.licenceOfficiel;
+  const preloader = openPreloader();
   void upsert(plainStore, docIds.photos(user), { photos: entries });
   const saved = upsert(secureStore, docIds.licences(user), { licences: copies, officiel });
   track(saved.finally(() => preloader?.close()));

@@ -140,6 +140,16 @@ describe('the consulted-matches list', () => {
     ]);
   });
 
+  it("files the entry under the consulting user's name when the user signs out before the writes land", async () => {
+    localDb.set.licencesMatch(match(900, '21/03/2026'), eligible([1, 'P1']));
+    Project.destroy();
+    await localDb.settled();
+    Project.username = u;
+    expect(await list()).toEqual([{ ma_no: 900, week: 12 }]);
+    const lists = await app.db!.allDocs({ startkey: 'listeMatch_', endkey: 'listeMatch_\uffff' });
+    expect(lists.map((r) => r.id)).toEqual([docIds.listeMatch(u)]);
+  });
+
   it('records an entry into a stored list that is empty', async () => {
     await app.db!.put({ _id: docIds.listeMatch(u), listeMatch: [] });
     localDb.set.listeMatch({ ma_no: 5, week: 12 });
