@@ -47,6 +47,8 @@ export interface LaunchedApp {
   /** The stand-in's origin, which serves the app too. */
   origin: string;
   control: StandinControl;
+  /** Uncaught script errors of the page since it was opened. */
+  scriptErrors: string[];
   close(): Promise<void>;
 }
 
@@ -81,6 +83,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       serviceWorkers: 'allow',
     });
     const page = await context.newPage();
+    const scriptErrors: string[] = [];
+    page.on('pageerror', (error) => scriptErrors.push(error.message));
     await page.goto(`${standin.url}/`);
     if (options.waitForLogin !== false) await waitForPage(page, 'login');
     const opened = browser;
@@ -90,6 +94,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       page,
       origin: standin.url,
       control: new StandinControl(standin.url),
+      scriptErrors,
       close: async () => {
         await context.close().catch(() => undefined);
         await opened.close().catch(() => undefined);

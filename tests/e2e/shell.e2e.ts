@@ -82,8 +82,11 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
   let launched: LaunchedApp | null = null;
 
   afterEach(async () => {
+    const errors = launched?.scriptErrors ?? [];
     await launched?.close();
     launched = null;
+    // No test may leave a script error behind, whatever it checked.
+    expect(errors).toEqual([]);
   });
 
   async function start(): Promise<LaunchedApp> {

@@ -183,6 +183,7 @@ export class Framework7Screens implements Screens {
     options.panel.setup?.(this.panelEl);
 
     app.on('pageInit', (page: F7Page) => this.pageInit(page));
+    app.on('pageAfterIn', (page: F7Page) => this.moveFocus(page.el));
     app.on('routeChanged', () => {
       this.stack.length = Math.min(this.stack.length, this.view.router.history.length);
     });
@@ -245,6 +246,17 @@ export class Framework7Screens implements Screens {
       const field = page.el.querySelector<HTMLInputElement>('input[name="username"]');
       if (field) field.value = this.username;
     }
+  }
+
+  /** Focus left on a page that went out of view moves to the new page's title, for keyboards and screen readers. */
+  private moveFocus(pageEl: HTMLElement): void {
+    const active = document.activeElement;
+    const stranded = !active || active === document.body || (!pageEl.contains(active) && active.closest('.view-main > .page') !== null);
+    if (!stranded) return;
+    const title = pageEl.querySelector<HTMLElement>('.navbar .title, h1');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
   }
 
   private modalText(text: string): string {
@@ -384,15 +396,16 @@ export class Framework7Screens implements Screens {
     const markup = html.trim();
     const content = /^<div[^>]*class="[^"]*\bpopup\b/.test(markup) ? markup : `<div class="popup">${markup}</div>`;
     const popup = this.f7.popup.create({ content, closeOnEscape: false, swipeToClose: false });
+    const el = popup.el;
     popup.on('closed', () => {
       popup.destroy();
-      popup.el.remove();
+      el.remove();
     });
-    popup.el.setAttribute('role', 'dialog');
-    popup.el.setAttribute('aria-modal', 'true');
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
     popup.open();
-    onOpen?.(popup.el);
-    return { root: popup.el, close: () => popup.close() };
+    onOpen?.(el);
+    return { root: el, close: () => popup.close() };
   }
 
   closeAny(): boolean {
