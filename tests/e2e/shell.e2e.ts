@@ -301,6 +301,12 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
       await waitForPage(page, 'dashboard');
       expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
     }
+    // The browser's Back is the back key too, and the app stays loaded.
+    await openFromMenu('Licences', 'licences');
+    await page.evaluate(() => history.back());
+    await waitForPage(page, 'dashboard');
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
+
     await openFromMenu('Tableau de bord', 'dashboard');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
     expect((await history()).filter((n) => n !== 'login')).toEqual(['dashboard']);
