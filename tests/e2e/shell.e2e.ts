@@ -303,7 +303,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     }
     // The browser's Back is the back key too, and the app stays loaded.
     await openFromMenu('Licences', 'licences');
-    await page.evaluate(() => history.back());
+    await page.evaluate(() => window.history.back());
     await waitForPage(page, 'dashboard');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
 
