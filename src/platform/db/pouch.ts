@@ -6,39 +6,62 @@ export interface PouchLike {
   get(id: string): Promise<unknown>;
   put(doc: object): Promise<{ id: string; rev: string }>;
   remove(id: string, rev: string): Promise<unknown>;
-  allDocs(
-    options: { startkey: string; endkey: string; include_docs: true } | { keys: string[] },
-  ): Promise<{
-    rows: { id?: string; key?: string; error?: string; value?: { rev: string; deleted?: boolean }; doc?: unknown }[];
+  allDocs(options: { startkey: string; endkey: string; include_docs: true } | { keys: string[] }): Promise<{
+    rows: {
+      id?: string;
+      key?: string;
+      error?: string;
+      value?: { rev: string; deleted?: boolean };
+      doc?: unknown;
+    }[];
   }>;
   destroy(): Promise<unknown>;
 }
 
 function missing(): DocError {
-  return Object.assign(new Error('missing'), { name: 'not_found', status: 404, error: true, reason: 'missing' });
+  return Object.assign(new Error('missing'), {
+    name: 'not_found',
+    status: 404,
+    error: true,
+    reason: 'missing',
+  });
 }
 
 /**
  * Wraps a PouchDB database as a DocStore: PouchDB's own behaviour, nothing imitated. `name` is the store's
  * name in the app ("kbt"), whatever prefix the adapter puts before it.
  */
-export function pouchStore(db: PouchLike, name = db.name, onDestroyed: () => void = () => undefined): DocStore {
+export function pouchStore(
+  db: PouchLike,
+  name = db.name,
+  onDestroyed: () => void = () => undefined,
+): DocStore {
+  // PouchDB never settles an operation still pending when its database is destroyed: such operations fail
+  // instead, so that no save, load or Preloader waits for ever across a change of user.
+  let abandon: ((error: DocError) => void) | null = null;
+  const destroyed = new Promise<never>((_, reject) => {
+    abandon = reject;
+  });
+  destroyed.catch(() => undefined);
+  const guard = <T>(operation: Promise<T>): Promise<T> => Promise.race([operation, destroyed]);
   return {
     name,
-    get: <T>(id: string) => db.get(id) as Promise<StoredDoc<T>>,
+    get: <T>(id: string) => guard(db.get(id) as Promise<StoredDoc<T>>),
     // The index alone knows the revision: big documents are not read to rewrite them.
     rev: async (id: string) => {
-      const result = await db.allDocs({ keys: [id] });
+      const result = await guard(db.allDocs({ keys: [id] }));
       const row = result.rows[0];
       if (!row || row.error !== undefined || !row.value || row.value.deleted) throw missing();
       return row.value.rev;
     },
-    put: (doc: NewDoc) => db.put(doc),
+    put: (doc: NewDoc) => guard(db.put(doc)),
     remove: async (id: string, rev: string) => {
-      await db.remove(id, rev);
+      await guard(db.remove(id, rev));
     },
     allDocs: async <T>(range: { startkey: string; endkey: string }) => {
-      const result = await db.allDocs({ startkey: range.startkey, endkey: range.endkey, include_docs: true });
+      const result = await guard(
+        db.allDocs({ startkey: range.startkey, endkey: range.endkey, include_docs: true }),
+      );
       const rows: DocRow<T>[] = [];
       for (const r of result.rows) {
         if (r.doc === undefined || r.doc === null || r.id === undefined || !r.value) continue;
@@ -47,6 +70,7 @@ export function pouchStore(db: PouchLike, name = db.name, onDestroyed: () => voi
       return rows;
     },
     destroy: async () => {
+      abandon?.(Object.assign(new Error('store destroyed'), { name: 'destroyed', status: 410 }));
       try {
         await db.destroy();
       } finally {
