@@ -53,6 +53,12 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'KBT_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // `npm run dev` talks to a stand-in started beside it (`npx tsx standin/main.ts`, port 8080 by default).
+  server: {
+    proxy: Object.fromEntries(
+      ['/kbt', '/kbt-prod', '/__push'].map((path) => [path, `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8080'}`]),
+    ),
+  },
   plugins: [
     contentSecurityPolicyMeta(contentSecurityPolicy(remoteOrigins({ ...loadEnv(mode, process.cwd(), 'KBT_'), ...pickKbt(process.env) }))),
     VitePWA({
