@@ -1,31 +1,16 @@
 // The back key during a download: the Preloader closes, the held request is aborted, nothing is saved and no
 // Notice shows.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installPlatform, platform as activePlatform } from '../../src/platform/index';
 import type { DocStore } from '../../src/platform/ports';
 import { app, wbs } from '../../src/shell/globals';
 import { localDb } from '../../src/store/localDb';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, WbsFailure } from '../../src/service/wbs';
-import type { StandinControl } from '../../standin/control';
-import type { Standin } from '../../standin/server';
-import { ids, outcome, phone, pressBackKey, openPreloaders, quiet, serviceLog, startWorld } from './chain.harness';
+import { chainSuite, ids, outcome, pressBackKey, quiet, serviceLog } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7);
-let standin: Standin;
-let control: StandinControl;
-
-beforeAll(async () => {
-  ({ standin, control } = await startWorld(today));
-});
-afterAll(async () => {
-  await standin.close();
-});
-afterEach(async () => {
-  await quiet();
-  expect(openPreloaders()).toEqual([]);
-  await control.reset();
-});
+const world = chainSuite(today);
 
 async function until(test: () => boolean | Promise<boolean>): Promise<void> {
   for (let i = 0; i < 500; i += 1) {
@@ -37,9 +22,9 @@ async function until(test: () => boolean | Promise<boolean>): Promise<void> {
 
 describe('the back key', () => {
   it('during the rankings and fixtures: the Preloader closes at once, the requests finish, nothing saved, no Notice', async () => {
-    const platform = phone(standin.url, today, 'DEMO');
-    await control.fail({ pattern: '/(classement|calendrier)/', count: 100, delayMs: 300 });
-    await control.clearLog();
+    const platform = world.phone();
+    await world.control.fail({ pattern: '/(classement|calendrier)/', count: 100, delayMs: 300 });
+    await world.control.clearLog();
     const chain = outcome(wbs.get.connect(0));
     const preloader = platform.screens.preloaders[0]!;
     await until(() => preloader.titles.includes('Chargement des compétitions...'));
@@ -52,7 +37,7 @@ describe('the back key', () => {
     expect(isPasswordRefused(error)).toBe(false);
 
     await quiet();
-    const tail = (await serviceLog(control)).filter((e) => /^\/(classement|calendrier)\//.test(e.path));
+    const tail = (await serviceLog(world.control)).filter((e) => /^\/(classement|calendrier)\//.test(e.path));
     expect(tail.length).toBeGreaterThan(0);
     expect(tail.every((e) => e.status === 200)).toBe(true);
     expect(platform.screens.notices).toEqual([]);
@@ -66,15 +51,15 @@ describe('the back key', () => {
     ['the connect request', '/connect/'],
     ['the licences request', '/licences/'],
   ])('during %s: fails at once, no Notice, nothing after it', async (_case, pattern) => {
-    const platform = phone(standin.url, today, 'DEMO');
+    const platform = world.phone();
     settings.connectTimeoutMs = 20_000;
     await app.db!.put({ _id: 'club_AUTRE', club: {} });
-    await control.fail({ pattern, count: 1, hang: true });
-    await control.clearLog();
+    await world.control.fail({ pattern, count: 1, hang: true });
+    await world.control.clearLog();
     const chain = outcome(wbs.get.connect(0));
     // The held request is the hanging one once the log shows the request before it ended.
     await until(async () => {
-      const log = await serviceLog(control);
+      const log = await serviceLog(world.control);
       return pattern === '/connect/' ? wbs.currentRequest !== null : log.some((e) => e.path.startsWith('/infolicences/'));
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -85,14 +70,14 @@ describe('the back key', () => {
     expect(platform.screens.notices).toEqual([]);
     expect(platform.screens.openPreloaders()).toEqual([]);
     await quiet();
-    const paths = (await serviceLog(control)).map((e) => e.path);
+    const paths = (await serviceLog(world.control)).map((e) => e.path);
     expect(paths.at(-1)).toMatch(new RegExp(pattern));
     expect(paths.filter((p) => p.startsWith('/groupes/'))).toEqual([]);
     expect(await ids(app.db)).toEqual(pattern === '/connect/' ? ['club_AUTRE'] : []);
   });
 
   it('while the stores are re-created: no request to abort, yet the chain stops there, no Notice', async () => {
-    const platform = phone(standin.url, today, 'DEMO');
+    const platform = world.phone();
     const real = activePlatform.db;
     let destroying = false;
     // The real stores, with a slow destruction to press the key in.
@@ -117,7 +102,7 @@ describe('the back key', () => {
       },
     });
     app.db = localDb.openPlain();
-    await control.clearLog();
+    await world.control.clearLog();
     const chain = outcome(wbs.get.connect(0));
     await until(() => destroying);
 
@@ -125,6 +110,6 @@ describe('the back key', () => {
     const error = await chain;
     expect((error as WbsFailure).reason).toBe('aborted');
     expect(platform.screens.notices).toEqual([]);
-    expect((await serviceLog(control)).map((e) => e.path)).toEqual(['/connect/']);
+    expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
   });
 });

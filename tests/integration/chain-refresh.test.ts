@@ -1,35 +1,20 @@
 // The refresh (connect of type 2): stores kept, the saved competition read back, the consulted matches'
 // eligible licences downloaded again.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app, Project, wbs } from '../../src/shell/globals';
 import { eligibleState } from '../../src/service/eligible';
 import { isPasswordRefused, titles, texts } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
 import type { NodePlatform } from '../../src/platform/node';
-import type { StandinControl } from '../../standin/control';
-import type { Standin } from '../../standin/server';
 import { demoClub } from '../../standin/demo-data';
-import { demoPassword, openPreloader, outcome, phone, openPreloaders, quiet, serviceLog, snapshot, startWorld } from './chain.harness';
+import { chainSuite, demoPassword, openPreloader, outcome, quiet, serviceLog, snapshot } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7);
-let standin: Standin;
-let control: StandinControl;
+const world = chainSuite(today);
 let platform: NodePlatform;
 
-beforeAll(async () => {
-  ({ standin, control } = await startWorld(today));
-});
-afterAll(async () => {
-  await standin.close();
-});
-afterEach(async () => {
-  await quiet();
-  expect(openPreloaders()).toEqual([]);
-  await control.reset();
-});
-
 async function signedIn(): Promise<void> {
-  platform = phone(standin.url, today, 'DEMO');
+  platform = world.phone();
   await wbs.get.connect(0);
   await quiet();
   platform.screens.notices.length = 0;
@@ -40,7 +25,7 @@ describe('a refresh', () => {
   it('with a password changed on the service: no Notice, refused, the stores keep every document', async () => {
     await signedIn();
     const before = await snapshot();
-    await control.setPassword('DEMO', `${demoPassword}-new`);
+    await world.control.setPassword('DEMO', `${demoPassword}-new`);
 
     const error = await outcome(wbs.get.connect(2));
     expect(isPasswordRefused(error)).toBe(true);
@@ -58,12 +43,12 @@ describe('a refresh', () => {
     localDb.set.prefUser();
     await localDb.settled();
     const before = Object.keys(await snapshot()).sort();
-    await control.clearLog();
+    await world.control.clearLog();
 
     await wbs.get.connect(2);
     expect(platform.screens.preloaders.at(-1)!.titles.at(-1)).toBe(titles.compets);
     expect(platform.screens.openPreloaders()).toEqual([]);
-    expect((await serviceLog(control)).some((e) => e.path.startsWith('/licenceelligibles/'))).toBe(false);
+    expect((await serviceLog(world.control)).some((e) => e.path.startsWith('/licenceelligibles/'))).toBe(false);
     expect({ cp_no: Project.cp_no, ph_no: Project.ph_no, gp_no: Project.gp_no }).toEqual({
       cp_no: chosen.cp_no,
       ph_no: chosen.ph_no,
@@ -84,15 +69,15 @@ describe('a refresh', () => {
     expect(consulted.map((c) => c.ma_no).sort()).toEqual([first!.ma_no, second!.ma_no].sort());
     openPreloader();
 
-    await control.fail({ pattern: `/licenceelligibles/${first!.ma_no}/`, count: 1, status: 500 });
-    await control.clearLog();
+    await world.control.fail({ pattern: `/licenceelligibles/${first!.ma_no}/`, count: 1, status: 500 });
+    await world.control.clearLog();
     await wbs.get.connect(2);
 
     const preloader = platform.screens.preloaders.at(-1)!;
     expect(preloader.titles.at(-1)).toBe(titles.consulted);
     expect(preloader.closed).toBe(true);
     expect(platform.screens.notices.map((n) => [n.text, n.holdMs])).toEqual([[texts.unreachable, 10_000]]);
-    const log = await serviceLog(control);
+    const log = await serviceLog(world.control);
     // Each download: a connect, then its list; both after every ranking and fixtures answer.
     const lastTail = Math.max(...log.filter((e) => /^\/(classement|calendrier)\//.test(e.path)).map((e) => e.end));
     const eligible = log.filter((e) => e.path.startsWith('/licenceelligibles/'));

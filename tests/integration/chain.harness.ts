@@ -1,6 +1,7 @@
 // Shared set-up of the download-chain tests: the stand-in on a loopback port, the Node platform, a signed-in
 // state as the sign-in screen leaves it.
 import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { installNodePlatform } from '../../src/platform/node';
 import type { DocStore } from '../../src/platform/ports';
@@ -26,9 +27,44 @@ export interface ChainWorld {
 
 const defaults = { connect: settings.connectTimeoutMs, params: settings.paramsTimeoutMs };
 
-export async function startWorld(today: Date): Promise<Omit<ChainWorld, 'platform'>> {
-  const standin = await startStandin({ port: 0, test: true, today, distDir: null });
-  return { standin, control: new StandinControl(standin.url) };
+export interface ChainSuite {
+  readonly standin: Standin;
+  readonly control: StandinControl;
+  /** A fresh phone on this suite's stand-in, at its `today` (see `phone`). */
+  phone(username?: string): NodePlatform;
+}
+
+/**
+ * One stand-in for the calling test file, serving `today`'s demo data. After each test nothing may be left
+ * running nor any Preloader open, and the stand-in's faults and log are reset.
+ */
+export function chainSuite(today: Date): ChainSuite {
+  let world: Omit<ChainWorld, 'platform'> | null = null;
+  const started = (): Omit<ChainWorld, 'platform'> => {
+    if (!world) throw new Error('stand-in not started');
+    return world;
+  };
+  beforeAll(async () => {
+    const standin = await startStandin({ port: 0, test: true, today, distDir: null });
+    world = { standin, control: new StandinControl(standin.url) };
+  });
+  afterAll(async () => {
+    await world?.standin.close();
+  });
+  afterEach(async () => {
+    await quiet();
+    expect(openPreloaders()).toEqual([]);
+    await started().control.reset();
+  });
+  return {
+    get standin() {
+      return started().standin;
+    },
+    get control() {
+      return started().control;
+    },
+    phone: (username = 'DEMO') => phone(started().standin.url, today, username),
+  };
 }
 
 export function openPreloader(): void {

@@ -1,38 +1,23 @@
 // The download chain of a first sign-in against the stand-in service, over loopback HTTP.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app, Project, wbs } from '../../src/shell/globals';
 import { Utils } from '../../src/service/shaping';
 import { isPasswordRefused, titles } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
-import type { StandinControl } from '../../standin/control';
-import type { Standin } from '../../standin/server';
 import { competKey, demoClub } from '../../standin/demo-data';
-import { hashOf, demoPassword, ids, outcome, phone, openPreloaders, quiet, serviceLog, startWorld } from './chain.harness';
+import { chainSuite, demoPassword, hashOf, ids, outcome, quiet, serviceLog } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7); // Wednesday 10 March 2027, 09:07 local time
-let standin: Standin;
-let control: StandinControl;
-
-beforeAll(async () => {
-  ({ standin, control } = await startWorld(today));
-});
-afterAll(async () => {
-  await standin.close();
-});
-afterEach(async () => {
-  await quiet();
-  expect(openPreloaders()).toEqual([]);
-  await control.reset();
-});
+const world = chainSuite(today);
 
 describe('a first sign-in', () => {
   it('runs the requests in order, fills and shapes Project, re-creates the stores and saves every document', async () => {
-    const platform = phone(standin.url, today, 'DEMO');
+    const platform = world.phone();
     // A document of another user: the connect step empties both stores.
     await app.db!.put({ _id: 'club_AUTRE', club: {} });
     // Slow rankings and fixtures, so that their overlap shows in the log.
-    await control.fail({ pattern: '/(classement|calendrier)/', count: 100, delayMs: 150 });
-    await control.clearLog();
+    await world.control.fail({ pattern: '/(classement|calendrier)/', count: 100, delayMs: 150 });
+    await world.control.clearLog();
 
     await wbs.get.connect(0);
     const preloader = platform.screens.preloaders[0]!;
@@ -48,7 +33,7 @@ describe('a first sign-in', () => {
     expect(platform.screens.notices).toEqual([]);
 
     // Requests: seven in sequence after the connect, then two per competition together.
-    const log = (await serviceLog(control)).sort((a, b) => a.start - b.start);
+    const log = (await serviceLog(world.control)).sort((a, b) => a.start - b.start);
     const cl = Project.cl_no!;
     const year = Utils.compareAndGetDateInfosLicences(wbs.dateSaison!, Utils.getDateLicences());
     expect(year).toMatch(/^\d{4}$/);
@@ -131,13 +116,13 @@ describe('a first sign-in', () => {
   });
 
   it('keeps the tables in the order their answers arrive', async () => {
-    phone(standin.url, today, 'DEMO');
+    world.phone();
     // Learn the competitions, then slow down the first one's ranking.
     await wbs.get.connect(0);
     await quiet();
     const [first, second] = Project.compets!;
-    await control.fail({ pattern: `/classement/\\d+/${first!.cp_no}/${first!.ph_no}/${first!.gp_no}$`, count: 1, delayMs: 300 });
-    phone(standin.url, today, 'DEMO');
+    await world.control.fail({ pattern: `/classement/\\d+/${first!.cp_no}/${first!.ph_no}/${first!.gp_no}$`, count: 1, delayMs: 300 });
+    world.phone();
     await wbs.get.connect(0);
     const key = (k: { cp_no: number; ph_no: number; gp_no: number }): string => `${k.cp_no}/${k.ph_no}/${k.gp_no}`;
     const order = Project.classement.filter((table) => table.length > 0).map((table) => key(table[0]!));
@@ -148,11 +133,11 @@ describe('a first sign-in', () => {
   });
 
   it('completes and saves for a club without competitions, leaving fixtures, results and rankings empty', async () => {
-    const platform = phone(standin.url, today, 'SANSCOMP');
-    await control.clearLog();
+    const platform = world.phone('SANSCOMP');
+    await world.control.clearLog();
     await wbs.get.connect(0);
     expect(platform.screens.preloaders[0]!.closed).toBe(true);
-    expect((await serviceLog(control)).map((e) => e.path.split('/')[1])).toEqual([
+    expect((await serviceLog(world.control)).map((e) => e.path.split('/')[1])).toEqual([
       'connect', 'param', 'infoclub', 'infolicences', 'licences', 'groupes', 'calendar', 'compets',
     ]);
     expect(Project.compets).toBeNull();
@@ -163,8 +148,8 @@ describe('a first sign-in', () => {
   });
 
   it('sends nothing for a user name the Authorization value cannot carry', async () => {
-    const platform = phone(standin.url, today, 'ŁUKASZ');
-    await control.clearLog();
+    const platform = world.phone('ŁUKASZ');
+    await world.control.clearLog();
     const error = await outcome(wbs.get.connect(0));
     expect(error).toMatchObject({ reason: 'credentials' });
     expect(isPasswordRefused(error)).toBe(false);
@@ -172,6 +157,6 @@ describe('a first sign-in', () => {
       ["Le nom d'utilisateur contient un caractère non pris en charge", 10_000],
     ]);
     expect(platform.screens.openPreloaders()).toEqual([]);
-    expect(await serviceLog(control)).toEqual([]);
+    expect(await serviceLog(world.control)).toEqual([]);
   });
 });
