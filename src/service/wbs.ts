@@ -245,17 +245,32 @@ function tracked<T>(operation: Promise<T>): Promise<T> {
 // ---------------------------------------------------------------------------------------------------------
 // The chain
 
-async function connect(type: ConnectType): Promise<void> {
+/** Whatever throws unforeseen on the way still ends the chain with its Notice and the Preloader closed. */
+async function settledFailure<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw error instanceof WbsFailure ? error : unreachable();
+  }
+}
+
+function connect(type: ConnectType): Promise<void> {
+  return settledFailure(() => connectChain(type));
+}
+
+async function connectChain(type: ConnectType): Promise<void> {
   if (type === 2) wbs.eligible = true;
   let user: ConnectUser;
   try {
     user = firstOf<ConnectUser>(await serviceRequest(connectRequest(settings.connectTimeoutMs)));
     if (!isKeyNumber(user.cl_no)) throw new BadAnswer('no club number');
+    // The side menu and the stored user document take it as text.
+    if (user.usr_nom_conx != null && typeof user.usr_nom_conx !== 'string') throw new BadAnswer('no user name');
   } catch (error) {
     throw connectFailure(error, type);
   }
-  Project.usr_no = user.usr_no;
-  Project.user_nom = user.usr_nom_conx;
+  Project.usr_no = isKeyNumber(user.usr_no) ? user.usr_no : null;
+  Project.user_nom = user.usr_nom_conx ?? null;
   Project.cl_no = user.cl_no;
   wbs.dateSaison = typeof user.cs_dat_fin_enr_lic_extra === 'string' ? user.cs_dat_fin_enr_lic_extra : null;
 
@@ -413,7 +428,11 @@ async function refreshTail(): Promise<void> {
 // ---------------------------------------------------------------------------------------------------------
 // The eligible licences of one match
 
-async function licencesElligible(ma_no: number): Promise<LicencesAnswer> {
+function licencesElligible(ma_no: number): Promise<LicencesAnswer> {
+  return settledFailure(() => eligibleDownload(ma_no));
+}
+
+async function eligibleDownload(ma_no: number): Promise<LicencesAnswer> {
   const match = Project.calendar.find((m) => m.ma_no === ma_no);
   try {
     // Only tells that the credentials still hold.

@@ -1,32 +1,17 @@
 // Failures of the download chain and of the eligible download: the Notice with its hold time, the Preloader,
 // what the stores keep. The stand-in injects the faults.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocStore } from '../../src/platform/ports';
 import { installPlatform, platform as activePlatform } from '../../src/platform/index';
 import { app, Project, wbs } from '../../src/shell/globals';
 import { settings } from '../../src/settings';
-import { isPasswordRefused, texts } from '../../src/service/wbs';
+import { isPasswordRefused, texts, WbsFailure } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
 import type { NodePlatform } from '../../src/platform/node';
-import type { StandinControl } from '../../standin/control';
-import type { Standin } from '../../standin/server';
-import { ids, openPreloader, outcome, phone, openPreloaders, quiet, serviceLog, snapshot, startWorld } from './chain.harness';
+import { chainSuite, ids, openPreloader, outcome, quiet, serviceLog, snapshot } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7);
-let standin: Standin;
-let control: StandinControl;
-
-beforeAll(async () => {
-  ({ standin, control } = await startWorld(today));
-});
-afterAll(async () => {
-  await standin.close();
-});
-afterEach(async () => {
-  await quiet();
-  expect(openPreloaders()).toEqual([]);
-  await control.reset();
-});
+const world = chainSuite(today);
 
 type Rule = { status?: number; body?: string; hang?: boolean };
 type Expected = [string, number] | null;
@@ -63,6 +48,12 @@ const connectFailures: { fault: string; rule: Rule; notices: [Expected, Expected
     rule: { status: 200, body: '{"data":[]}' },
     notices: [[texts.unreachable, long], [texts.unreachable, long], [texts.unreachable, long], 'n/a'],
   },
+  // The side menu and the user document take the display name as text.
+  {
+    fault: 'status 200 with a user name that is not text',
+    rule: { status: 200, body: '{"data":[{"usr_no":1,"usr_nom_conx":{"nom":"X"},"cl_no":1,"cs_dat_fin_enr_lic_extra":"30/06/2027"}]}' },
+    notices: [[texts.unreachable, long], [texts.unreachable, long], [texts.unreachable, long], 'n/a'],
+  },
   // The eligible download's connect has no time-out of its own.
   {
     fault: 'a time-out',
@@ -82,11 +73,11 @@ function noticesOf(platform: NodePlatform): Expected[] {
 
 describe.each([0, 1] as const)('a connect of type %i that fails', (type) => {
   it.each(connectFailures)('on $fault shows its Notice, closes the Preloader and goes no further', async ({ rule, notices }) => {
-    const platform = phone(standin.url, today, 'DEMO');
+    const platform = world.phone();
     settings.connectTimeoutMs = 300;
     await app.db!.put({ _id: 'club_AUTRE', club: {} });
-    await control.fail({ pattern: '/connect/', count: 1, ...rule });
-    await control.clearLog();
+    await world.control.fail({ pattern: '/connect/', count: 1, ...rule });
+    await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(type));
     expect(error).toBeInstanceOf(Error);
@@ -94,7 +85,7 @@ describe.each([0, 1] as const)('a connect of type %i that fails', (type) => {
     expect(noticesOf(platform)).toEqual([notices[type]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
     // Nothing after the connect request, the stores untouched.
-    expect((await serviceLog(control)).map((e) => e.path)).toEqual(['/connect/']);
+    expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
     expect(await ids(app.db)).toEqual(['club_AUTRE']);
   });
 });
@@ -104,7 +95,7 @@ describe('signed in', () => {
   let before: Record<string, string>;
 
   beforeAll(async () => {
-    platform = phone(standin.url, today, 'DEMO');
+    platform = world.phone();
     await wbs.get.connect(0);
     await quiet();
     before = await snapshot();
@@ -115,8 +106,8 @@ describe('signed in', () => {
       platform.screens.notices.length = 0;
       openPreloader();
       settings.connectTimeoutMs = 300;
-      await control.fail({ pattern: '/connect/', count: 1, ...rule });
-      await control.clearLog();
+      await world.control.fail({ pattern: '/connect/', count: 1, ...rule });
+      await world.control.clearLog();
 
       const error = await outcome(wbs.get.connect(2));
       expect(error).toBeInstanceOf(Error);
@@ -124,7 +115,7 @@ describe('signed in', () => {
       expect(isPasswordRefused(error)).toBe(notices[2] === null);
       expect(noticesOf(platform)).toEqual(notices[2] === null ? [] : [notices[2]]);
       expect(platform.screens.openPreloaders()).toEqual([]);
-      expect((await serviceLog(control)).map((e) => e.path)).toEqual(['/connect/']);
+      expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
       await quiet();
       expect(await snapshot()).toEqual(before);
     });
@@ -135,14 +126,14 @@ describe('signed in', () => {
       const match = Project.calendar[0]!;
       platform.screens.notices.length = 0;
       openPreloader();
-      await control.fail({ pattern: '/connect/', count: 1, ...rule });
-      await control.clearLog();
+      await world.control.fail({ pattern: '/connect/', count: 1, ...rule });
+      await world.control.clearLog();
 
       const error = await outcome(wbs.get.licencesElligible(match.ma_no));
       expect(error).toBeInstanceOf(Error);
       expect(noticesOf(platform)).toEqual([notices[3]]);
       expect(platform.screens.openPreloaders()).toEqual([]);
-      expect((await serviceLog(control)).map((e) => e.path)).toEqual(['/connect/']);
+      expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
       await quiet();
       await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toBeDefined();
       await expect(localDb.get.categoriesMatch(match.ma_no)).rejects.toBeDefined();
@@ -159,7 +150,7 @@ describe('signed in', () => {
       const match = Project.calendar[1]!;
       platform.screens.notices.length = 0;
       openPreloader();
-      await control.fail({ pattern: '/licenceelligibles/', count: 1, ...rule });
+      await world.control.fail({ pattern: '/licenceelligibles/', count: 1, ...rule });
 
       const error = await outcome(wbs.get.licencesElligible(match.ma_no));
       expect(error).toBeInstanceOf(Error);
@@ -185,17 +176,17 @@ describe('a first sign-in failing past the connect request', () => {
     { step: 'calendar (not JSON)', pattern: '/calendar/', rule: { status: 200, body: 'x' }, saved: [...labels, 'groupes_DEMO'] },
     { step: 'competitions', pattern: '/compets/', rule: { status: 418 }, saved: [...labels, 'groupes_DEMO'] },
   ])('at the $step step: the Notice, nothing after it, the stores hold only what the steps saved', async ({ pattern, rule, saved }) => {
-    const platform = phone(standin.url, today, 'DEMO');
+    const platform = world.phone();
     settings.paramsTimeoutMs = 300;
     await app.db!.put({ _id: 'club_AUTRE', club: {} });
-    await control.fail({ pattern, count: 1, ...rule });
-    await control.clearLog();
+    await world.control.fail({ pattern, count: 1, ...rule });
+    await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(0));
     expect(error).toBeInstanceOf(Error);
     expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
-    const log = await serviceLog(control);
+    const log = await serviceLog(world.control);
     expect(log[log.length - 1]!.path).toMatch(new RegExp(pattern));
     await quiet();
     expect(await ids(app.db)).toEqual([...saved].sort());
@@ -203,8 +194,8 @@ describe('a first sign-in failing past the connect request', () => {
   });
 
   it.each(['classement', 'calendrier'])('at a %s request: no Notice, the others still add theirs, nothing saved', async (kind) => {
-    const platform = phone(standin.url, today, 'DEMO');
-    await control.fail({ pattern: `/${kind}/`, count: 1, status: 500 });
+    const platform = world.phone();
+    await world.control.fail({ pattern: `/${kind}/`, count: 1, status: 500 });
 
     const error = await outcome(wbs.get.connect(0));
     expect(error).toBeInstanceOf(Error);
@@ -218,8 +209,20 @@ describe('a first sign-in failing past the connect request', () => {
     expect(await ids(app.dbc)).toEqual([]);
   });
 
+  it('ends with its Notice and the Preloader closed when something throws unforeseen', async () => {
+    const platform = world.phone();
+    platform.screens.setMenuUser = () => {
+      throw new TypeError('not a text');
+    };
+
+    const error = await outcome(wbs.get.connect(0));
+    expect(error).toBeInstanceOf(WbsFailure);
+    expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
+    expect(platform.screens.openPreloaders()).toEqual([]);
+  });
+
   it('ends as failed when the stores cannot be re-created', async () => {
-    const platform = phone(standin.url, today, 'DEMO');
+    const platform = world.phone();
     const real = activePlatform.db;
     // The real stores, but destroying one fails.
     installPlatform({
@@ -237,12 +240,12 @@ describe('a first sign-in failing past the connect request', () => {
       },
     });
     app.db = localDb.openPlain();
-    await control.clearLog();
+    await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(0));
     expect(error).toBeInstanceOf(Error);
     expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
-    expect((await serviceLog(control)).map((e) => e.path)).toEqual(['/connect/']);
+    expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
   });
 });
