@@ -169,35 +169,57 @@ function licenceList(value: unknown): Licence[] {
   return (value as unknown[]).filter(isRecord) as Licence[];
 }
 
-function mergePhotos(user: string, entries: PhotoEntry[]): void {
+/**
+ * Queued read-merge-write of one document: `update` makes the new content from the stored document (null:
+ * nothing to write); when the read or that write fails, `create` makes the content of a new document.
+ * Never rejects.
+ */
+function mergeQueued<T>(
+  pick: () => DocStore,
+  id: string,
+  update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
+  create: () => Record<string, unknown>,
+): void {
   let store: DocStore;
   try {
-    store = plainStore();
+    store = pick();
   } catch {
     return;
   }
-  const id = docIds.photos(user);
   serialize(unwrapStore(store), id, async () => {
-    let stored: StoredDoc<{ photos?: unknown }> | null = null;
+    let stored: StoredDoc<T> | null = null;
     try {
-      stored = await store.get<{ photos?: unknown }>(id);
+      stored = await store.get<T>(id);
     } catch {
       stored = null;
     }
     if (stored) {
-      const photos: unknown[] = Array.isArray(stored.photos) ? (stored.photos as unknown[]) : [];
-      const known = new Set(photos.map((entry) => (isRecord(entry) ? entry.in_no : undefined)));
-      const added = entries.filter((entry) => !known.has(entry.in_no));
-      if (added.length === 0 && Array.isArray(stored.photos)) return;
+      const content = update(stored);
+      if (content === null) return;
       try {
-        await store.put({ _id: id, _rev: stored._rev, photos: [...photos, ...added] });
+        await store.put({ ...content, _id: id, _rev: stored._rev });
         return;
       } catch {
         // written anew below
       }
     }
-    await store.put({ _id: id, photos: entries });
+    await store.put({ ...create(), _id: id });
   }).catch(ignore);
+}
+
+function mergePhotos(user: string, entries: PhotoEntry[]): void {
+  mergeQueued<{ photos?: unknown }>(
+    plainStore,
+    docIds.photos(user),
+    (stored) => {
+      const photos: unknown[] = Array.isArray(stored.photos) ? (stored.photos as unknown[]) : [];
+      const known = new Set(photos.map((entry) => (isRecord(entry) ? entry.in_no : undefined)));
+      const added = entries.filter((entry) => !known.has(entry.in_no));
+      if (added.length === 0 && Array.isArray(stored.photos)) return null;
+      return { photos: [...photos, ...added] };
+    },
+    () => ({ photos: entries }),
+  );
 }
 
 function consultedEntry(value: unknown): ConsultedMatch | null {
@@ -212,35 +234,19 @@ function setListeMatch(entry: ConsultedMatch): void {
 /** The user is the one of the operation that asked, even when this runs after a sign-out. */
 function writeListeMatch(user: string, entry: ConsultedMatch): void {
   if (!isRecord(entry) || typeof entry.ma_no !== 'number') return;
-  let store: DocStore;
-  try {
-    store = plainStore();
-  } catch {
-    return;
-  }
-  const id = docIds.listeMatch(user);
   const fresh: ConsultedMatch = { ma_no: entry.ma_no, week: entry.week };
-  serialize(unwrapStore(store), id, async () => {
-    let stored: StoredDoc<{ listeMatch?: unknown }> | null = null;
-    try {
-      stored = await store.get<{ listeMatch?: unknown }>(id);
-    } catch {
-      stored = null;
-    }
-    if (stored) {
+  mergeQueued<{ listeMatch?: unknown }>(
+    plainStore,
+    docIds.listeMatch(user),
+    (stored) => {
       const list: unknown[] = Array.isArray(stored.listeMatch) ? (stored.listeMatch as unknown[]) : [];
       const others = list.filter((e) => consultedEntry(e)?.ma_no !== fresh.ma_no);
       // The list holds only this match: it keeps its stored week.
-      if (others.length === 0 && list.length > 0) return;
-      try {
-        await store.put({ _id: id, _rev: stored._rev, listeMatch: [fresh, ...others] });
-        return;
-      } catch {
-        // written anew below
-      }
-    }
-    await store.put({ _id: id, listeMatch: [fresh] });
-  }).catch(ignore);
+      if (others.length === 0 && list.length > 0) return null;
+      return { listeMatch: [fresh, ...others] };
+    },
+    () => ({ listeMatch: [fresh] }),
+  );
 }
 
 function setLicencesMatch(match: Match, licences: Licence[]): void {
@@ -254,32 +260,18 @@ function setLicencesMatch(match: Match, licences: Licence[]): void {
   // Without a date the match counts as this week's, so the cache lives until the week changes.
   const matchWeek = date ? weekNumber(date) : current;
   mergePhotos(user, entries);
-  let store: DocStore;
-  try {
-    store = secureStore();
-  } catch {
-    return;
-  }
-  const id = docIds.licencesMatch(ma_no, user);
-  serialize(unwrapStore(store), id, async () => {
-    let stored: StoredDoc<{ week?: unknown }> | null = null;
-    try {
-      stored = await store.get<{ week?: unknown }>(id);
-    } catch {
-      stored = null;
-    }
-    if (stored) {
+  mergeQueued<{ week?: unknown }>(
+    secureStore,
+    docIds.licencesMatch(ma_no, user),
+    (stored) => {
       writeListeMatch(user, { ma_no, week: typeof stored.week === 'number' ? stored.week : current });
-      try {
-        await store.put({ _id: id, _rev: stored._rev, licences: copies, officiel, week: matchWeek, ma_no });
-        return;
-      } catch {
-        // written anew below
-      }
-    }
-    writeListeMatch(user, { ma_no, week: current });
-    await store.put({ _id: id, licences: copies, week: current, officiel, ma_no });
-  }).catch(ignore);
+      return { licences: copies, officiel, week: matchWeek, ma_no };
+    },
+    () => {
+      writeListeMatch(user, { ma_no, week: current });
+      return { licences: copies, week: current, officiel, ma_no };
+    },
+  );
 }
 
 function setLicences(): void {
