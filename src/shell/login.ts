@@ -28,6 +28,11 @@ function closePreloader(): void {
   if (app.preloader?.isOpen) app.preloader.close();
 }
 
+/** The sign-in's Preloader was closed by the back key: the user gave up, so the sign-in ends without a word. */
+function abandoned(): boolean {
+  return app.preloader?.isOpen !== true;
+}
+
 function notice(text: string, holdMs: number = noticeHoldMs): void {
   platform.screens.notice(text, holdMs);
 }
@@ -62,6 +67,7 @@ export async function login(): Promise<void> {
       } catch {
         opened = false;
       }
+      if (abandoned()) return;
       // Stores that cannot be opened under this key are a check that cannot pass.
       if (opened) await app.loginOffLine();
       else await failedCheck();
@@ -85,6 +91,7 @@ export async function loginOffLine(): Promise<void> {
   try {
     // Each read sets usernameDb or passwordDb; one that fails (missing, or another key) leaves it as it was.
     await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
+    if (abandoned()) return;
 
     const passed =
       Project.username !== null &&
@@ -103,6 +110,7 @@ export async function loginOffLine(): Promise<void> {
       notice(signInTexts.loadFailed);
       return;
     }
+    if (abandoned()) return;
     showMenuUser();
     router.load.main();
     closePreloader();

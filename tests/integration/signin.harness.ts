@@ -1,6 +1,7 @@
 // Shared set-up of the sign-in and start-up tests: the stand-in on a loopback port and a phone started as the
 // entry point starts it (recording screens and device, memory stores that survive a restart when asked).
 import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { installPlatform } from '../../src/platform/index';
 import type { DocDatabase, DocStore } from '../../src/platform/ports';
@@ -8,13 +9,52 @@ import { backgroundSettled } from '../../src/service/wbs';
 import { app, Project, resetGlobals } from '../../src/shell/globals';
 import { startApp } from '../../src/shell/startup';
 import { localDb } from '../../src/store/localDb';
-import type { StandinControl } from '../../standin/control';
+import { StandinControl } from '../../standin/control';
+import { startStandin, type Standin } from '../../standin/server';
 
 export const servicePath = '/kbt/wbs/api/v2.0';
 export const demoPassword = 'demo1234';
 
 export function hashOf(password: string): string {
   return createHash('sha1').update(password, 'utf8').digest('hex').toUpperCase();
+}
+
+export interface StandinFixture {
+  readonly url: string;
+  readonly control: StandinControl;
+}
+
+/**
+ * The stand-in for one test file, its day set to `now`: started once, its faults and log reset before each
+ * test, and every test ends with nothing left running.
+ */
+export function useStandin(now: Date): StandinFixture {
+  let standin: Standin | undefined;
+  let control: StandinControl | undefined;
+  const fixture: StandinFixture = {
+    get url() {
+      if (!standin) throw new Error('the stand-in is not started');
+      return standin.url;
+    },
+    get control() {
+      if (!control) throw new Error('the stand-in is not started');
+      return control;
+    },
+  };
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0, test: true, today: now, distDir: null });
+    control = new StandinControl(standin.url);
+  });
+  afterAll(async () => {
+    await standin?.close();
+  });
+  beforeEach(async () => {
+    await fixture.control.reset();
+  });
+  afterEach(async () => {
+    await quiet();
+  });
+  return fixture;
 }
 
 /**

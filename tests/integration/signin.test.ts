@@ -1,14 +1,12 @@
 // Sign-in online and offline against the stand-in over loopback, with real memory stores and the encryption
 // layer: the offline check, the failed-attempt counter, and what each path leaves on screen.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { texts as wbsTexts } from '../../src/service/wbs';
 import { app, Project, wbs } from '../../src/shell/globals';
 import { signInTexts } from '../../src/shell/login';
 import { templateValues } from '../../src/shell/templateValues';
 import { localDb } from '../../src/store/localDb';
-import { StandinControl } from '../../standin/control';
-import { startStandin, type Standin } from '../../standin/server';
 import {
   connectBodies,
   demoPassword,
@@ -19,29 +17,19 @@ import {
   serviceLog,
   signIn,
   startPhone,
+  type,
+  until,
+  useStandin,
 } from './signin.harness';
 
 const now = new Date(2026, 11, 23, 9, 40);
-let standin: Standin;
-let control: StandinControl;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, test: true, today: now, distDir: null });
-  control = new StandinControl(standin.url);
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control.reset();
-});
-afterEach(async () => {
+const stand = useStandin(now);
+afterEach(() => {
   vi.restoreAllMocks();
-  await quiet();
 });
 
 function phone(stores?: NodePlatform['db']): Promise<NodePlatform> {
-  return startPhone(standin.url, now, stores);
+  return startPhone(stand.url, now, stores);
 }
 
 /** Signed in online as DEMO, then the app restarted on the same stores: DEMO is the phone's last user. */
@@ -52,7 +40,7 @@ async function phoneOfDemo(): Promise<{ p: NodePlatform; licences: number }> {
   const licences = Project.licences.length;
   await quiet();
   const p = await phone(first.db);
-  await control.clearLog();
+  await stand.control.clearLog();
   return { p, licences };
 }
 
@@ -87,24 +75,24 @@ describe('sign-in of a user new to the phone', () => {
     ['', ''],
   ])('an empty field (%j / %j): the Notice, no Preloader, no request', async (username, password) => {
     const p = await phone();
-    await control.clearLog();
+    await stand.control.clearLog();
     await signIn(p, username, password);
     expect(notices(p)).toEqual([[signInTexts.emptyFields, 10_000]]);
     expect(p.screens.preloaders).toEqual([]);
-    expect(await serviceLog(control)).toEqual([]);
+    expect(await serviceLog(stand.control)).toEqual([]);
   });
 
   it.each(['DEMO', '  demo ', 'dEmO'])(
     'signs in online with the user name typed as %j, upper-cased and trimmed',
     async (typed) => {
       const p = await phone();
-      await control.clearLog();
+      await stand.control.clearLog();
       await signIn(p, typed, demoPassword);
 
       await expectSignedIn(p, 'DEMO');
       expect(Project.licences.length).toBeGreaterThan(0);
       expect(p.screens.preloaders[0]?.titles[0]).toBe('Connexion');
-      const connect = (await serviceLog(control)).find((e) => e.path === '/connect/');
+      const connect = (await serviceLog(stand.control)).find((e) => e.path === '/connect/');
       expect(JSON.parse(String(connect?.body))).toMatchObject({ usr_ora: 'DEMO' });
       expect(connect?.headers.authorization).toBe(`Basic ${btoa(`DEMO:${hashOf(demoPassword)}`)}`);
       // The typed password is nowhere in the state.
@@ -118,11 +106,11 @@ describe('sign-in of a user new to the phone', () => {
   it('offline: "Veuillez-vous connecter à internet" and no request', async () => {
     const p = await phone();
     p.device.goOffline();
-    await control.clearLog();
+    await stand.control.clearLog();
     await signIn(p, 'DEMO', demoPassword);
     expect(notices(p)).toEqual([[signInTexts.offline, 10_000]]);
     expectStayed(p);
-    expect(await serviceLog(control)).toEqual([]);
+    expect(await serviceLog(stand.control)).toEqual([]);
   });
 
   it.each([
@@ -130,12 +118,12 @@ describe('sign-in of a user new to the phone', () => {
     ['a user name of white space only, sent as an empty name', '   ', demoPassword, ''],
   ])('%s is refused by the service', async (_case, username, password, sent) => {
     const p = await phone();
-    await control.clearLog();
+    await stand.control.clearLog();
     await signIn(p, username, password);
     expect(notices(p)).toEqual([[wbsTexts.refusedFirst, 10_000]]);
     expectStayed(p);
     expect(p.screens.fields).toEqual({ username, password });
-    const log = await serviceLog(control);
+    const log = await serviceLog(stand.control);
     expect(log.map((e) => e.path)).toEqual(['/connect/']);
     expect(JSON.parse(String(log[0]?.body))).toMatchObject({ usr_ora: sent });
     expect(log[0]?.headers.authorization).toBe(`Basic ${btoa(`${sent}:${hashOf(password)}`)}`);
@@ -159,7 +147,7 @@ describe("sign-in of the phone's last user", () => {
     await signIn(p, p.screens.fields.username, demoPassword);
     await expectSignedIn(p, 'DEMO');
     expect(Project.licences).toHaveLength(licences);
-    expect(await serviceLog(control)).toEqual([]);
+    expect(await serviceLog(stand.control)).toEqual([]);
   });
 
   it.each([
@@ -180,7 +168,7 @@ describe("sign-in of the phone's last user", () => {
       [signInTexts.secondFailure, 5000],
       third,
     ]);
-    const log = await serviceLog(control);
+    const log = await serviceLog(stand.control);
     expect(log.filter((e) => e.path === '/connect/')).toHaveLength(connects);
     // A refused type-1 connect goes no further and leaves the stores to the last user.
     expect(log).toHaveLength(connects);
@@ -189,7 +177,7 @@ describe("sign-in of the phone's last user", () => {
 
   it('a password changed on the service: fails twice offline, succeeds online, and the old one opens nothing', async () => {
     const { p } = await phoneOfDemo();
-    await control.setPassword('DEMO', 'nouveau1');
+    await stand.control.setPassword('DEMO', 'nouveau1');
     await signIn(p, 'DEMO', 'nouveau1');
     await signIn(p, 'DEMO', 'nouveau1');
     expect(notices(p).map(([text]) => text)).toEqual([signInTexts.firstFailure, signInTexts.secondFailure]);
@@ -197,7 +185,7 @@ describe("sign-in of the phone's last user", () => {
 
     await signIn(p, 'DEMO', 'nouveau1');
     await expectSignedIn(p, 'DEMO');
-    expect((await connectBodies(control)).length).toBe(1);
+    expect((await connectBodies(stand.control)).length).toBe(1);
     await quiet();
 
     // Signed out and offline: the stores now answer only to the new password.
@@ -247,6 +235,38 @@ describe("sign-in of the phone's last user", () => {
     await signIn(p, 'DEMO', demoPassword);
     expect(notices(p)).toEqual([[signInTexts.offline, 10_000]]);
     expectStayed(p);
+  });
+
+  it.each([
+    { when: 'while the stores open', gate: false },
+    { when: 'while the data loads', gate: true },
+  ])('the back key $when: no dashboard, no Notice, the next attempt works', async ({ gate }) => {
+    const { p } = await phoneOfDemo();
+    p.device.goOffline();
+    let release = (): void => undefined;
+    const load = localDb.get.all.bind(localDb.get);
+    const all = vi.spyOn(localDb.get, 'all');
+    if (gate) {
+      all.mockImplementationOnce(async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await load();
+      });
+    }
+    type(p, 'DEMO', demoPassword);
+    const signingIn = app.login();
+    if (gate) await until(() => all.mock.calls.length === 1);
+    p.device.pressBack();
+    release();
+    await signingIn;
+
+    expectStayed(p);
+    expect(p.screens.notices).toEqual([]);
+    expect(p.screens.menuUser).toBeNull();
+    expect(p.device.exited).toBe(false);
+    expect(app.nbTry).toBe(0);
+
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
   });
 
   it('a load that fails after a passed check: the Notice, the sign-in screen stays, the next attempt works', async () => {

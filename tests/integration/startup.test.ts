@@ -1,37 +1,20 @@
 // Start-up, device ready and the back key, on a phone started as the entry point starts it, against the
 // stand-in over loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { weekNumber } from '../../src/service/dates';
 import { app, Project, wbs } from '../../src/shell/globals';
 import { templateValues } from '../../src/shell/templateValues';
 import { router } from '../../src/shell/router';
 import type { Match } from '../../src/service/records';
-import { StandinControl } from '../../standin/control';
-import { startStandin, type Standin } from '../../standin/server';
-import { connectBodies, demoPassword, quiet, serviceLog, signIn, startPhone, type, until } from './signin.harness';
+import { connectBodies, demoPassword, quiet, serviceLog, signIn, startPhone, type, until, useStandin } from './signin.harness';
 
 // A Wednesday: its week runs from Monday 21 to Sunday 27 December 2026.
 const now = new Date(2026, 11, 23, 9, 40);
-let standin: Standin;
-let control: StandinControl;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, test: true, today: now, distDir: null });
-  control = new StandinControl(standin.url);
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control.reset();
-});
-afterEach(async () => {
-  await quiet();
-});
+const stand = useStandin(now);
 
 function phone(): Promise<NodePlatform> {
-  return startPhone(standin.url, now);
+  return startPhone(stand.url, now);
 }
 
 async function signedIn(): Promise<NodePlatform> {
@@ -79,7 +62,7 @@ describe('start-up', () => {
   it('a sign-in before device ready sends "10.0.0" and "android"; device ready then takes the phone\'s values', async () => {
     const p = await phone();
     Object.assign(p.device, { version: '2.3.4', id: 'ios', name: 'iOS' });
-    await control.clearLog();
+    await stand.control.clearLog();
     await signIn(p, 'DEMO', demoPassword);
     expect(app.platform).toBeNull();
 
@@ -96,7 +79,7 @@ describe('start-up', () => {
     await quiet();
     p.device.pressBack();
     await signIn(p, 'AUTRE', demoPassword);
-    expect(await connectBodies(control)).toEqual([
+    expect(await connectBodies(stand.control)).toEqual([
       { version: '10.0.0', os: 'android', usr_ora: 'DEMO' },
       { version: '2.3.4', os: 'ios', usr_ora: 'AUTRE' },
     ]);
@@ -109,7 +92,7 @@ describe('the back key', () => {
     ['the licences request', '/licences/', 'Chargement des licences...', '/groupes/'],
   ])('during %s of an online sign-in: Preloader closed, request aborted, no Notice, no exit', async (_c, pattern, title, next) => {
     const p = await phone();
-    await control.fail({ pattern, count: 1, hang: true });
+    await stand.control.fail({ pattern, count: 1, hang: true });
     type(p, 'DEMO', demoPassword);
     const signingIn = app.login();
     await until(() => wbs.currentRequest !== null && p.screens.preloaders[0]?.titles.at(-1) === title);
@@ -125,7 +108,7 @@ describe('the back key', () => {
     expect(p.device.exited).toBe(false);
     expect(Project.usernameDb).toBeNull();
     // The chain went no further.
-    const log = await serviceLog(control);
+    const log = await serviceLog(stand.control);
     expect(log.filter((e) => e.path.startsWith(next))).toEqual([]);
   });
 
