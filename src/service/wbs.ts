@@ -278,7 +278,7 @@ async function connectChain(type: ConnectType): Promise<void> {
     try {
       await localDb.recreate(Project.password ?? '');
     } catch {
-      throw unreachable();
+      throw fail('store', { text: texts.unreachable, holdMs: noticeHoldMs });
     }
     // The back key during the re-creation finds no request to abort: it only clears the field.
     if (wbs.currentRequest === null) throw fail('aborted', null);

@@ -243,6 +243,7 @@ describe('a first sign-in failing past the connect request', () => {
     await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(0));
+    expect((error as WbsFailure).reason).toBe('store');
     expect(error).toBeInstanceOf(Error);
     expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
