@@ -5,6 +5,7 @@ import { Device as DevicePlugin } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { ReadyAndBack } from './readyAndBack';
 import type { Device } from './types';
 import { openExternal, playAudio } from './web';
 
@@ -12,16 +13,14 @@ type Listener = () => void;
 
 const ignore = (): undefined => undefined;
 
-export class CapacitorDevice implements Device {
+export class CapacitorDevice extends ReadyAndBack implements Device {
   private online = typeof navigator === 'undefined' ? true : navigator.onLine;
   private readonly offlineListeners: Listener[] = [];
   private readonly onlineListeners: Listener[] = [];
-  private readonly readyListeners: Listener[] = [];
-  private readonly backListeners: Listener[] = [];
-  private ready = false;
   private name = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
 
   constructor() {
+    super();
     Network.getStatus()
       .then((status) => {
         this.online = status.connected;
@@ -33,18 +32,12 @@ export class CapacitorDevice implements Device {
       (status.connected ? this.onlineListeners : this.offlineListeners).forEach((l) => l());
     }).catch(ignore);
     // A listener on backButton stops the shell's own handling: the app decides (close, go back, exit).
-    App.addListener('backButton', () => this.backListeners.forEach((l) => l())).catch(ignore);
+    App.addListener('backButton', () => this.fireBack()).catch(ignore);
     DevicePlugin.getInfo()
       .then((info) => {
         this.name = info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : info.operatingSystem;
       })
       .catch(ignore);
-  }
-
-  signalReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    this.readyListeners.forEach((l) => l());
   }
 
   isOnline(): boolean {
@@ -55,13 +48,6 @@ export class CapacitorDevice implements Device {
   }
   onOnline(listener: Listener): void {
     this.onlineListeners.push(listener);
-  }
-  onReady(listener: Listener): void {
-    if (this.ready) setTimeout(listener, 0);
-    else this.readyListeners.push(listener);
-  }
-  onBackKey(listener: Listener): void {
-    this.backListeners.push(listener);
   }
   platformId(): string {
     return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';

@@ -1,4 +1,5 @@
 /** The device port in a browser: network events, Escape and the browser's Back as the back key, links for tel:/sms:/mailto:. */
+import { ReadyAndBack } from './readyAndBack';
 import type { Device } from './types';
 
 declare const __APP_VERSION__: string;
@@ -29,14 +30,12 @@ export function playAudio(name: string): void {
   }
 }
 
-export class WebDevice implements Device {
-  private readonly readyListeners: Listener[] = [];
-  private readonly backListeners: Listener[] = [];
-  private ready = false;
+export class WebDevice extends ReadyAndBack implements Device {
   /** Called when exitApp cannot close the window (a browser only closes windows it opened). */
   onExitRefused: Listener | null = null;
 
   constructor() {
+    super();
     window.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.repeat) return;
       event.preventDefault();
@@ -50,17 +49,6 @@ export class WebDevice implements Device {
     });
   }
 
-  private fireBack(): void {
-    this.backListeners.forEach((l) => l());
-  }
-
-  /** Device ready: the browser is ready as soon as start-up has run. */
-  signalReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    this.readyListeners.forEach((l) => l());
-  }
-
   isOnline(): boolean {
     return navigator.onLine;
   }
@@ -69,13 +57,6 @@ export class WebDevice implements Device {
   }
   onOnline(listener: Listener): void {
     window.addEventListener('online', () => listener());
-  }
-  onReady(listener: Listener): void {
-    if (this.ready) setTimeout(listener, 0);
-    else this.readyListeners.push(listener);
-  }
-  onBackKey(listener: Listener): void {
-    this.backListeners.push(listener);
   }
   platformId(): string {
     return 'android';
