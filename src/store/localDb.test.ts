@@ -1,3 +1,7 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabase, type MemoryDatabase } from '../platform/db/memory';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
@@ -5,6 +9,7 @@ import type { DocStore } from '../platform/ports';
 import type { Licence } from '../service/records';
 import { Project, app, resetGlobals, wbs } from '../shell/globals';
 import { settings } from '../settings';
+import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from './club.fixture';
 import { docIds, localDb } from './localDb';
 
@@ -136,6 +141,30 @@ describe.each([
     const keys = new Set(photos.photos.flatMap((e) => Object.keys(e)));
     expect([...keys].sort()).toEqual(['in_no', 'in_photo']);
     expect(kbt).toContain(`"lastUsername":"${clubUser.username}"`);
+  });
+
+  it('seals the user document under the key of its mode, derived from the password hash', async () => {
+    await saveClub();
+    const id = docIds.user(clubUser.username);
+    const stored = await rawStore('kbtl').get<{ alg: string; data: string }>(id);
+    const sealed = decodeBase64(stored.data);
+    const nonce = sealed.subarray(0, 12);
+    const aad = new TextEncoder().encode(`kbtl/1/${stored.alg}/${id}`);
+    const hashBytes = new TextEncoder().encode(clubUser.password);
+    let opened: Uint8Array;
+    if (platformId === 'ios') {
+      expect(stored.alg).toBe('chacha20-poly1305');
+      const key = pbkdf2(sha256, hashBytes, new TextEncoder().encode(settings.kdfSalt), { c: 10, dkLen: 32 });
+      opened = chacha20poly1305(key, nonce, aad).decrypt(sealed.subarray(12));
+    } else {
+      expect(stored.alg).toBe('aes-256-gcm');
+      const keying = await rawStore('kbtl').get<{ salt: string }>('kbtl-keying');
+      const salt = decodeBase64(keying.salt);
+      const key = pbkdf2(sha512, hashBytes, salt, { c: settings.kdfIterationsPasswordMode, dkLen: 32 });
+      opened = gcm(key, nonce, aad).decrypt(sealed.subarray(12));
+    }
+    const plain = JSON.parse(new TextDecoder().decode(opened)) as object;
+    expect(plain).toMatchObject({ username: clubUser.username, password: clubUser.password });
   });
 
   it('reads nothing under a wrong password: the offline check fails and the loads fail', async () => {
