@@ -137,6 +137,7 @@ describe('registration descriptions', () => {
     ['an unknown description', gcm('abc').replace(/GcmRegistrationDescription/g, 'MpnsRegistrationDescription')],
     ['an unclosed entry', gcm('abc').replace('</entry>', '')],
     ['a stray ampersand', gcm('a&b')],
+    ['a character reference beyond Unicode', gcm('a&#x110000;b')],
   ])('refuses %s with 400', async (_name, body) => {
     const id = await newId();
     expect((await put(id, body)).status).toBe(400);

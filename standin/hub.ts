@@ -57,8 +57,15 @@ function textOf(raw: string): string | null {
       bad = true;
       return whole;
     }
-    if (entity.startsWith('#x')) return String.fromCodePoint(Number.parseInt(entity.slice(2), 16));
-    if (entity.startsWith('#')) return String.fromCodePoint(Number.parseInt(entity.slice(1), 10));
+    if (entity.startsWith('#')) {
+      const code = entity.startsWith('#x') ? Number.parseInt(entity.slice(2), 16) : Number.parseInt(entity.slice(1), 10);
+      // Beyond Unicode the reference names no character (and fromCodePoint would throw).
+      if (code > 0x10ffff) {
+        bad = true;
+        return whole;
+      }
+      return String.fromCodePoint(code);
+    }
     return { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }[entity as 'amp'];
   });
   return bad ? null : text;
