@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StandinControl } from './control';
 import { competKey, demoClub } from './demo-data';
-import { startStandin, type Standin } from './server';
+import { logClock, startStandin, type Standin } from './server';
 
 const today = new Date(2027, 2, 10, 9, 7);
 const demo = demoClub('DEMO', today)!;
@@ -239,7 +239,7 @@ describe('fault injection', () => {
 describe('the request log', () => {
   it('holds every non-control request in order, with lower-case headers, body text and status', async () => {
     await control.clearLog();
-    const before = Date.now();
+    const before = logClock();
     await call('/connect/', { body: connectBody() });
     await call('/param?x=é', { auth: basic('DEMO', 'faux') });
     await call('/', { raw: true });

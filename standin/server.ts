@@ -54,6 +54,14 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/**
+ * Milliseconds since the epoch for the request log, never going back: the wall clock (Date.now()) can be
+ * stepped backwards, which would put a later request before an earlier one.
+ */
+export function logClock(): number {
+  return Math.floor(performance.timeOrigin + performance.now());
+}
+
 export function passwordHash(clear: string): string {
   return createHash('sha1').update(clear, 'utf8').digest('hex').toUpperCase();
 }
@@ -186,16 +194,16 @@ class StandinServer {
       const text = headerText(value);
       if (text !== undefined) headers[name.toLowerCase()] = text;
     }
-    const entry: LoggedRequest = { start: Date.now(), end: 0, method: req.method ?? 'GET', path, headers, body: '', status: 0 };
+    const entry: LoggedRequest = { start: logClock(), end: 0, method: req.method ?? 'GET', path, headers, body: '', status: 0 };
     // Only the control interface reads the log: without it, nothing is kept (it holds credentials).
     if (this.options.test) this.log.push(entry);
     res.on('finish', () => {
-      entry.end = Date.now();
+      entry.end = logClock();
       entry.status = res.statusCode;
     });
     res.on('close', () => {
       if (entry.end === 0) {
-        entry.end = Date.now();
+        entry.end = logClock();
         entry.status = res.headersSent ? res.statusCode : 0;
       }
     });
