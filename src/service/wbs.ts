@@ -352,7 +352,14 @@ async function calendar(): Promise<void> {
 }
 
 async function compets(): Promise<void> {
-  const list = await step(heldGet(`/compets/${club()}`), (json) => listOf<Compet>(json));
+  const list = await step(heldGet(`/compets/${club()}`), (json) => {
+    const compets = listOf<Compet>(json);
+    // Each entry names the requests that follow and the selection: its key must be numbers.
+    if (!compets.every((c) => isKeyNumber(c.cp_no) && isKeyNumber(c.ph_no) && isKeyNumber(c.gp_no))) {
+      throw new BadAnswer('competition without its key');
+    }
+    return compets;
+  });
   setTitle(titles.compets);
   const crest = Project.infosClub?.cl_blason;
   platform.screens.setMenuUser(Project.user_nom ?? '', typeof crest === 'string' && crest !== '' ? crest : null);

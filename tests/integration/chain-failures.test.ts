@@ -175,6 +175,12 @@ describe('a first sign-in failing past the connect request', () => {
     { step: 'groups', pattern: '/groupes/', rule: { status: 404 }, saved: labels },
     { step: 'calendar (not JSON)', pattern: '/calendar/', rule: { status: 200, body: 'x' }, saved: [...labels, 'groupes_DEMO'] },
     { step: 'competitions', pattern: '/compets/', rule: { status: 418 }, saved: [...labels, 'groupes_DEMO'] },
+    {
+      step: 'competitions (an entry without its key)',
+      pattern: '/compets/',
+      rule: { status: 200, body: '{"data":[{"cp_no":1,"ph_no":null,"gp_no":2,"cp_typ":"CH"}]}' },
+      saved: [...labels, 'groupes_DEMO'],
+    },
   ])('at the $step step: the Notice, nothing after it, the stores hold only what the steps saved', async ({ pattern, rule, saved }) => {
     const platform = world.phone();
     settings.paramsTimeoutMs = 300;
