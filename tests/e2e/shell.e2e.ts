@@ -104,6 +104,13 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     const fields = loginFields(page);
     expect(await fields.username.inputValue()).toBe('');
     await expect.poll(() => fields.version.textContent()).toMatch(/^V: \d+\.\d+\.\d+$/);
+    // Focus starts on the title for screen readers, without a keyboard ring around it.
+    expect(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        return active instanceof HTMLElement ? [active.tagName, getComputedStyle(active).outlineStyle] : null;
+      }),
+    ).toEqual(['H1', 'none']);
 
     await signInToDashboard(page, '  demo ', password);
     const menu = await menuUser(page);
