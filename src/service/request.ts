@@ -36,9 +36,15 @@ export class RequestFailure extends Error {
   }
 }
 
-/** Path segment from a value of the service or the state: a number stays itself, nothing can add a segment. */
+/**
+ * Path segment from a value of the service or the state: a number stays itself, nothing can add a segment,
+ * and nothing can take one away ("." and ".." are resolved by URL parsing, an empty text leaves a hole):
+ * such values throw.
+ */
 export function segment(value: unknown): string {
-  return encodeURIComponent(String(value));
+  const text = encodeURIComponent(String(value));
+  if (text === '' || text === '.' || text === '..') throw new RangeError('not a path segment');
+  return text;
 }
 
 /**

@@ -140,6 +140,18 @@ describe('signed in', () => {
     });
   });
 
+  it('sends no eligible request for a match number that would change the path', async () => {
+    platform.screens.notices.length = 0;
+    openPreloader();
+    await world.control.clearLog();
+
+    const error = await outcome(wbs.get.licencesElligible('..' as unknown as number));
+    expect(error).toBeInstanceOf(WbsFailure);
+    expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
+    expect(platform.screens.openPreloaders()).toEqual([]);
+    expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
+  });
+
   describe('an eligible download whose list request fails', () => {
     it.each([
       ['code 419 in a JSON body', { status: 500, body: '{"code":419,"message":"none"}' }, texts.noEligible],
