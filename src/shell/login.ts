@@ -45,6 +45,8 @@ export function showMenuUser(): void {
 
 /** The sign-in button. Failures are shown on screen; the promise itself never rejects. */
 export async function login(): Promise<void> {
+  // A second tap or Enter while a sign-in runs would start another one under the same Preloader.
+  if (app.preloader?.isOpen === true) return;
   const fields = platform.screens.readLoginFields();
   if (fields.username === '' || fields.password === '') {
     notice(signInTexts.emptyFields);

@@ -103,6 +103,16 @@ describe('sign-in of a user new to the phone', () => {
     },
   );
 
+  it('a second tap while signing in starts nothing: one connect, no Preloader left', async () => {
+    const p = await phone();
+    await stand.control.clearLog();
+    type(p, 'DEMO', demoPassword);
+    await Promise.all([app.login(), app.login()]);
+    await expectSignedIn(p, 'DEMO');
+    expect(p.screens.preloaders.filter((x) => x.titles[0] === 'Connexion')).toHaveLength(1);
+    expect((await connectBodies(stand.control)).length).toBe(1);
+  });
+
   it('offline: "Veuillez-vous connecter à internet" and no request', async () => {
     const p = await phone();
     p.device.goOffline();
