@@ -258,7 +258,14 @@ function connect(type: ConnectType): Promise<void> {
   return settledFailure(() => connectChain(type));
 }
 
+/**
+ * Counts the chains started. Rankings and fixtures that a failed or aborted chain left running add nothing
+ * once a later chain has started, so they cannot land among that chain's tables.
+ */
+let chainRun = 0;
+
 async function connectChain(type: ConnectType): Promise<void> {
+  chainRun += 1;
   if (type === 2) wbs.eligible = true;
   let user: ConnectUser;
   try {
@@ -382,8 +389,8 @@ async function compets(): Promise<void> {
   const cl_no = Project.cl_no ?? 0;
   const requests: Promise<void>[] = [];
   for (const compet of list) {
-    requests.push(tracked(classement(cl_no, compet)));
-    requests.push(tracked(calendrier(cl_no, compet)));
+    requests.push(tracked(classement(cl_no, compet, chainRun)));
+    requests.push(tracked(calendrier(cl_no, compet, chainRun)));
   }
   // Fails at the first failure; the others still run to their end and still add what they bring.
   await Promise.all(requests);
@@ -394,24 +401,29 @@ async function compets(): Promise<void> {
   localDb.set.all();
 }
 
-async function classement(cl_no: number, compet: Compet): Promise<void> {
-  let table: ClassementRow[];
+/** The list that one ranking or fixtures request answers; its failure shows no Notice. */
+async function competList<T>(kind: 'classement' | 'calendrier', cl_no: number, compet: Compet, run: number): Promise<T[]> {
   try {
-    table = listOf<ClassementRow>(await serviceRequest({ method: 'GET', path: competPath('classement', cl_no, compet), held: false }));
+    return listOf<T>(await serviceRequest({ method: 'GET', path: competPath(kind, cl_no, compet), held: false }));
   } catch (error) {
-    throw fail(error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request', null);
+    const reason = error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request';
+    // Once a later chain has started, the Preloader is that chain's.
+    throw run === chainRun ? fail(reason, null) : new WbsFailure(reason);
   }
-  Project.classement.push(table);
 }
 
-async function calendrier(cl_no: number, compet: Compet): Promise<void> {
+async function classement(cl_no: number, compet: Compet, run = chainRun): Promise<void> {
+  const table = await competList<ClassementRow>('classement', cl_no, compet, run);
+  if (run === chainRun) Project.classement.push(table);
+}
+
+async function calendrier(cl_no: number, compet: Compet, run = chainRun): Promise<void> {
+  const matches = await competList<Match>('calendrier', cl_no, compet, run);
+  if (run !== chainRun) return;
   try {
-    const matches = listOf<Match>(
-      await serviceRequest({ method: 'GET', path: competPath('calendrier', cl_no, compet), held: false }),
-    );
     Utils.createCompetitionReferences(matches, compet);
-  } catch (error) {
-    throw fail(error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request', null);
+  } catch {
+    throw fail('request', null);
   }
 }
 

@@ -3,11 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform, platform as activePlatform } from '../../src/platform/index';
 import type { DocStore } from '../../src/platform/ports';
-import { app, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/shell/globals';
 import { localDb } from '../../src/store/localDb';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, WbsFailure } from '../../src/service/wbs';
-import { chainSuite, ids, outcome, pressBackKey, quiet, serviceLog } from './chain.harness';
+import { competKey, demoClub } from '../../standin/demo-data';
+import { chainSuite, ids, openPreloader, outcome, pressBackKey, quiet, serviceLog } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7);
 const world = chainSuite(today);
@@ -45,6 +46,37 @@ describe('the back key', () => {
     // Only the steps' own saves: no user, licences or last user.
     expect(await ids(app.db)).toEqual(['categories_DEMO', 'groupes_DEMO', 'sousCategories_DEMO']);
     expect(await ids(app.dbc)).toEqual([]);
+  });
+
+  it('during the rankings and fixtures, then a new sign-in: what the first chain left running adds nothing to the second', async () => {
+    const platform = world.phone();
+    // The first chain's rankings and fixtures (two per competition) answer late, one of them with a failure;
+    // the second chain's answer later still.
+    const competitions = demoClub('DEMO', today)!.compets.length;
+    await world.control.fail({ pattern: '/classement/', count: 1, status: 500, delayMs: 600 });
+    await world.control.fail({ pattern: '/(classement|calendrier)/', count: 2 * competitions - 1, delayMs: 600 });
+    await world.control.fail({ pattern: '/(classement|calendrier)/', count: 2 * competitions, delayMs: 1500 });
+    const first = outcome(wbs.get.connect(0));
+    await until(() => platform.screens.preloaders[0]!.titles.includes('Chargement des compétitions...'));
+    pressBackKey(platform);
+
+    openPreloader();
+    const second = wbs.get.connect(0);
+    const preloader = platform.screens.preloaders.at(-1)!;
+    // Every late answer of the first chain is in, the second chain still waits for its own.
+    const answered = async (): Promise<number> =>
+      (await serviceLog(world.control)).filter((e) => /^\/(classement|calendrier)\//.test(e.path) && e.status !== 0).length;
+    await until(async () => (await answered()) >= 2 * competitions);
+    expect(preloader.closed).toBe(false);
+    expect([Project.classement, Project.calendar, Project.result]).toEqual([[], [], []]);
+
+    expect(await first).toBeInstanceOf(WbsFailure);
+    await second;
+    expect(Project.classement).toHaveLength(competitions);
+    const served = demoClub('DEMO', today)!;
+    const matches = Project.compets!.flatMap((c) => served.calendrier.get(competKey(c)) ?? []);
+    expect(Project.calendar.length + Project.result.length).toBe(matches.length);
+    expect(platform.screens.notices).toEqual([]);
   });
 
   it.each([
