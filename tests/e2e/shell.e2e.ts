@@ -229,6 +229,27 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     expect(await closeCalls()).toBe(1);
   });
 
+  it('shows the default logo for a crest whose image data cannot be drawn, in the menu and on the cards', async () => {
+    const { page } = await start();
+    // The PNG signature followed by nothing: well-formed Base64 that no browser can draw.
+    const broken = 'iVBORw0KGgoAAAAN';
+    await page.route(/\/kbt\/wbs\/api\/v2\.0\/(infoclub|calendrier)\//, async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text.replace(/"cl_blason":"[^"]*"/g, `"cl_blason":"${broken}"`) });
+    });
+    await signInToDashboard(page, 'DEMO', password);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('.kbt-menu-crest, .view-main > .page-current .kbt-crest')].map(
+            (img) => img.complete && img.naturalWidth > 0 && !img.src.startsWith('data:'),
+          ),
+        ),
+      )
+      .toEqual([true, true, true, true, true]);
+  });
+
   it('shows names holding markup as text: the user in the side menu, the teams on the dashboard cards', async () => {
     const { page } = await start();
     const markup = '<img src=x onerror=alert(1)>';

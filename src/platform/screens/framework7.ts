@@ -86,6 +86,9 @@ export interface Framework7ScreensOptions {
   themeColor?: string;
 }
 
+/** Club crests, on the match cards and in the side menu. */
+const crestSelector = 'img.kbt-crest, img.kbt-menu-crest';
+
 const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
 
 function pageNameOf(url: string | undefined): string | null {
@@ -182,6 +185,15 @@ export class Framework7Screens implements Screens {
     this.panel.on('close', () => this.panelListeners.forEach((l) => l(false)));
     options.panel.setup?.(this.panelEl);
 
+    // A crest whose data passed the checks of imageSrc but still cannot be drawn shows the default logo.
+    root.addEventListener(
+      'error',
+      (event) => {
+        const img = event.target;
+        if (img instanceof HTMLImageElement && img.matches(crestSelector) && img.getAttribute('src') !== defaultLogo) img.src = defaultLogo;
+      },
+      true,
+    );
     app.on('pageInit', (page: F7Page) => this.pageInit(page));
     app.on('pageAfterIn', (page: F7Page) => this.moveFocus(page.el));
     app.on('routeChanged', () => {
