@@ -197,6 +197,14 @@ class StandinServer {
     const entry: LoggedRequest = { start: logClock(), end: 0, method: req.method ?? 'GET', path, headers, body: '', status: 0 };
     // Only the control interface reads the log: without it, nothing is kept (it holds credentials).
     if (this.options.test) this.log.push(entry);
+    // The client can hold the whole answer before 'finish' runs here: the status and a first end time are
+    // taken when the answer starts, so a log read right after an answer already shows it.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    (res as unknown as { writeHead: (...args: unknown[]) => ServerResponse }).writeHead = (...args: unknown[]) => {
+      if (typeof args[0] === 'number') entry.status = args[0];
+      entry.end = logClock();
+      return writeHead(...args);
+    };
     res.on('finish', () => {
       entry.end = logClock();
       entry.status = res.statusCode;
