@@ -7,6 +7,7 @@ import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
 import { isPasswordRefused } from '../service/wbs';
 import { app, Project, wbs } from '../shell/globals';
+import { closeAppPreloader as closePreloader } from '../shell/screen';
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
@@ -72,10 +73,6 @@ function setUpPage(page: DashboardSurface): void {
 
 function syncLine(): string {
   return `Dernière synchro: ${Project.dateSynchro ?? ''}`;
-}
-
-function closePreloader(): void {
-  if (app.preloader?.isOpen) app.preloader.close();
 }
 
 export const dashboard = {

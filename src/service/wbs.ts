@@ -5,6 +5,7 @@
  */
 import { platform } from '../platform/index';
 import { app, Project, wbs, type WbsOperations } from '../shell/globals';
+import { closeAppPreloader as closePreloader, showMenuUser } from '../shell/screen';
 import { settings } from '../settings';
 import { localDb } from '../store/localDb';
 import { unsendableCredentialsNotice } from './auth';
@@ -86,10 +87,6 @@ export function isPasswordRefused(error: unknown): boolean {
 
 function setTitle(title: string): void {
   app.preloader?.setTitle(title);
-}
-
-function closePreloader(): void {
-  app.preloader?.close();
 }
 
 /** Shows the Notice (if any), closes the Preloader and gives the failure to throw. */
@@ -368,8 +365,7 @@ async function compets(): Promise<void> {
     return compets;
   });
   setTitle(titles.compets);
-  const crest = Project.infosClub?.cl_blason;
-  platform.screens.setMenuUser(Project.user_nom ?? '', typeof crest === 'string' && crest !== '' ? crest : null);
+  showMenuUser();
   Project.dateSynchro = Utils.getDate();
 
   const first = list[0];

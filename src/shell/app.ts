@@ -42,8 +42,8 @@ function attempt(call: () => void): void {
 }
 
 function initialize(): void {
-  // The encryption layer comes with localDb.
-  app.db = localDb.openPlain();
+  // The encryption layer comes with localDb; openPlain makes "kbt" app.db.
+  localDb.openPlain();
   localDb
     .connectedUser()
     .then((name) => showLastUser(name))

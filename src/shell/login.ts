@@ -8,6 +8,7 @@ import type { ConnectType } from '../service/records';
 import { localDb } from '../store/localDb';
 import { app, Project, wbs } from './globals';
 import { router } from './router';
+import { closeAppPreloader as closePreloader, showMenuUser } from './screen';
 
 export const signInTexts = {
   emptyFields: "Veuillez-saisir un nom d'utilisateur et un mot de passe",
@@ -24,10 +25,6 @@ export const warningHoldMs = 5000;
 /** Failed offline checks in a row before the service is asked. */
 const maxOfflineTries = 2;
 
-function closePreloader(): void {
-  if (app.preloader?.isOpen) app.preloader.close();
-}
-
 /** The sign-in's Preloader was closed by the back key: the user gave up, so the sign-in ends without a word. */
 function abandoned(): boolean {
   return app.preloader?.isOpen !== true;
@@ -35,12 +32,6 @@ function abandoned(): boolean {
 
 function notice(text: string, holdMs: number = noticeHoldMs): void {
   platform.screens.notice(text, holdMs);
-}
-
-/** Side menu: the user's name and the club crest, the default logo when the crest is empty. */
-export function showMenuUser(): void {
-  const crest = Project.infosClub?.cl_blason;
-  platform.screens.setMenuUser(Project.user_nom ?? '', typeof crest === 'string' && crest !== '' ? crest : null);
 }
 
 /** The sign-in button. Failures are shown on screen; the promise itself never rejects. */
@@ -147,7 +138,7 @@ async function online(type: ConnectType): Promise<void> {
     closePreloader();
     return;
   }
-  showMenuUser();
+  // The chain has shown the user and the crest in the side menu at its competitions step.
   router.load.main();
   closePreloader();
 }
