@@ -1,14 +1,11 @@
 // The back key during a download: the Preloader closes, the held request is aborted, nothing is saved and no
 // Notice shows.
 import { describe, expect, it } from 'vitest';
-import { installPlatform, platform as activePlatform } from '../../src/platform/index';
-import type { DocStore } from '../../src/platform/ports';
 import { app, Project, wbs } from '../../src/shell/globals';
-import { localDb } from '../../src/store/localDb';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, WbsFailure } from '../../src/service/wbs';
 import { competKey, demoClub } from '../../standin/demo-data';
-import { chainSuite, ids, openPreloader, outcome, pressBackKey, quiet, serviceLog } from './chain.harness';
+import { chainSuite, ids, openPreloader, outcome, pressBackKey, quiet, serviceLog, withDestroy } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7);
 const world = chainSuite(today);
@@ -110,30 +107,13 @@ describe('the back key', () => {
 
   it('while the stores are re-created: no request to abort, yet the chain stops there, no Notice', async () => {
     const platform = world.phone();
-    const real = activePlatform.db;
     let destroying = false;
     // The real stores, with a slow destruction to press the key in.
-    installPlatform({
-      db: {
-        open(name: string): DocStore {
-          const store = real.open(name);
-          return new Proxy(store, {
-            get(target, key) {
-              if (key === 'destroy') {
-                return async () => {
-                  destroying = true;
-                  await new Promise((resolve) => setTimeout(resolve, 200));
-                  await target.destroy();
-                };
-              }
-              const value: unknown = Reflect.get(target, key);
-              return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-            },
-          });
-        },
-      },
+    withDestroy(async (store) => {
+      destroying = true;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await store.destroy();
     });
-    app.db = localDb.openPlain();
     await world.control.clearLog();
     const chain = outcome(wbs.get.connect(0));
     await until(() => destroying);

@@ -1,14 +1,12 @@
 // Failures of the download chain and of the eligible download: the Notice with its hold time, the Preloader,
 // what the stores keep. The stand-in injects the faults.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { DocStore } from '../../src/platform/ports';
-import { installPlatform, platform as activePlatform } from '../../src/platform/index';
 import { app, Project, wbs } from '../../src/shell/globals';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, texts, WbsFailure } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
 import type { NodePlatform } from '../../src/platform/node';
-import { chainSuite, ids, openPreloader, outcome, quiet, serviceLog, snapshot } from './chain.harness';
+import { chainSuite, ids, openPreloader, outcome, quiet, serviceLog, snapshot, withDestroy } from './chain.harness';
 
 const today = new Date(2027, 2, 10, 9, 7);
 const world = chainSuite(today);
@@ -241,23 +239,8 @@ describe('a first sign-in failing past the connect request', () => {
 
   it('ends as failed when the stores cannot be re-created', async () => {
     const platform = world.phone();
-    const real = activePlatform.db;
     // The real stores, but destroying one fails.
-    installPlatform({
-      db: {
-        open(name: string): DocStore {
-          const store = real.open(name);
-          return new Proxy(store, {
-            get(target, key) {
-              if (key === 'destroy') return () => Promise.reject(new Error('storage unavailable'));
-              const value: unknown = Reflect.get(target, key);
-              return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-            },
-          });
-        },
-      },
-    });
-    app.db = localDb.openPlain();
+    withDestroy(() => Promise.reject(new Error('storage unavailable')));
     await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(0));

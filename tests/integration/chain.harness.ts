@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { installNodePlatform } from '../../src/platform/node';
+import { installPlatform, platform as activePlatform } from '../../src/platform/index';
 import type { DocStore } from '../../src/platform/ports';
 import { app, Project, resetGlobals, wbs } from '../../src/shell/globals';
 import { settings } from '../../src/settings';
@@ -88,7 +89,7 @@ export function phone(origin: string, now: Date, username = 'DEMO'): NodePlatfor
   settings.paramsTimeoutMs = defaults.params;
   current = installNodePlatform({ now });
   (Project as { url: string }).url = origin + servicePath;
-  app.db = localDb.openPlain();
+  localDb.openPlain();
   Project.username = username;
   Project.password = hashOf(demoPassword);
   openPreloader();
@@ -152,4 +153,24 @@ export async function serviceLog(control: StandinControl) {
   return log
     .filter((entry) => entry.path.startsWith(servicePath))
     .map((entry) => ({ ...entry, path: entry.path.slice(servicePath.length) }));
+}
+
+/** Installs the real stores with another destruction, and opens "kbt" through them as start-up does. */
+export function withDestroy(destroy: (store: DocStore) => Promise<void>): void {
+  const real = activePlatform.db;
+  installPlatform({
+    db: {
+      open(name: string): DocStore {
+        const store = real.open(name);
+        return new Proxy(store, {
+          get(target, key) {
+            if (key === 'destroy') return () => destroy(target);
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+          },
+        });
+      },
+    },
+  });
+  localDb.openPlain();
 }
