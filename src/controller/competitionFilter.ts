@@ -219,9 +219,8 @@ export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHoo
       return current?.model ?? null;
     },
     open(view) {
-      // A popup left here was closed by the back key (an open one covers the filter button): only forget it,
-      // closing it again would fail in the screens framework.
-      current = null;
+      // A popup left here was closed by the back key (an open one covers the filter button): it is only
+      // replaced, since closing it again would fail in the screens framework.
       const popup: OpenPopup = { handle: null, binding: null, model: buildChips(null, Project, variant), toggles: false };
       current = popup;
       popup.handle = platform.screens.openPopup(view.html(variant), (root) => {
