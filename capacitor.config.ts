@@ -1,13 +1,5 @@
-// Capacitor's configuration for the native shell (the native projects are generated where the SDKs are).
-// A local type: @capacitor/cli, which exports CapacitorConfig, needs Node 22 and is not installed here.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: { backgroundColor?: string };
-  ios?: { backgroundColor?: string; contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// Capacitor's configuration for the native shell: app id and name, web assets, plugin settings.
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'fr.clubofficiels.app',
