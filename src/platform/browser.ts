@@ -10,6 +10,8 @@ import { installPlatform } from './index';
 import { createCapacitorPush } from './push/capacitor';
 import { createWebPush } from './push/web';
 import { createFramework7Screens, type Framework7Screens } from './screens/framework7';
+import { createCapacitorSharing } from './share/capacitor';
+import { createWebSharing } from './share/web';
 
 export interface BrowserPlatform {
   screens: Framework7Screens;
@@ -37,6 +39,7 @@ export function installBrowserPlatform(root: HTMLElement): BrowserPlatform {
     device,
     http: fetchHttp(),
     push: native ? createCapacitorPush() : createWebPush(location.origin),
+    share: native ? createCapacitorSharing() : createWebSharing(),
   });
   return { screens, device, native };
 }

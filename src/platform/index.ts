@@ -4,6 +4,7 @@ import type { Device } from './device/types';
 import type { Http } from './http/types';
 import type { PushFacility } from './push/types';
 import type { Screens } from './screens/types';
+import type { Sharing } from './share/types';
 import { systemClock } from './clock/system';
 
 /** The adapters in use. The browser entry and the tests install theirs with installPlatform. */
@@ -14,6 +15,7 @@ export interface Platform {
   http: Http;
   push: PushFacility | null;
   clock: Clock;
+  share: Sharing;
 }
 
 function missing(port: string): never {
@@ -32,6 +34,7 @@ export const platform: Platform = {
   http: unset<Http>('http'),
   push: null,
   clock: systemClock,
+  share: unset<Sharing>('sharing'),
 };
 
 /** Replaces some or all adapters; returns the platform for chaining. */

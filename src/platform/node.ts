@@ -5,12 +5,14 @@ import { fetchHttp } from './http/fetch';
 import { installPlatform, type Platform } from './index';
 import { RecordingPush } from './push/recording';
 import { RecordingScreens } from './screens/recording';
+import { RecordingSharing } from './share/recording';
 
 export interface NodePlatform extends Platform {
   screens: RecordingScreens;
   device: RecordingDevice;
   push: RecordingPush;
   clock: FixedClock;
+  share: RecordingSharing;
 }
 
 /**
@@ -26,6 +28,7 @@ export function createNodePlatform(options: { now?: Date | string | number } = {
     http: fetchHttp(),
     push: new RecordingPush(),
     clock,
+    share: new RecordingSharing(),
   };
 }
 

@@ -5,4 +5,5 @@ export type * from './device/types';
 export type * from './http/types';
 export type * from './push/types';
 export type * from './screens/types';
+export type * from './share/types';
 export { HttpFailure } from './http/types';

@@ -1,0 +1,20 @@
+import type { SharedFile, SharedText, ShareOutcome, Sharing } from './types';
+
+/** Keeps what the app shared; the outcome (or a failure) is set by the test. */
+export class RecordingSharing implements Sharing {
+  readonly files: SharedFile[] = [];
+  readonly texts: SharedText[] = [];
+  fileOutcome: ShareOutcome = 'saved';
+  textOutcome: ShareOutcome = 'shared';
+  failure: Error | null = null;
+
+  shareFile(file: SharedFile): Promise<ShareOutcome> {
+    this.files.push(file);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.fileOutcome);
+  }
+
+  shareText(text: SharedText): Promise<ShareOutcome> {
+    this.texts.push(text);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.textOutcome);
+  }
+}
