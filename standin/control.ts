@@ -34,6 +34,11 @@ export class StandinControl {
     await this.call('POST', 'maintenance', { on });
   }
 
+  /** Off: every answer goes out uncompressed with its length, whatever the request accepts (until reset). */
+  async compression(on: boolean): Promise<void> {
+    await this.call('POST', 'compression', { on });
+  }
+
   async minVersion(version: string): Promise<void> {
     await this.call('POST', 'min-version', { version });
   }

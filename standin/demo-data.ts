@@ -26,10 +26,10 @@ export function isDemoAccount(name: string): name is DemoAccount {
 
 /** What each account demonstrates (printed by `npm start`, listed in the docs). */
 export const accountRoles: Record<DemoAccount, string> = {
-  DEMO: 'club complet : ~350 licences, 6 groupes de compétition (+ matchs amicaux), cas limites',
-  AUTRE: 'un autre club (nom, blason, licences) pour changer d’utilisateur',
-  GRAND: '5 000 licences avec photos (mesures de performance)',
-  SANSCOMP: 'un club sans compétition',
+  DEMO: 'full club: ~350 licences, 6 competition groups (+ friendlies), edge cases',
+  AUTRE: 'another club (name, crest, licences) to switch users',
+  GRAND: '5,000 licences with photos (benchmarks)',
+  SANSCOMP: 'a club without competitions',
 };
 
 export interface DemoClub {

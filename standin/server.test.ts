@@ -1,13 +1,14 @@
 // The stand-in service over real loopback HTTP: answers, authentication, statuses, faults, the log, app files.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StandinControl } from './control';
 import { competKey, demoClub } from './demo-data';
-import { logClock, startStandin, type Standin } from './server';
+import { defaultContentSecurityPolicy, logClock, startStandin, type Standin } from './server';
 
 const today = new Date(2027, 2, 10, 9, 7);
 const demo = demoClub('DEMO', today)!;
@@ -17,6 +18,10 @@ const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').d
 const basic = (user: string, clear = 'demo1234'): string => `Basic ${Buffer.from(`${user}:${sha1(clear)}`, 'latin1').toString('base64')}`;
 const connectBody = (version = '10.0.0', user = 'DEMO'): string => JSON.stringify({ version, os: 'android', usr_ora: user });
 
+const pagePolicy = "default-src 'self'; script-src 'self'; object-src 'none'";
+const pageHtml = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${pagePolicy}"><title>app</title></head><body>${'<p>Bonjour</p>'.repeat(200)}</body></html>`;
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
+
 let standin: Standin;
 let control: StandinControl;
 let dist: string;
@@ -24,10 +29,12 @@ let dist: string;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'standin-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), pageHtml);
+  writeFileSync(join(dist, 'plain.html'), '<!doctype html><title>no policy</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'big-Q1w2E3.js'), bigScript);
   writeFileSync(join(dist, 'assets', 'logo-XyZ789.png'), 'not really');
   writeFileSync(join(tmpdir(), 'standin-secret.txt'), 'secret');
   standin = await startStandin({ port: 0, test: true, today, distDir: dist });
@@ -57,6 +64,57 @@ async function call(path: string, init: { method?: string; auth?: string | null;
 }
 
 const data = (text: string): unknown => (JSON.parse(text) as { data: unknown }).data;
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as they came over the wire (still compressed). */
+  body: Buffer;
+  /** Sizes of the body's pieces as they arrived. */
+  pieces: number[];
+  /** The connection ended before the body did. */
+  cut: boolean;
+}
+
+/** One request with the client's headers exactly as given (fetch would add Accept-Encoding and decode). */
+function raw(path: string, headers: Record<string, string> = {}, options: { method?: string; giveUpAfterMs?: number } = {}): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    const url = new URL(standin.url);
+    const req = request({ host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers }, (res) => {
+      // Latin-1 keeps every byte as one character.
+      res.setEncoding('latin1');
+      const pieces: string[] = [];
+      let cut = false;
+      const finish = (): void => {
+        const body = Buffer.from(pieces.join(''), 'latin1');
+        done({ status: res.statusCode ?? 0, headers: res.headers, body, pieces: pieces.map((p) => p.length), cut });
+      };
+      res.on('data', (piece: string) => pieces.push(piece));
+      res.on('end', finish);
+      res.on('aborted', () => (cut = true));
+      res.on('error', () => {
+        cut = true;
+      });
+      res.on('close', () => {
+        if (!res.complete) {
+          cut = true;
+          finish();
+        }
+      });
+      if (options.giveUpAfterMs !== undefined) setTimeout(() => req.destroy(), options.giveUpAfterMs);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function decoded(answer: RawAnswer): Buffer {
+  const coding = answer.headers['content-encoding'];
+  const bytes = new Uint8Array(answer.body.buffer, answer.body.byteOffset, answer.body.length);
+  if (coding === 'gzip') return gunzipSync(bytes);
+  if (coding === 'br') return brotliDecompressSync(bytes);
+  return answer.body;
+}
 
 describe('the service answers of DEMO', () => {
   const key = competKey(demo.compets[0]!);
@@ -119,6 +177,124 @@ describe('the service answers of DEMO', () => {
     const answer = await call(`/licenceelligibles/${ma_no}/${cl}`);
     expect(answer.status).toBe(404);
     expect(JSON.parse(answer.text)).toMatchObject({ code: 419 });
+  });
+});
+
+describe('compression', () => {
+  const licences = `${api}/licences/${cl}`;
+  const auth = { authorization: basic('DEMO') };
+  const expected = JSON.stringify({ data: demo.licences });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['no Accept-Encoding', undefined, undefined],
+    ['identity only', 'identity', undefined],
+    ['gzip', 'gzip', 'gzip'],
+    ['br', 'br', 'br'],
+    ['what a browser sends', 'gzip, deflate, br, zstd', 'br'],
+    ['br refused', 'br;q=0, gzip', 'gzip'],
+  ])('a large answer, %s: %s', async (_name, accept, coding) => {
+    const answer = await raw(licences, accept === undefined ? auth : { ...auth, 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(decoded(answer).toString('utf8')).toBe(expected);
+    if (coding === undefined) {
+      // Uncompressed: the length is known before the body, so the app can show how far the download is.
+      expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(expected)));
+    } else {
+      // Compressed as on the fly: sent in chunks, with no length.
+      expect(answer.headers['content-length']).toBeUndefined();
+      expect(answer.headers['transfer-encoding']).toBe('chunked');
+      expect(answer.body.length).toBeLessThan(Buffer.byteLength(expected) * 0.9);
+    }
+  });
+
+  it('sends small answers as they are, with their length', async () => {
+    const answer = await raw(`${api}/param`, { ...auth, 'accept-encoding': 'gzip, br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(data(answer.body.toString('utf8'))).toEqual(demo.params);
+  });
+
+  it('is decoded by the client’s fetch', async () => {
+    const response = await fetch(`${standin.url}${licences}`, { headers: auth });
+    expect(response.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(await response.text()).toBe(expected);
+  });
+
+  it('can be switched off until reset, for a test that needs the length of every answer', async () => {
+    await control.compression(false);
+    const plain = await raw(licences, { ...auth, 'accept-encoding': 'gzip, br' });
+    expect([plain.headers['content-encoding'], plain.headers['content-length']]).toEqual([undefined, String(Buffer.byteLength(expected))]);
+    await control.reset();
+    expect((await raw(licences, { ...auth, 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
+  });
+
+  it('never compresses the raw body of a fault rule', async () => {
+    const body = `<html>${'panne '.repeat(500)}</html>`;
+    await control.fail({ pattern: '/licences/', count: 1, status: 502, body });
+    const answer = await raw(licences, { ...auth, 'accept-encoding': 'gzip, br' });
+    expect([answer.status, answer.headers['content-encoding'], answer.body.toString('utf8')]).toEqual([502, undefined, body]);
+    expect(answer.headers['content-length']).toBe(String(body.length));
+  });
+
+  it('compresses the normal answer of a delayed rule, after the delay', async () => {
+    await control.fail({ pattern: '/licences/', count: 1, delayMs: 150 });
+    const started = Date.now();
+    const answer = await raw(licences, { ...auth, 'accept-encoding': 'gzip' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(decoded(answer).toString('utf8')).toBe(expected);
+  });
+});
+
+describe('the pace and end of a body', () => {
+  const body = JSON.stringify({ data: 'x'.repeat(3000) });
+  const auth = { authorization: basic('DEMO') };
+
+  it('sends the body slowly but steadily at bytesPerSecond', async () => {
+    await control.fail({ pattern: '/param$', count: 1, status: 200, body, bytesPerSecond: 10_000 });
+    const started = Date.now();
+    const answer = await raw(`${api}/param`, auth);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(answer.body.toString('utf8')).toBe(body);
+    expect(answer.pieces.length).toBeGreaterThan(3);
+    expect(Math.max(...answer.pieces)).toBeLessThanOrEqual(500);
+  });
+
+  it('paces the normal answer when the rule has no status or body', async () => {
+    await control.fail({ pattern: '/groupes/', count: 1, bytesPerSecond: 40_000 });
+    const answer = await raw(`${api}/groupes/${cl}`, auth);
+    expect(answer.status).toBe(200);
+    expect(data(answer.body.toString('utf8'))).toEqual(JSON.parse(JSON.stringify(demo.groupes)));
+    expect(answer.pieces.length).toBeGreaterThan(1);
+  });
+
+  it('stalls after stallAfterBytes: the answer never ends, the log keeps its status', async () => {
+    await control.fail({ pattern: '/param$', count: 1, status: 200, body, stallAfterBytes: 1000 });
+    await control.clearLog();
+    const answer = await raw(`${api}/param`, auth, { giveUpAfterMs: 300 });
+    expect(answer.cut).toBe(true);
+    expect(answer.body.length).toBe(1000);
+    expect(answer.headers['content-length']).toBe(String(body.length));
+    const [entry] = await control.log();
+    expect(entry!.status).toBe(200);
+  });
+
+  it('cuts the connection after abortAfterBytes', async () => {
+    await control.fail({ pattern: '/param$', count: 1, status: 200, body, abortAfterBytes: 1200 });
+    const answer = await raw(`${api}/param`, auth);
+    expect(answer.cut).toBe(true);
+    expect(answer.body.length).toBe(1200);
+    await expect(call('/param')).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('refuses malformed pacing', async () => {
+    for (const rule of [{ pattern: 'x', count: 1, bytesPerSecond: 0 }, { pattern: 'x', count: 1, stallAfterBytes: -1 }, { pattern: 'x', count: 1, abortAfterBytes: 1.5 }]) {
+      await expect(control.fail(rule)).rejects.toThrow(/400/);
+    }
   });
 });
 
@@ -278,6 +454,59 @@ describe('the built app', () => {
     expect(answer.headers.get('cache-control')).toBe(cache);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['br', 'gzip, deflate, br', '/assets/big-Q1w2E3.js'],
+    ['gzip', 'gzip', '/assets/big-Q1w2E3.js'],
+    ['none', undefined, '/assets/big-Q1w2E3.js'],
+    ['br', 'br', '/'],
+    ['gzip', 'gzip', '/index.html'],
+  ])('serves %s (asked: %s) for %s, precompressed: with the length, Vary and the cache header', async (coding, accept, path) => {
+    const answer = await raw(path, accept === undefined ? {} : { 'accept-encoding': accept });
+    const original = path.endsWith('.js') ? bigScript : pageHtml;
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toBe(path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    expect(decoded(answer).toString('utf8')).toBe(original);
+    if (coding !== 'none') expect(answer.body.length).toBeLessThan(original.length / 3);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await raw('/assets/big-Q1w2E3.js', { 'accept-encoding': 'gzip' }, { method: 'HEAD' });
+    const get = await raw('/assets/big-Q1w2E3.js', { 'accept-encoding': 'gzip' });
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('serves a file again once it changed on disk', async () => {
+    const path = join(dist, 'assets', 'changing.js');
+    writeFileSync(path, 'first();');
+    expect((await raw('/assets/changing.js')).body.toString()).toBe('first();');
+    writeFileSync(path, 'second(); // longer');
+    expect((await raw('/assets/changing.js')).body.toString()).toBe('second(); // longer');
+  });
+
+  it.each<[string, string]>([
+    ['/', `${pagePolicy}; frame-ancestors 'none'`],
+    ['/index.html', `${pagePolicy}; frame-ancestors 'none'`],
+    ['/plain.html', `${defaultContentSecurityPolicy}; frame-ancestors 'none'`],
+  ])('sends the page policy of %s as a header, with frame-ancestors', async (path, policy) => {
+    const answer = await raw(path);
+    expect(answer.headers['content-security-policy']).toBe(policy);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('marks every answer nosniff; only pages carry the policy', async () => {
+    for (const path of ['/assets/index-AbC123.js', '/sw.js', '/missing.js', `${api}/param`, `${api}/licences/${cl}`]) {
+      const answer = await raw(path, { authorization: basic('DEMO') });
+      expect(answer.headers['x-content-type-options'], path).toBe('nosniff');
+      expect(answer.headers['content-security-policy'], path).toBeUndefined();
+    }
+    expect((await raw('/__push/channel', {}, { method: 'POST' })).headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('answers 404 for missing files and paths outside the folder', async () => {
     expect((await call('/missing.js', { auth: null, raw: true })).status).toBe(404);
     expect((await call('/assets', { auth: null, raw: true })).status).toBe(404);
@@ -298,6 +527,9 @@ describe('the built app', () => {
   it('has no control interface without test mode', async () => {
     const plain = await startStandin({ port: 0, today, distDir: null });
     try {
+      const page = await fetch(`${plain.url}/`);
+      expect([page.status, await page.text()]).toEqual([404, 'The app is not built: run "npm run build", then start the stand-in again.']);
+      expect(page.headers.get('content-security-policy')).toBe(`${defaultContentSecurityPolicy}; frame-ancestors 'none'`);
       expect((await fetch(`${plain.url}/__control/log`)).status).toBe(404);
       expect((await fetch(`${plain.url}/__control/reset`, { method: 'POST' })).status).toBe(404);
       expect((await fetch(`${plain.url}/__push/channel`, { method: 'POST' })).status).toBe(200);

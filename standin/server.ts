@@ -3,14 +3,14 @@
  * app, so that everything is same-origin. Test mode adds a control interface for faults and inspection.
  */
 import { createHash, randomInt, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { settings } from '../src/settings';
 import { competKey, demoAccounts, demoClub, demoPassword, isDemoAccount, type DemoAccount, type DemoClub } from './demo-data';
 import { parseDescription, verifyToken } from './hub';
+import { chooseCoding, isCompressible, paced, Payload, policyHeader, writeBody, type Pacing } from './http-body';
 import type { FaultRule, LoggedRequest, Registration } from './types';
 
 export type { FaultRule, LoggedRequest, Registration } from './types';
@@ -81,10 +81,39 @@ interface Channel {
 class Answer {
   constructor(
     readonly status: number,
-    readonly body: string,
+    readonly body: string | Payload,
     readonly headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' },
   ) {}
 }
+
+/**
+ * The app's policy when its page carries none (a build always does; see vite.config.ts): the same directives,
+ * so that the header never allows more than the build.
+ */
+export const defaultContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join('; ');
+
+/** A file of the built app, read once (and again when it changes), with its compressed forms and page policy. */
+interface StaticFile {
+  mtimeMs: number;
+  size: number;
+  payload: Payload;
+  /** Content-Security-Policy header of an HTML page. */
+  policy?: string;
+}
+
+const staticFiles = new Map<string, StaticFile>();
 
 const json = (status: number, value: unknown): Answer => new Answer(status, JSON.stringify(value));
 const failure = (status: number, message: string): Answer => json(status, { code: status, message });
@@ -122,14 +151,15 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-/** Answer texts per demo club (one per account and day) and request, shared by every server of the process. */
-const answerTexts = new WeakMap<DemoClub, Map<string, string>>();
+/** Answer bodies per demo club (one per account and day) and request, shared by every server of the process. */
+const answerBodies = new WeakMap<DemoClub, Map<string, Payload>>();
 
 class StandinServer {
   private readonly passwords = new Map<DemoAccount, string>();
   private maintenance = false;
   private minVersion: string;
   private faults: ActiveFault[] = [];
+  private compression = true;
   private log: LoggedRequest[] = [];
   private readonly registrations = new Map<string, Registration | null>();
   private readonly channels = new Map<string, Channel>();
@@ -149,6 +179,7 @@ class StandinServer {
     this.maintenance = false;
     this.minVersion = this.options.minVersion;
     this.faults = [];
+    this.compression = true;
     this.log = [];
     this.registrations.clear();
   }
@@ -185,7 +216,7 @@ class StandinServer {
     const pathname = path.split('?')[0]!;
     if (pathname.startsWith('/__control/')) {
       const body = await readBody(req);
-      send(res, this.options.test ? this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body) : failure(404, 'Ressource inconnue'));
+      await this.send(req, res, this.options.test ? this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body) : failure(404, 'Ressource inconnue'));
       return;
     }
 
@@ -218,28 +249,62 @@ class StandinServer {
     entry.body = await readBody(req);
 
     const fault = this.takeFault(path);
+    const pacing: Pacing | undefined = fault ?? undefined;
     if (fault) {
       if (fault.hang) return; // the socket stays open until the client gives up or the server closes
       if (fault.delayMs !== undefined && fault.delayMs > 0) await this.sleep(fault.delayMs);
       if (res.destroyed) return;
-      // A rule with only a delay slows the normal answer; any other rule replaces it.
-      if (fault.status !== undefined || fault.body !== undefined || fault.delayMs === undefined) {
+      // A rule with only a delay or a pace shapes the normal answer; any other rule replaces it.
+      if (fault.status !== undefined || fault.body !== undefined || (fault.delayMs === undefined && !paced(fault))) {
         const status = fault.status ?? 500;
         const body = fault.body ?? JSON.stringify({ code: status, message: 'Erreur simulée' });
-        send(res, new Answer(status, body, { 'content-type': looksLikeJson(body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' }));
+        // The raw body goes out exactly as given, never compressed.
+        await this.send(req, res, new Answer(status, body, { 'content-type': looksLikeJson(body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' }), pacing, false);
         return;
       }
     }
 
     if (pathname === servicePrefix || pathname.startsWith(`${servicePrefix}/`)) {
-      send(res, this.service(req, pathname.slice(servicePrefix.length), entry.body));
+      await this.send(req, res, this.service(req, pathname.slice(servicePrefix.length), entry.body), pacing);
     } else if (pathname.startsWith(hubPrefix)) {
-      send(res, this.hub(req, path, entry.body));
+      await this.send(req, res, this.hub(req, path, entry.body), pacing);
     } else if (pathname.startsWith('/__push/')) {
-      this.push(req, res, pathname.slice('/__push/'.length));
+      await this.push(req, res, pathname.slice('/__push/'.length));
     } else {
-      await this.file(req, res, pathname);
+      await this.send(req, res, await this.file(req, pathname), pacing);
     }
+  }
+
+  /**
+   * Sends an answer as a real host would: compressible bodies of at least a kilobyte in the coding the request
+   * accepts (service answers then go out chunked, as compressed on the fly; the app's files with the length of
+   * their compressed form, as precompressed files), others with their length; `nosniff` on everything.
+   */
+  private async send(req: IncomingMessage, res: ServerResponse, answer: Answer, pacing?: Pacing, mayCompress = true): Promise<void> {
+    if (res.destroyed || res.headersSent) return;
+    const headers: Record<string, string> = { 'x-content-type-options': 'nosniff', ...answer.headers };
+    const payload = typeof answer.body === 'string' ? new Payload(answer.body, 'dynamic') : answer.body;
+    let bytes: Buffer;
+    if (mayCompress && isCompressible(headers['content-type'], payload.length)) {
+      headers.vary = 'Accept-Encoding';
+      const coding = this.compression ? chooseCoding(headerText(req.headers['accept-encoding'])) : 'identity';
+      bytes = await payload.encoded(coding);
+      if (res.destroyed) return;
+      if (coding !== 'identity') {
+        headers['content-encoding'] = coding;
+        delete headers['content-length'];
+        if (payload.profile === 'static') headers['content-length'] = String(bytes.length);
+      }
+    } else {
+      bytes = payload.bytes();
+    }
+    if (!headers['content-encoding'] && !('content-length' in headers)) headers['content-length'] = String(bytes.length);
+    res.writeHead(answer.status, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await writeBody(res, bytes, pacing, (ms) => this.sleep(ms));
   }
 
   private takeFault(path: string): FaultRule | null {
@@ -323,15 +388,15 @@ class StandinServer {
 
   /** The `{"data": ...}` answer, its text kept: the large club's licences weigh tens of megabytes. */
   private data(club: DemoClub, name: string, value: () => unknown): Answer {
-    let texts = answerTexts.get(club);
-    if (!texts) {
-      texts = new Map();
-      answerTexts.set(club, texts);
+    let bodies = answerBodies.get(club);
+    if (!bodies) {
+      bodies = new Map();
+      answerBodies.set(club, bodies);
     }
-    let body = texts.get(name);
+    let body = bodies.get(name);
     if (body === undefined) {
-      body = JSON.stringify({ data: value() });
-      texts.set(name, body);
+      body = new Payload(JSON.stringify({ data: value() }), 'dynamic');
+      bodies.set(name, body);
     }
     return new Answer(200, body);
   }
@@ -385,24 +450,24 @@ class StandinServer {
 
   // --- Development push channel ---------------------------------------------------------------------------
 
-  private push(req: IncomingMessage, res: ServerResponse, route: string): void {
+  private async push(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
     if (route === 'channel') {
-      if (req.method !== 'POST') return send(res, failure(405, 'Méthode non autorisée'));
+      if (req.method !== 'POST') return this.send(req, res, failure(405, 'Méthode non autorisée'));
       const channelId = randomUUID();
       this.channels.set(channelId, { clients: new Set(), queue: [] });
-      return send(res, json(200, { channelId }));
+      return this.send(req, res, json(200, { channelId }));
     }
     const events = /^events\/([^/]+)$/.exec(route);
     const channel = events ? this.channels.get(decodeURIComponent(events[1]!)) : undefined;
-    if (!channel) return send(res, failure(404, 'Canal inconnu'));
-    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' });
+    if (!channel) return this.send(req, res, failure(404, 'Canal inconnu'));
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive', 'x-content-type-options': 'nosniff' });
     res.write(': canal ouvert\n\n');
     for (const line of channel.queue.splice(0)) res.write(line);
     channel.clients.add(res);
     res.on('close', () => channel.clients.delete(res));
   }
 
-  private deliver(tag: string, message: string): number {
+  private deliverPush(tag: string, message: string): number {
     const line = `data: ${JSON.stringify({ event: 'message', message })}\n\n`;
     let delivered = 0;
     for (const registration of this.registrations.values()) {
@@ -451,6 +516,11 @@ class StandinServer {
         if (rule.body !== undefined && typeof rule.body !== 'string') return failure(400, 'body: a text');
         if (rule.delayMs !== undefined && (typeof rule.delayMs !== 'number' || rule.delayMs < 0)) return failure(400, 'delayMs: a non-negative number');
         if (rule.hang !== undefined && typeof rule.hang !== 'boolean') return failure(400, 'hang: a boolean');
+        if (rule.bytesPerSecond !== undefined && (typeof rule.bytesPerSecond !== 'number' || !(rule.bytesPerSecond >= 1))) return failure(400, 'bytesPerSecond: at least 1');
+        for (const field of ['stallAfterBytes', 'abortAfterBytes'] as const) {
+          const value = rule[field];
+          if (value !== undefined && (typeof value !== 'number' || !Number.isInteger(value) || value < 0)) return failure(400, `${field}: a non-negative integer`);
+        }
         let pattern: RegExp;
         try {
           pattern = new RegExp(rule.pattern);
@@ -471,57 +541,68 @@ class StandinServer {
         if (typeof input.on !== 'boolean') return failure(400, 'on: a boolean');
         this.maintenance = input.on;
         return ok;
+      case 'compression':
+        if (typeof input.on !== 'boolean') return failure(400, 'on: a boolean');
+        this.compression = input.on;
+        return ok;
       case 'min-version':
         if (typeof input.version !== 'string' || !/^\d+(\.\d+)*$/.test(input.version)) return failure(400, 'version: dotted numbers');
         this.minVersion = input.version;
         return ok;
       case 'push':
         if (typeof input.tag !== 'string' || typeof input.message !== 'string') return failure(400, 'tag and message: texts');
-        return json(200, { ok: true, delivered: this.deliver(input.tag, input.message) });
+        return json(200, { ok: true, delivered: this.deliverPush(input.tag, input.message) });
     }
     return failure(404, `unknown control ${name}`);
   }
 
   // --- The built app ----------------------------------------------------------------------------------------
 
-  private async file(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    const notFound = (): void => send(res, new Answer(404, 'Introuvable', { 'content-type': 'text/plain; charset=utf-8' }));
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, new Answer(405, '', { allow: 'GET, HEAD' }));
+  private async file(req: IncomingMessage, pathname: string): Promise<Answer> {
+    const notFound = new Answer(404, 'Not found', { 'content-type': 'text/plain; charset=utf-8' });
+    if (req.method !== 'GET' && req.method !== 'HEAD') return new Answer(405, '', { allow: 'GET, HEAD' });
     if (!this.root) {
       if (pathname === '/') {
-        return send(res, new Answer(404, 'Application non construite : lancez « npm run build », puis relancez le serveur.', { 'content-type': 'text/plain; charset=utf-8' }));
+        return new Answer(404, 'The app is not built: run "npm run build", then start the stand-in again.', {
+          'content-type': 'text/plain; charset=utf-8',
+          'content-security-policy': policyHeader('', defaultContentSecurityPolicy),
+        });
       }
-      return notFound();
+      return notFound;
     }
     let relative: string;
     try {
       relative = decodeURIComponent(pathname === '/' ? '/index.html' : pathname);
     } catch {
-      return notFound();
+      return notFound;
     }
     const file = resolve(this.root, `.${relative}`);
-    if (relative.includes('\0') || !file.startsWith(this.root + sep)) return notFound();
-    let size: number;
-    try {
-      const info = await stat(file);
-      if (!info.isFile()) return notFound();
-      size = info.size;
-    } catch {
-      return notFound();
-    }
-    res.writeHead(200, {
+    if (relative.includes('\0') || !file.startsWith(this.root + sep)) return notFound;
+    const found = await staticFile(file);
+    if (!found) return notFound;
+    const headers: Record<string, string> = {
       'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': String(size),
       'cache-control': cacheControl(pathname),
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    };
+    if (found.policy !== undefined) headers['content-security-policy'] = found.policy;
+    return new Answer(200, found.payload, headers);
+  }
+}
+
+/** The file read and its page policy made once, again when it changed on disk; null when it is no file. */
+async function staticFile(file: string): Promise<StaticFile | null> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return null;
+    const known = staticFiles.get(file);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+    const bytes = await readFile(file);
+    const entry: StaticFile = { mtimeMs: info.mtimeMs, size: info.size, payload: new Payload(bytes, 'static') };
+    if (/\.html?$/i.test(file)) entry.policy = policyHeader(bytes.toString('utf8'), defaultContentSecurityPolicy);
+    staticFiles.set(file, entry);
+    return entry;
+  } catch {
+    return null;
   }
 }
 
@@ -545,12 +626,16 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, answer: Answer): void {
-  if (res.destroyed || res.headersSent) return;
-  const headers = { ...answer.headers };
-  if (!('content-length' in headers)) headers['content-length'] = String(Buffer.byteLength(answer.body));
-  res.writeHead(answer.status, headers);
-  res.end(answer.body);
+/** Last resort when handling a request failed: a plain error answer, or the connection cut. */
+function sendFailure(res: ServerResponse): void {
+  if (res.destroyed) return;
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = JSON.stringify({ code: 500, message: 'Erreur interne du serveur de démonstration' });
+  res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), 'x-content-type-options': 'nosniff' });
+  res.end(body);
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
@@ -564,10 +649,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     minVersion: options.minVersion ?? '0.0.0',
   });
   const server = createServer((req, res) => {
-    state.handle(req, res).catch(() => {
-      if (!res.headersSent) send(res, failure(500, 'Erreur interne du serveur de démonstration'));
-      else res.destroy();
-    });
+    state.handle(req, res).catch(() => sendFailure(res));
   });
   server.on('connection', (socket) => state.track(socket));
   await new Promise<void>((done, fail) => {

@@ -29,4 +29,10 @@ export interface FaultRule {
   body?: string;
   delayMs?: number;
   hang?: boolean;
+  /** The body (as sent: compressed when the answer is) leaves at this pace, in slices every 50 ms. */
+  bytesPerSecond?: number;
+  /** After this many body bytes nothing more is sent: the answer never ends. */
+  stallAfterBytes?: number;
+  /** After this many body bytes the connection is cut. */
+  abortAfterBytes?: number;
 }
