@@ -123,11 +123,16 @@ export const dashboard = {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;
       }
-      app.preloader = platform.screens.preloader('Connexion');
+      const preloader = platform.screens.preloader('Connexion');
+      app.preloader = preloader;
+      // Only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
+      const closeOwn = (): void => {
+        if (preloader.isOpen) preloader.close();
+      };
       try {
         await wbs.get.connect(2);
       } catch (error) {
-        closePreloader();
+        closeOwn();
         if (!isPasswordRefused(error)) return;
         const typed = await platform.screens.passwordDialog({
           title: 'Attention',
@@ -141,7 +146,7 @@ export const dashboard = {
         await dashboard.utils.sync();
         return;
       }
-      closePreloader();
+      closeOwn();
       localDb.set.all();
       dashboard.utils.refresh();
     },

@@ -4,12 +4,13 @@
  * and in refresh mode the eligible licences of the matches consulted this week).
  */
 import { platform } from '../platform/index';
+import type { PreloaderHandle } from '../platform/ports';
 import { app, Project, wbs, type WbsOperations } from '../shell/globals';
 import { closeAppPreloader as closePreloader, showMenuUser } from '../shell/screen';
 import { settings } from '../settings';
 import { localDb } from '../store/localDb';
 import { unsendableCredentialsNotice } from './auth';
-import { fillEligibleState } from './eligible';
+import type { EligibleDownload } from './eligible';
 import type {
   ClassementRow,
   Compet,
@@ -89,15 +90,42 @@ function setTitle(title: string): void {
   app.preloader?.setTitle(title);
 }
 
+/**
+ * Where a failure is reported: the Preloader it closes, and whether its Notice may still show (not once a
+ * later operation has put its own Preloader up).
+ */
+interface FailureScope {
+  close(): void;
+  current(): boolean;
+}
+
+const chainScope: FailureScope = { close: closePreloader, current: () => true };
+
+/** An operation that runs under the Preloader open when it started, and closes that one only. */
+function ownScope(): FailureScope {
+  const owner: PreloaderHandle | null = app.preloader;
+  return {
+    close: () => {
+      if (owner?.isOpen) owner.close();
+    },
+    current: () => app.preloader === owner,
+  };
+}
+
 /** Shows the Notice (if any), closes the Preloader and gives the failure to throw. */
-function fail(reason: WbsFailureReason, notice: { text: string; holdMs: number } | null, status: number | null = null): WbsFailure {
-  if (notice) platform.screens.notice(notice.text, notice.holdMs);
-  closePreloader();
+function fail(
+  reason: WbsFailureReason,
+  notice: { text: string; holdMs: number } | null,
+  status: number | null = null,
+  scope: FailureScope = chainScope,
+): WbsFailure {
+  if (notice && scope.current()) platform.screens.notice(notice.text, notice.holdMs);
+  scope.close();
   return new WbsFailure(reason, status);
 }
 
-function unreachable(status: number | null = null): WbsFailure {
-  return fail('request', { text: texts.unreachable, holdMs: noticeHoldMs }, status);
+function unreachable(status: number | null = null, scope: FailureScope = chainScope): WbsFailure {
+  return fail('request', { text: texts.unreachable, holdMs: noticeHoldMs }, status, scope);
 }
 
 /** A failed step of the chain past the connect request: aborts and credentials keep their meaning. */
@@ -113,15 +141,15 @@ function stepFailure(error: unknown): WbsFailure {
 type ConnectColumn = ConnectType | 'eligible';
 
 /** The failure of a connect request, by status and by the kind of connect. */
-function connectFailure(error: unknown, column: ConnectColumn): WbsFailure {
-  if (!(error instanceof RequestFailure)) return unreachable();
+function connectFailure(error: unknown, column: ConnectColumn, scope: FailureScope = chainScope): WbsFailure {
+  if (!(error instanceof RequestFailure)) return unreachable(null, scope);
   const status = error.kind === 'status' ? error.status : null;
   const hold = noticeHoldMs;
   switch (error.kind) {
     case 'aborted':
-      return fail('aborted', null);
+      return fail('aborted', null, null, scope);
     case 'credentials':
-      return fail('credentials', { text: texts.credentials, holdMs: hold });
+      return fail('credentials', { text: texts.credentials, holdMs: hold }, null, scope);
     default:
       break;
   }
@@ -129,11 +157,11 @@ function connectFailure(error: unknown, column: ConnectColumn): WbsFailure {
     if (column === 0) return fail('request', { text: texts.refusedFirst, holdMs: hold }, status);
     if (column === 1) return fail('request', { text: texts.refusedLastUser, holdMs: hold }, status);
     if (column === 2) return fail('refused', null, status);
-    return fail('request', { text: texts.refusedEligible, holdMs: refusedEligibleHoldMs }, status);
+    return fail('request', { text: texts.refusedEligible, holdMs: refusedEligibleHoldMs }, status, scope);
   }
-  if (status === 418) return fail('request', { text: texts.outdated, holdMs: hold }, status);
-  if (status === 419) return fail('request', { text: texts.maintenance, holdMs: hold }, status);
-  return unreachable(error.status);
+  if (status === 418) return fail('request', { text: texts.outdated, holdMs: hold }, status, scope);
+  if (status === 419) return fail('request', { text: texts.maintenance, holdMs: hold }, status, scope);
+  return unreachable(error.status, scope);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -383,15 +411,16 @@ async function compets(): Promise<void> {
   Project.result = [];
 
   const cl_no = Project.cl_no ?? 0;
+  const run = chainRun;
   const requests: Promise<void>[] = [];
   for (const compet of list) {
-    requests.push(tracked(classement(cl_no, compet, chainRun)));
-    requests.push(tracked(calendrier(cl_no, compet, chainRun)));
+    requests.push(tracked(classement(cl_no, compet, run)));
+    requests.push(tracked(calendrier(cl_no, compet, run)));
   }
   // Fails at the first failure; the others still run to their end and still add what they bring.
   await Promise.all(requests);
 
-  if (wbs.eligible) return refreshTail();
+  if (wbs.eligible) return refreshTail(run);
   closePreloader();
   if (wbs.currentRequest === null) throw new WbsFailure('aborted');
   localDb.set.all();
@@ -423,44 +452,61 @@ async function calendrier(cl_no: number, compet: Compet, run = chainRun): Promis
   }
 }
 
-async function refreshTail(): Promise<void> {
+/**
+ * The eligible downloads of the matches consulted this week. Once a later sign-in or refresh has started,
+ * this refresh closes no Preloader and fails instead of completing: its caller would save that chain's
+ * half-downloaded state.
+ */
+async function refreshTail(run: number): Promise<void> {
+  const scope = ownScope();
+  const end = (): void => {
+    if (run !== chainRun) throw new WbsFailure('aborted');
+    scope.close();
+  };
   let consulted: ConsultedMatch[];
   try {
     consulted = await localDb.get.listeMatch();
   } catch {
     consulted = [];
   }
-  if (consulted.length === 0) {
-    closePreloader();
-    return;
-  }
+  if (consulted.length === 0) return end();
   setTitle(titles.consulted);
   // Each download reports its own failure; the refresh completes whatever they give.
   await Promise.allSettled(consulted.map((entry) => tracked(licencesElligible(entry.ma_no))));
-  closePreloader();
+  end();
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // The eligible licences of one match
 
-function licencesElligible(ma_no: number): Promise<LicencesAnswer> {
-  return settledFailure(() => eligibleDownload(ma_no));
+/**
+ * Resolves with the shaped list, which only the caller gets. The download runs under the Preloader open
+ * when it started: it closes that one only, and once a later operation has put up its own, it shows no
+ * Notice; once a later chain has started or the user has changed, it caches nothing and fails.
+ */
+function licencesElligible(ma_no: number): Promise<EligibleDownload> {
+  const scope = ownScope();
+  return eligibleDownload(ma_no, scope).catch((error: unknown) => {
+    throw error instanceof WbsFailure ? error : unreachable(null, scope);
+  });
 }
 
-async function eligibleDownload(ma_no: number): Promise<LicencesAnswer> {
+async function eligibleDownload(ma_no: number, scope: FailureScope): Promise<EligibleDownload> {
+  const run = chainRun;
+  const user = Project.username;
   const match = Project.calendar.find((m) => m.ma_no === ma_no);
   try {
     // Only tells that the credentials still hold.
-    await serviceRequest(connectRequest(null));
+    await serviceRequest(connectRequest(settings.eligibleTimeoutMs));
   } catch (error) {
-    throw connectFailure(error, 'eligible');
+    throw connectFailure(error, 'eligible', scope);
   }
 
   let json: unknown;
   try {
-    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`));
+    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`, settings.eligibleTimeoutMs));
   } catch (error) {
-    throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined);
+    throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined, scope);
   }
 
   let answer: LicencesAnswer;
@@ -473,26 +519,29 @@ async function eligibleDownload(ma_no: number): Promise<LicencesAnswer> {
     // Labels in the sorted order, unlike the club's list.
     labels = Utils.createCategorieRefrences(sorted);
   } catch {
-    throw eligibleFailure(null, json);
+    throw eligibleFailure(null, json, scope);
   }
-  fillEligibleState(sorted, labels.categories, labels.sousCategories);
+  // Another user's data, or a later chain's: nothing of this answer may land in it.
+  if (run !== chainRun || Project.username !== user) throw fail('aborted', null, null, scope);
   if (match) {
     localDb.set.licencesMatch(match, sorted);
     localDb.set.sousCategoriesMatch(ma_no, [...labels.sousCategories]);
     localDb.set.categoriesMatch(ma_no, [...labels.categories]);
   }
-  return answer;
+  return { answer, list: { licences: sorted, categories: labels.categories, sousCategories: labels.sousCategories } };
 }
 
 /** The second request of the eligible download failed, or its answer has no licence list. */
-function eligibleFailure(error: RequestFailure | null, body: unknown): WbsFailure {
-  if (error?.kind === 'aborted') return fail('aborted', null);
-  if (error?.kind === 'credentials') return fail('credentials', { text: texts.credentials, holdMs: noticeHoldMs });
+function eligibleFailure(error: RequestFailure | null, body: unknown, scope: FailureScope): WbsFailure {
+  if (error?.kind === 'aborted') return fail('aborted', null, null, scope);
+  if (error?.kind === 'credentials') {
+    return fail('credentials', { text: texts.credentials, holdMs: noticeHoldMs }, null, scope);
+  }
   const json = error ? error.json : body;
   if (isObject(json) && json.code === 419) {
-    return fail('request', { text: texts.noEligible, holdMs: noticeHoldMs }, error?.status ?? null);
+    return fail('request', { text: texts.noEligible, holdMs: noticeHoldMs }, error?.status ?? null, scope);
   }
-  return unreachable(error?.status ?? null);
+  return unreachable(error?.status ?? null, scope);
 }
 
 export const get: WbsOperations = {

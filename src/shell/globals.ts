@@ -13,10 +13,10 @@ import type {
   InfosClub,
   InfosLicences,
   Licence,
-  LicencesAnswer,
   Match,
   WeekNumber,
 } from '../service/records';
+import type { EligibleDownload } from '../service/eligible';
 import { settings } from '../settings';
 
 export interface ProjectUserData {
@@ -97,7 +97,7 @@ export interface WbsOperations {
   compets(): Promise<void>;
   classement(cl_no: number, compet: Compet): Promise<void>;
   calendrier(cl_no: number, compet: Compet): Promise<void>;
-  licencesElligible(ma_no: number): Promise<LicencesAnswer>;
+  licencesElligible(ma_no: number): Promise<EligibleDownload>;
 }
 
 export interface WbsGlobal {

@@ -38,7 +38,7 @@ export const router = {
       platform.screens.navigate('detailMatch', { animate: true, context: match });
     },
 
-    /** The eligible licences screen; its lists are in eligibleState, the match is handed over when known. */
+    /** The eligible licences screen, over the records its loading left; the match is handed over when known. */
     licencesEligible(match?: Match): void {
       platform.screens.navigate('licencesEligible', match === undefined ? { animate: true } : { animate: true, context: match });
     },

@@ -52,7 +52,6 @@ const connectFailures: { fault: string; rule: Rule; notices: [Expected, Expected
     rule: { status: 200, body: '{"data":[{"usr_no":1,"usr_nom_conx":{"nom":"X"},"cl_no":1,"cs_dat_fin_enr_lic_extra":"30/06/2027"}]}' },
     notices: [[texts.unreachable, long], [texts.unreachable, long], [texts.unreachable, long], 'n/a'],
   },
-  // The eligible download's connect has no time-out of its own.
   {
     fault: 'a time-out',
     rule: { hang: true },
@@ -60,7 +59,7 @@ const connectFailures: { fault: string; rule: Rule; notices: [Expected, Expected
       [texts.unreachable, long],
       [texts.unreachable, long],
       [texts.unreachable, long],
-      'n/a',
+      [texts.unreachable, long],
     ],
   },
 ];
@@ -124,6 +123,7 @@ describe('signed in', () => {
       const match = Project.calendar[0]!;
       platform.screens.notices.length = 0;
       openPreloader();
+      settings.eligibleTimeoutMs = 300;
       await world.control.fail({ pattern: '/connect/', count: 1, ...rule });
       await world.control.clearLog();
 
@@ -156,10 +156,12 @@ describe('signed in', () => {
       ['code 419 with status 200 and no list', { status: 200, body: '{"code":419}' }, texts.noEligible],
       ['another code', { status: 500, body: '{"code":500}' }, texts.unreachable],
       ['a body that is not JSON', { status: 500, body: 'oops' }, texts.unreachable],
+      ['no answer before the time-out', { hang: true }, texts.unreachable],
     ])('with %s: its Notice, nothing cached', async (_case, rule, text) => {
       const match = Project.calendar[1]!;
       platform.screens.notices.length = 0;
       openPreloader();
+      settings.eligibleTimeoutMs = 300;
       await world.control.fail({ pattern: '/licenceelligibles/', count: 1, ...rule });
 
       const error = await outcome(wbs.get.licencesElligible(match.ma_no));

@@ -2,7 +2,6 @@
 // eligible licences downloaded again.
 import { describe, expect, it } from 'vitest';
 import { app, Project, wbs } from '../../src/shell/globals';
-import { eligibleState } from '../../src/service/eligible';
 import { isPasswordRefused, titles, texts } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
 import type { NodePlatform } from '../../src/platform/node';
@@ -63,6 +62,7 @@ describe('a refresh', () => {
     const [first, second] = Project.calendar;
     // Consulting two matches, as the eligible screen does.
     for (const match of [first!, second!]) await wbs.get.licencesElligible(match.ma_no);
+    const secondCount = demoClub('DEMO', today)!.eligible.get(second!.ma_no)!.getlicences.length;
     app.preloader?.close();
     await quiet();
     const consulted = await localDb.get.listeMatch();
@@ -83,27 +83,44 @@ describe('a refresh', () => {
     const eligible = log.filter((e) => e.path.startsWith('/licenceelligibles/'));
     expect(eligible.map((e) => e.path.split('/')[2]).sort()).toEqual([String(first!.ma_no), String(second!.ma_no)].sort());
     expect(log.filter((e) => e.path === '/connect/' && e.start >= lastTail)).toHaveLength(2);
-    // The one that succeeded is in the eligible state and its caches.
-    expect(eligibleState.licences.length).toBeGreaterThan(0);
+    // The one that succeeded is in its caches again.
+    expect(secondCount).toBeGreaterThan(0);
     await quiet();
     const cache = await localDb.get.licencesMatch(second!.ma_no);
-    expect(cache.licences.length).toBe(eligibleState.licences.length);
+    expect(cache.licences.length).toBe(secondCount);
     expect(platform.screens.openPreloaders()).toEqual([]);
   });
 });
 
 describe('the eligible download', () => {
-  it('fills the eligible state in sorted order with its labels and caches the match', async () => {
+  it('gives its caller the list in sorted order with its labels and caches the match', async () => {
     await signedIn();
     const match = Project.calendar[0]!;
-    const answer = await wbs.get.licencesElligible(match.ma_no);
-    expect(answer.getlicences.length).toBe(eligibleState.licences.length);
-    expect(eligibleState.licences.every((l) => l.isChecked === false)).toBe(true);
-    expect(eligibleState.categories).toEqual([...new Set(eligibleState.licences.map((l) => l.categorie))]);
-    expect(eligibleState.sousCategories).toEqual([...new Set(eligibleState.licences.map((l) => l.sousCategorie))]);
+    const { answer, list } = await wbs.get.licencesElligible(match.ma_no);
+    expect(answer.getlicences.length).toBe(list.licences.length);
+    expect(list.licences.length).toBeGreaterThan(0);
+    expect(list.licences.every((l) => l.isChecked === false)).toBe(true);
+    expect(list.categories).toEqual([...new Set(list.licences.map((l) => l.categorie))]);
+    expect(list.sousCategories).toEqual([...new Set(list.licences.map((l) => l.sousCategorie))]);
     await quiet();
-    expect((await localDb.get.categoriesMatch(match.ma_no)).categories).toEqual(eligibleState.categories);
-    expect((await localDb.get.sousCategoriesMatch(match.ma_no)).sousCategories).toEqual(eligibleState.sousCategories);
+    expect((await localDb.get.categoriesMatch(match.ma_no)).categories).toEqual(list.categories);
+    expect((await localDb.get.sousCategoriesMatch(match.ma_no)).sousCategories).toEqual(list.sousCategories);
+    // The caches hold copies: the caller's records are its own.
+    list.categories.push('changed by the screen');
+    await quiet();
+    expect((await localDb.get.categoriesMatch(match.ma_no)).categories).not.toContain('changed by the screen');
+    app.preloader?.close();
+  });
+
+  it('keeps nothing: two callers of the same match get records of their own', async () => {
+    await signedIn();
+    const match = Project.calendar[0]!;
+    const first = await wbs.get.licencesElligible(match.ma_no);
+    const second = await wbs.get.licencesElligible(match.ma_no);
+    expect(second.list.licences.map((l) => l.in_no)).toEqual(first.list.licences.map((l) => l.in_no));
+    first.list.licences[0]!.isChecked = true;
+    expect(second.list.licences[0]!.isChecked).toBe(false);
+    expect(second.list.licences).not.toBe(first.list.licences);
     app.preloader?.close();
   });
 
@@ -112,12 +129,10 @@ describe('the eligible download', () => {
     const none = [...demoClub('DEMO', today)!.eligible].filter(([, answer]) => answer === null).map(([ma_no]) => ma_no);
     const match = Project.calendar.find((m) => none.includes(m.ma_no));
     expect(match).toBeDefined();
-    const before = [...eligibleState.licences];
 
     const error = await outcome(wbs.get.licencesElligible(match!.ma_no));
     expect(error).toBeInstanceOf(Error);
     expect(platform.screens.notices.map((n) => [n.text, n.holdMs])).toEqual([['Absence de licences éligibles', 10_000]]);
-    expect(eligibleState.licences).toEqual(before);
     await quiet();
     await expect(localDb.get.licencesMatch(match!.ma_no)).rejects.toBeDefined();
     await expect(localDb.get.categoriesMatch(match!.ma_no)).rejects.toBeDefined();

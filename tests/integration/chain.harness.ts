@@ -26,7 +26,7 @@ export interface ChainWorld {
   platform: NodePlatform;
 }
 
-const defaults = { connect: settings.connectTimeoutMs, params: settings.paramsTimeoutMs };
+const defaults = { connect: settings.connectTimeoutMs, params: settings.paramsTimeoutMs, eligible: settings.eligibleTimeoutMs };
 
 export interface ChainSuite {
   readonly standin: Standin;
@@ -87,6 +87,7 @@ export function phone(origin: string, now: Date, username = 'DEMO'): NodePlatfor
   resetGlobals();
   settings.connectTimeoutMs = defaults.connect;
   settings.paramsTimeoutMs = defaults.params;
+  settings.eligibleTimeoutMs = defaults.eligible;
   current = installNodePlatform({ now });
   (Project as { url: string }).url = origin + servicePath;
   localDb.openPlain();
