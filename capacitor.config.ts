@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
   ios: { backgroundColor: '#204379', contentInset: 'never' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#204379' },
-    StatusBar: { backgroundColor: '#204379', style: 'DARK' },
+    // Not drawn over the page, so the bar takes the colour (Android 15+ always draws edge to edge).
+    StatusBar: { backgroundColor: '#204379', style: 'DARK', overlaysWebView: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

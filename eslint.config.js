@@ -22,7 +22,7 @@ const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionS
 }));
 
 export default tseslint.config(
-  { ignores: ['**/*.mjs', 'tmp/**', 'dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'eslint.config.js'] },
+  { ignores: ['**/*.mjs', 'tmp/**', 'dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**', 'eslint.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
