@@ -1,0 +1,224 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import type { Licence } from '../../service/records';
+import { RecordingLicenceCards } from '../licenceCardTesting';
+import { licenceListSelectionTexts, type SelectionTexts } from './selection';
+import { createSelection, type Selection } from './selectionActions';
+
+function licence(in_no: number, fields: Partial<Licence> = {}): Licence {
+  return {
+    in_no,
+    in_nom: `NOM${in_no}`,
+    in_prenom: 'p',
+    li_di_fonc: 'J',
+    lc_tri: 1,
+    li_statut: 'A',
+    tl_lib: 't',
+    lc_lib: 'l',
+    sc_lib: 's',
+    isChecked: false,
+    ...fields,
+  };
+}
+
+const otherTexts: SelectionTexts = {
+  nothingMarkedContact: 'Aucun individu sélectionné.',
+  inactiveCard: "Ce joueur n'a pas de licence active.",
+  nothingMarkedCards: 'Aucun joueurs sélectionnés.',
+};
+
+let p: NodePlatform;
+let list: Licence[];
+let shown: number[];
+let redraws: number;
+let cards: RecordingLicenceCards;
+let platformName: string;
+
+function selection(texts: SelectionTexts = licenceListSelectionTexts): Selection {
+  return createSelection({
+    licences: () => list,
+    shownPositions: () => shown,
+    redrawRowsInView: () => {
+      redraws++;
+    },
+    texts,
+    officiel: () => true,
+    platformName: () => platformName,
+    cards: () => cards,
+  });
+}
+
+beforeEach(() => {
+  p = installNodePlatform();
+  list = [
+    licence(1, { coordonneeMp: '0611111111', coordonneeMt: '0722222222', coordonneeEa: 'un@x.fr' }),
+    licence(2, { coordonneeTd: '0233333333', coordonneeEo: 'deux@x.fr' }),
+    licence(3, { li_statut: 'N', coordonneeMt: '0744444444' }),
+    licence(4, { li_statut: 'E' }),
+  ];
+  shown = [0, 1, 2, 3];
+  redraws = 0;
+  cards = new RecordingLicenceCards();
+  platformName = 'Android';
+});
+
+const marks = (): boolean[] => list.map((l) => l.isChecked === true);
+
+describe('marks', () => {
+  it('the check box marks the row of its number and function and redraws the rows in view', () => {
+    const s = selection();
+    s.utils.checkBox('2', 'J');
+    expect(marks()).toEqual([false, true, false, false]);
+    expect(redraws).toBe(1);
+  });
+
+  it('"Tous" after a search marks the rows shown; again it unmarks those shown then; the opening turns it off', () => {
+    const s = selection();
+    shown = [1, 3];
+    s.toolbar.selectAllItems();
+    expect(marks()).toEqual([false, true, false, true]);
+    expect(s.selectAll).toBe(true);
+    shown = [0, 1];
+    s.toolbar.selectAllItems();
+    expect(marks()).toEqual([false, false, false, true]);
+    expect(s.selectAll).toBe(false);
+    expect(redraws).toBe(2);
+    s.toolbar.selectAllItems();
+    s.reset();
+    expect(s.selectAll).toBe(false);
+  });
+});
+
+describe('row actions', () => {
+  it('one value goes to the phone at once, with no sheet', () => {
+    selection().actionSheet.phone(1);
+    expect(p.device.addressesOpened).toEqual(['tel:0233333333']);
+    expect(p.screens.actionSheets).toEqual([]);
+  });
+
+  it('two values show the sheet with its label; a tap on a value hands it over', () => {
+    selection().actionSheet.sms(0);
+    expect(p.device.addressesOpened).toEqual([]);
+    const [sheet] = p.screens.actionSheets;
+    expect(sheet?.label).toBe('Veuillez choisir le numéro');
+    expect(sheet?.buttons.map((b) => b.text)).toEqual(['0611111111', '0722222222']);
+    sheet?.buttons[1]?.onClick();
+    expect(p.device.addressesOpened).toEqual(['sms:0722222222']);
+  });
+
+  it('no value does nothing', () => {
+    const s = selection();
+    s.actionSheet.mail(2);
+    s.actionSheet.sms(3);
+    s.actionSheet.phone(99);
+    expect(p.device.addressesOpened).toEqual([]);
+    expect(p.screens.actionSheets).toEqual([]);
+    expect(p.screens.alerts).toEqual([]);
+  });
+
+  it('the text to one licensee goes to "sms:" on iOS too', () => {
+    platformName = 'iOS';
+    selection().actionSheet.sms(2);
+    expect(p.device.addressesOpened).toEqual(['sms:0744444444']);
+  });
+});
+
+describe('group text and mail', () => {
+  it('nothing marked: the list’s own alert, for both', async () => {
+    const s = selection(otherTexts);
+    await s.toolbar.sms();
+    await s.toolbar.mail();
+    expect(p.screens.alerts).toEqual(['Aucun individu sélectionné.', 'Aucun individu sélectionné.']);
+    expect(p.device.addressesOpened).toEqual([]);
+  });
+
+  it('a marked licensee hidden by a search is texted; one lacking asks first and "Continuer" sends the numbers found', async () => {
+    list[0]!.isChecked = true;
+    list[3]!.isChecked = true;
+    shown = [1];
+    p.screens.dialogAnswers.push(true);
+    await selection().toolbar.sms();
+    expect(p.screens.confirms).toEqual([
+      { text: 'Un ou plusieurs des licenciés sélectionnés n’ont pas de numéro mobile renseigné', options: { cancelText: 'Annuler', okText: 'Continuer' } },
+    ]);
+    expect(p.device.addressesOpened).toEqual(['sms:0611111111,0722222222']);
+  });
+
+  it('"Annuler" sends nothing and leaves the marks', async () => {
+    list[1]!.isChecked = true;
+    list[3]!.isChecked = true;
+    p.screens.dialogAnswers.push(false);
+    await selection().toolbar.mail();
+    expect(p.screens.confirms.map((c) => c.text)).toEqual(['Un ou plusieurs des licenciés sélectionnés n’ont pas d’adresse mail renseignée']);
+    expect(p.device.addressesOpened).toEqual([]);
+    expect(marks()).toEqual([false, true, false, true]);
+  });
+
+  it('nobody reachable: the alert of the action', async () => {
+    list[3]!.isChecked = true;
+    const s = selection();
+    await s.toolbar.sms();
+    await s.toolbar.mail();
+    expect(p.screens.alerts).toEqual([
+      'Aucun des licenciés sélectionnés n’ont de numéro mobile renseigné',
+      'Aucun des licenciés sélectionnés n’ont d’adresse mail renseignée',
+    ]);
+  });
+
+  it('everyone reachable: at once, with the iOS group prefix on iOS', async () => {
+    platformName = 'iOS';
+    list[0]!.isChecked = true;
+    list[2]!.isChecked = true;
+    const s = selection();
+    await s.toolbar.sms();
+    list[2]!.isChecked = false;
+    list[1]!.isChecked = true;
+    await s.toolbar.mail();
+    expect(p.device.addressesOpened).toEqual(['sms://open?addresses=0611111111,0722222222,0744444444', 'mailto:?bcc=un@x.fr,deux@x.fr']);
+    expect(p.screens.confirms).toEqual([]);
+  });
+});
+
+describe('cards', () => {
+  it('a row tap shows the card of that position in the whole list; an inactive one after the list’s alert', async () => {
+    const s = selection(otherTexts);
+    shown = [2, 3];
+    await s.popup.licenceJoueur(3);
+    expect(p.screens.alerts).toEqual([]);
+    await s.popup.licenceJoueur(2);
+    expect(p.screens.alerts).toEqual(["Ce joueur n'a pas de licence active."]);
+    expect(cards.positions()).toEqual([[3], [2]]);
+    const last = cards.shown[1];
+    expect(last?.kind === 'card' && last.card.footer).toEqual({ active: false });
+  });
+
+  it('"Licences" with nothing marked says so and shows nothing', async () => {
+    await selection().utils.generateSelectedLicencesliste();
+    expect(p.screens.alerts).toEqual(['Aucun individu sélectionné']);
+    expect(cards.shown).toEqual([]);
+  });
+
+  it('three marked, one inactive and hidden: the dialog; "Continuer" shows the three in list order', async () => {
+    list[0]!.isChecked = true;
+    list[2]!.isChecked = true;
+    list[3]!.isChecked = true;
+    shown = [0];
+    p.screens.dialogAnswers.push(true);
+    await selection().utils.generateSelectedLicencesliste();
+    expect(p.screens.confirms.map((c) => c.text)).toEqual(['Un ou plusieurs des licenciés sélectionnés n’ont pas leurs licences activées']);
+    expect(cards.positions()).toEqual([[0, 2, 3]]);
+    expect(marks()).toEqual([true, false, true, true]);
+  });
+
+  it('"Annuler" shows nothing; all active shows at once', async () => {
+    list[2]!.isChecked = true;
+    const s = selection();
+    await s.utils.generateSelectedLicencesliste();
+    expect(cards.shown).toEqual([]);
+    list[2]!.isChecked = false;
+    list[3]!.isChecked = true;
+    await s.utils.generateSelectedLicencesliste();
+    expect(p.screens.confirms).toHaveLength(1);
+    expect(cards.positions()).toEqual([[3]]);
+  });
+});
