@@ -1,5 +1,6 @@
 /** The device port in the native shell, through the Capacitor plugins. */
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
 import { Network } from '@capacitor/network';
@@ -71,8 +72,8 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
     SplashScreen.hide().catch(ignore);
   }
   openAddress(address: string): void {
-    // The native web view hands tel:, sms: and mailto: to the phone's apps.
-    openExternal(address);
+    // The dialler, the messages app or the mail app takes the address; the app learns nothing back.
+    AppLauncher.openUrl({ url: address }).catch(ignore);
   }
   navigateTo(address: string): void {
     const query = encodeURIComponent(address);

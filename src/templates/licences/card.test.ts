@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { licenceCard } from '../../controller/licenceCard';
+import type { Licence } from '../../service/records';
+import { cardPopupHtml, carouselPopupHtml, licenceCardHtml } from './card';
+
+const hostile = '<img src=x onerror="alert(1)">&\'';
+const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const images = { logo: '/logo.svg', avatar: '/avatar.svg' };
+
+function licence(fields: Partial<Licence> = {}): Licence {
+  return {
+    in_no: 42,
+    in_nom: hostile,
+    in_prenom: hostile,
+    in_photo: png,
+    li_di_fonc: 'J',
+    lc_tri: 1,
+    li_statut: 'A',
+    tl_lib: hostile,
+    lc_lib: hostile,
+    sc_lib: hostile,
+    sa_lib: hostile,
+    cg_nom: hostile,
+    cl_nom: hostile,
+    li_cl_grpt: hostile,
+    in_dat_nais: hostile,
+    li_dat_enr: hostile,
+    ic_cachet_lib: hostile,
+    cq_cl_info: hostile,
+    li_natu_deman: hostile,
+    cl_cod: hostile,
+    sousCategorie: hostile,
+    ...fields,
+  };
+}
+
+describe('licence card markup', () => {
+  it('escapes every service text and shows only checked photo data', () => {
+    const html = licenceCardHtml(licenceCard(licence(), true, 3), images, 't');
+    expect(html).not.toContain('<img src=x');
+    expect(html).not.toMatch(/onerror="/);
+    expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;');
+    expect(html).toContain(`src="data:image/png;base64,${png}"`);
+    expect(html).toContain('data-position="3"');
+  });
+
+  it.each([
+    ['bad Base64', 'not base64 at all!'],
+    ['a script address', 'javascript:alert(1)'],
+    ['Base64 of no image', 'aGVsbG8gd29ybGQ='],
+    ['nothing', null],
+  ])('a photo of %s shows the avatar', (_name, in_photo) => {
+    const html = licenceCardHtml(licenceCard(licence({ in_photo }), true, 0), images, 't');
+    expect(html).toContain('class="kbt-lc-photo" src="/avatar.svg"');
+    expect(html).not.toContain('javascript:');
+  });
+
+  it('an active card has its footer lines and the notice; an inactive one only the red line', () => {
+    const active = licenceCardHtml(licenceCard(licence(), true, 0), images, 't');
+    expect(active).toContain('Certificat médical de non contre-indication fourni');
+    expect(active).toContain('kbt-lc-notice');
+    expect(active).not.toContain('LICENCE NON ACTIVE');
+    const inactive = licenceCardHtml(licenceCard(licence({ li_statut: 'N' }), true, 0), images, 't');
+    expect(inactive).toMatch(/<div class="kbt-lc-footer kbt-lc-footer-inactive"><p class="kbt-lc-line kbt-lc-inactive">LICENCE NON ACTIVE<\/p><\/div>/);
+    expect(inactive).not.toContain('Certificat');
+    expect(licenceCardHtml(licenceCard(licence(), false, 0), images, 't')).not.toContain('kbt-lc-notice');
+  });
+
+  it('the card popup holds one card and "FERMER"', () => {
+    const html = cardPopupHtml(licenceCard(licence(), true, 0), images);
+    expect(html.match(/class="kbt-lc"/g)).toHaveLength(1);
+    expect(html).toContain('>FERMER</button>');
+  });
+
+  it('the carousel holds one slide per card in order, the two arrows and no position indicator', () => {
+    const cards = [5, 1, 9].map((position) => licenceCard(licence({ in_no: position }), true, position));
+    const html = carouselPopupHtml(cards, images);
+    expect([...html.matchAll(/data-position="(\d+)"/g)].map((m) => m[1])).toEqual(['5', '1', '9']);
+    expect(html.match(/class="swiper-slide kbt-lc-slide"/g)).toHaveLength(3);
+    expect(html).toContain('aria-label="Licence précédente"');
+    expect(html).toContain('aria-label="Licence suivante"');
+    expect(html).not.toContain('pagination');
+    // Each card names itself by a title of its own.
+    expect(new Set([...html.matchAll(/id="([^"]+)"/g)].map((m) => m[1])).size).toBe(3);
+  });
+});

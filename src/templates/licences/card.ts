@@ -1,0 +1,73 @@
+/**
+ * The licence card (`popupLicence`) and the carousel of cards (`popupLicences`). Every text is escaped; the
+ * photo goes through the checked-image helper, with the default avatar in its place.
+ */
+import type { LicenceCardModel } from '../../controller/licenceCard';
+import { inactiveFooter } from '../../controller/licenceCard';
+import { escapeHtml, imageSrc } from '../../view/html';
+
+export interface CardImages {
+  /** The app's logo in the header band. */
+  logo: string;
+  /** The picture shown when the photo cannot be read. */
+  avatar: string;
+}
+
+function line(text: string, className = ''): string {
+  return `<p class="kbt-lc-line${className ? ` ${className}` : ''}">${escapeHtml(text)}</p>`;
+}
+
+/** One card, its three bands in the card's own frame (the stage turns it a quarter turn), and "FERMER". */
+export function licenceCardHtml(card: LicenceCardModel, images: CardImages, id: string): string {
+  const { header, footer } = card;
+  const body = card.body.map((l) => line(l.text, l.bold ? 'kbt-lc-bold' : '')).join('');
+  const foot = footer.active
+    ? footer.lines.map((l) => line(l)).join('') + (footer.notice ? line(footer.notice, 'kbt-lc-notice') : '')
+    : line(inactiveFooter, 'kbt-lc-inactive');
+  return (
+    `<div class="kbt-lc-stage" data-position="${card.position}">` +
+    `<div class="kbt-lc" role="group" aria-labelledby="${id}">` +
+    '<div class="kbt-lc-header">' +
+    `<img class="kbt-lc-logo" src="${escapeHtml(images.logo)}" alt="" width="44" height="44">` +
+    '<div class="kbt-lc-head">' +
+    `<p class="kbt-lc-line kbt-lc-title" id="${id}">${escapeHtml(header.title)}</p>` +
+    line(header.number) +
+    line(header.sousCategorie) +
+    '</div></div>' +
+    '<div class="kbt-lc-body">' +
+    `<img class="kbt-lc-photo" src="${escapeHtml(imageSrc(card.photo, images.avatar))}" alt="Photo" width="60" height="80">` +
+    `<div class="kbt-lc-lines">${body}</div>` +
+    '</div>' +
+    `<div class="kbt-lc-footer${footer.active ? '' : ' kbt-lc-footer-inactive'}">${foot}</div>` +
+    '</div>' +
+    '<button type="button" class="kbt-lc-close">FERMER</button>' +
+    '</div>'
+  );
+}
+
+/** The popup with one card. */
+export function cardPopupHtml(card: LicenceCardModel, images: CardImages): string {
+  return (
+    '<div class="popup kbt-cards-popup kbt-card-popup" aria-label="Licence">' +
+    licenceCardHtml(card, images, 'kbt-lc-title-0') +
+    '</div>'
+  );
+}
+
+/** The popup with the vertical carousel: the up arrow, one slide per card in order, the down arrow. */
+export function carouselPopupHtml(cards: readonly LicenceCardModel[], images: CardImages): string {
+  const slides = cards
+    .map((card, i) => `<div class="swiper-slide kbt-lc-slide">${licenceCardHtml(card, images, `kbt-lc-title-${i}`)}</div>`)
+    .join('');
+  return (
+    '<div class="popup kbt-cards-popup kbt-carousel-popup" aria-label="Licences sélectionnées">' +
+    '<button type="button" class="kbt-lc-arrow kbt-lc-prev" aria-label="Licence précédente">' +
+    '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true"><path d="M7.4 15.4 12 10.8l4.6 4.6L18 14l-6-6-6 6z"/></svg>' +
+    '</button>' +
+    `<div class="swiper kbt-lc-swiper"><div class="swiper-wrapper">${slides}</div></div>` +
+    '<button type="button" class="kbt-lc-arrow kbt-lc-next" aria-label="Licence suivante">' +
+    '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true"><path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z"/></svg>' +
+    '</button>' +
+    '</div>'
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * The card popups drawn in the browser: one card, or the marked licences' cards in a vertical carousel that
+ * loops both ways (Swiper's core, loaded when a carousel first opens). A tap outside the card (and outside the
+ * arrows) closes; "FERMER" closes; the back key closes through the screens adapter.
+ */
+import 'swiper/css';
+import '../templates/licences/card.css';
+import type { LicenceCardModel } from '../controller/licenceCard';
+import type { LicenceCardsSurface } from '../controller/licenceCardSurface';
+import { platform } from '../platform/index';
+import { cardPopupHtml, carouselPopupHtml, type CardImages } from '../templates/licences/card';
+
+interface Carousel {
+  slidePrev(): void;
+  slideNext(): void;
+  destroy(): void;
+  on(event: 'tap', handler: (swiper: unknown, event: Event) => void): void;
+}
+
+const closeTargets = '.kbt-lc-close';
+const keepTargets = '.kbt-lc, .kbt-lc-arrow';
+
+function elementOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target : null;
+}
+
+/** A photo whose data passed the checks but still cannot be drawn shows the avatar; focus goes into the popup. */
+function prepare(root: HTMLElement, images: CardImages): void {
+  root.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (img instanceof HTMLImageElement && img.matches('.kbt-lc-photo') && img.getAttribute('src') !== images.avatar) img.src = images.avatar;
+    },
+    true,
+  );
+  // The popup itself takes the focus (a screen reader names it); Tab goes on to its buttons.
+  root.setAttribute('tabindex', '-1');
+  root.focus({ preventScroll: true });
+}
+
+export function createLicenceCardsView(images: CardImages): LicenceCardsSurface {
+  return {
+    showCard(card: LicenceCardModel): void {
+      const handle = platform.screens.openPopup(cardPopupHtml(card, images), (root) => {
+        if (!(root instanceof HTMLElement)) return;
+        root.addEventListener('click', (event) => {
+          const target = elementOf(event.target);
+          if (target?.closest(closeTargets) || !target?.closest(keepTargets)) handle.close();
+        });
+        prepare(root, images);
+      });
+    },
+
+    showCarousel(cards: LicenceCardModel[]): void {
+      let carousel: Carousel | null = null;
+      let closed = false;
+      const handle = platform.screens.openPopup(carouselPopupHtml(cards, images), (root) => {
+        if (!(root instanceof HTMLElement)) return;
+        const container = root.querySelector<HTMLElement>('.kbt-lc-swiper');
+        root.addEventListener('click', (event) => {
+          const target = elementOf(event.target);
+          if (target?.closest(closeTargets)) return handle.close();
+          if (target?.closest('.kbt-lc-prev')) return carousel?.slidePrev();
+          if (target?.closest('.kbt-lc-next')) return carousel?.slideNext();
+          if (target?.closest(keepTargets)) return;
+          // Inside the carousel a tap is told from a swipe by the carousel itself (below).
+          if (carousel && container?.contains(target)) return;
+          handle.close();
+        });
+        root.addEventListener('popup:closed', () => {
+          closed = true;
+          carousel?.destroy();
+          carousel = null;
+        });
+        prepare(root, images);
+        if (!container) return;
+        import('swiper')
+          .then(({ Swiper }) => {
+            if (closed) return;
+            const swiper = new Swiper(container, {
+              direction: 'vertical',
+              loop: cards.length > 1,
+              slidesPerView: 1,
+              speed: 250,
+            }) as unknown as Carousel;
+            swiper.on('tap', (_swiper, event) => {
+              if (!elementOf(event.target)?.closest(keepTargets)) handle.close();
+            });
+            carousel = swiper;
+            container.dataset.ready = 'true';
+          })
+          // Without the carousel library the first card still shows and the popup still closes.
+          .catch(() => undefined);
+      });
+    },
+  };
+}
