@@ -1,25 +1,42 @@
-// Lint rules: type-aware checks, and the boundaries that keep the core runnable in plain Node.
+// Lint rules: type-aware checks, and the layer boundaries (which folder may import which; see README, Layout).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const coreFolders = ['src/shell/**', 'src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**', 'src/settings.ts'];
+const ban = (names, message, extra = {}) => ({ group: names.flatMap((n) => [`**/${n}`, `**/${n}/**`, `**/${n}.js`]), message, ...extra });
 
 // The core reaches the outside only through the ports; adapters and UI libraries stay in src/platform.
-const coreImportBans = {
-  patterns: [
-    { group: ['**/platform/*/*', '!**/platform/*/types', '!**/platform/*/types.js'], message: 'Core code uses the ports (platform/ports or platform/index), not an adapter.' },
-    { group: ['**/platform/node', '**/platform/node.js', '**/platform/browser', '**/platform/browser.js'], message: 'Core code does not pick adapters.' },
-    { group: ['framework7', 'framework7/*', 'dom7', 'swiper', 'swiper/*'], message: 'Screens libraries belong to src/platform.' },
-    { group: ['pouchdb*', 'pouchdb-*'], message: 'PouchDB belongs to src/platform/db.' },
-    { group: ['@capacitor/*'], message: 'Capacitor belongs to src/platform.' },
-    { group: ['*.css', '*.png', '*.svg', '*.html', '*?raw', '*?url'], message: 'Core code imports no assets.' },
-  ],
-};
+const corePatterns = [
+  { group: ['**/platform/*/*', '!**/platform/*/types', '!**/platform/*/types.js'], message: 'Core code uses the ports (platform/ports or platform/index), not an adapter.' },
+  { group: ['**/platform/node', '**/platform/node.js', '**/platform/browser', '**/platform/browser.js'], message: 'Core code does not pick adapters.' },
+  { group: ['framework7', 'framework7/*', 'dom7', 'swiper', 'swiper/*'], message: 'Screens libraries belong to src/platform.' },
+  { group: ['pouchdb*', 'pouchdb-*'], message: 'PouchDB belongs to src/platform/db.' },
+  { group: ['@capacitor/*'], message: 'Capacitor belongs to src/platform.' },
+  { group: ['*.css', '*.png', '*.svg', '*.html', '*?raw', '*?url'], message: 'Core code imports no assets.' },
+  ban(['view', 'templates', 'markup'], 'Core code does not import views, templates or markup: the view implements the port the core draws on.'),
+];
+const noShell = ban(['shell'], 'Only the shell wires the app together: store, service, push and controller code never import it (shared state is in src/state).');
+const noViews = ban(['view', 'templates'], 'Adapters do not import views or templates: the entry point hands the layouts over (shared markup helpers are in src/markup).');
+const ours = ['state', 'service', 'store', 'push', 'controller', 'shell', 'view', 'templates', 'markup', 'platform', 'settings', 'main'];
 
-const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'indexedDB', 'fetch', 'XMLHttpRequest', 'HTMLElement', 'Element', 'Node', 'Event', 'CustomEvent', 'alert', 'confirm', 'prompt'].map((name) => ({
-  name,
-  message: 'Core code reaches the outside through src/platform ports.',
-}));
+const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'indexedDB', 'fetch', 'XMLHttpRequest', 'HTMLElement', 'Element', 'Node', 'Event', 'CustomEvent', 'alert', 'confirm', 'prompt', 'self', 'top', 'parent', 'frames', 'screen', 'open', 'close'];
+const domMessage = 'Core code reaches the outside through src/platform ports.';
+// The same names reached through the global object are refused too (globalThis.location, window.document, ...).
+const domEscapes = ['globalThis', 'window', 'self'].flatMap((object) =>
+  domGlobals.map((property) => ({ object, property, message: domMessage })),
+);
+
+const coreFolders = ['src/shell/**', 'src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**', 'src/state/**', 'src/lib/**', 'src/settings.ts'];
+const notTests = ['**/*.test.ts'];
+
+const coreRules = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'no-restricted-globals': ['error', ...domGlobals.map((name) => ({ name, message: domMessage }))],
+  'no-restricted-properties': ['error', ...domEscapes],
+  'no-restricted-syntax': [
+    'error',
+    { selector: "MemberExpression[computed=true][object.name=/^(globalThis|window|self)$/]", message: 'No computed access to the global object: name what you need, through a port.' },
+  ],
+});
 
 export default tseslint.config(
   { ignores: ['**/*.mjs', 'tmp/**', 'dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**', 'eslint.config.js'] },
@@ -36,13 +53,36 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // Core: shell (may import every core folder), state, lib and settings.
+  { files: coreFolders, ignores: notTests, rules: coreRules(corePatterns) },
+  // Store, service, push and controller never import the shell.
   {
-    files: coreFolders,
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', coreImportBans],
-      'no-restricted-globals': ['error', ...domGlobals],
-    },
+    files: ['src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**'],
+    ignores: notTests,
+    rules: coreRules([...corePatterns, noShell]),
+  },
+  // State sits below every user of it: lib, settings, the port registry and the record types only.
+  {
+    files: ['src/state/**'],
+    ignores: notTests,
+    rules: coreRules([
+      ...corePatterns,
+      ban(['shell', 'store', 'push', 'controller'], 'State sits below its users: it imports lib, settings, the ports and the record types only.'),
+      { group: ['**/service/*', '!**/service/records', '!**/service/records.js'], message: 'State reads the record types only from the service.' },
+      { group: ['**/service/records', '**/service/records.js'], message: 'State takes only the types of the records.', allowTypeImports: true },
+    ]),
+  },
+  // Lib is the bottom layer: nothing of ours.
+  {
+    files: ['src/lib/**'],
+    ignores: notTests,
+    rules: coreRules([...corePatterns, ban(ours, 'Lib imports nothing of ours.')]),
+  },
+  // The platform layer: adapters and ports, with markup helpers but never views or templates.
+  {
+    files: ['src/platform/**'],
+    ignores: notTests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] },
   },
   {
     files: ['**/*.mjs'],

@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { createHash } from 'node:crypto';
 import { installNodePlatform } from '../src/platform/node';
-import { app, Project, resetGlobals, wbs } from '../src/shell/globals';
-import '../src/service/wbs';
+import { app, Project, resetGlobals, wbs } from '../src/state/globals';
+import { get as wbsOperations } from '../src/service/wbs';
 import { localDb } from '../src/store/localDb';
 import { StandinControl } from '../standin/control';
 import { startStandin } from '../standin/server';
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run <= runs; run += 1) {
       resetGlobals();
+      wbs.get = wbsOperations;
       const platform = installNodePlatform({ now: today });
       (Project as { url: string }).url = standin.url + servicePath;
       app.db = localDb.openPlain();

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { memoryDatabase } from '../src/platform/db/memory';
 import { installNodePlatform } from '../src/platform/node';
-import { Project } from '../src/shell/globals';
+import { Project } from '../src/state/globals';
 import { settings } from '../src/settings';
 import { fillClub } from '../src/store/club.fixture';
 import { clubDocuments, figureReport, storeRound, type StoreFigures } from '../src/store/storeBench.fixture';

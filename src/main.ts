@@ -4,11 +4,14 @@ import './styles/index';
 import { registerSW } from 'virtual:pwa-register';
 import { installBrowserPlatform } from './platform/browser';
 import { startApp } from './shell/startup';
+import { bindTitleBars, pageViews } from './view/index';
+import { menuHtml, setupMenu } from './view/menu';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 
-const { device, native } = installBrowserPlatform(root);
+const { device, native } = installBrowserPlatform(root, { pages: pageViews, panel: { html: menuHtml(), setup: setupMenu } });
+bindTitleBars(root);
 startApp();
 // Start-up has bound the device-ready listener; the page (or Capacitor's bridge) is ready by now.
 device.signalReady();

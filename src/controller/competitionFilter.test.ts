@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { Compet, CompetitionKey } from '../service/records';
-import { Project, resetGlobals } from '../shell/globals';
+import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from '../store/localDb';
 import {
   buildChips,
   createCompetitionFilter,
+  onSelectionChanged,
   filterVariants,
   toggleChip,
   type FilterScreen,
@@ -73,23 +74,28 @@ describe('toggling chips', () => {
 describe('applying the choice on each screen', () => {
   let p: NodePlatform;
   let calls: string[];
+  let listening: (() => void)[] = [];
+
+  afterEach(() => {
+    for (const stop of listening) stop();
+    listening = [];
+  });
 
   beforeEach(async () => {
     resetGlobals();
     p = installNodePlatform({ now: '2026-03-15T10:00:00' });
     Project.username = 'DEMO';
     Project.password = 'A'.repeat(40);
-    await localDb.init(Project.password);
+    await localDb.init(Project.password, storeKeyMode());
     Project.compets = compets;
     Object.assign(Project, keyOf(d1));
     calls = [];
   });
 
   function open(screen: FilterScreen) {
-    const filter = createCompetitionFilter(filterVariants[screen], {
-      redraw: () => calls.push('own'),
-      redrawDashboardCards: () => calls.push('cards'),
-    });
+    const filter = createCompetitionFilter(filterVariants[screen]);
+    // The screen's own redraw, then the dashboard's cards, as they subscribe.
+    listening.push(onSelectionChanged(() => calls.push('own')), onSelectionChanged(() => calls.push('cards')));
     const view = new RecordingFilterPopup();
     filter.open(view);
     return { filter, view };
@@ -201,7 +207,7 @@ describe('first filter of a list screen', () => {
     ['classement', keyOf(d2), 'D2 / Poule B', true, 'D2', false],
   ])('%s with %j', (screen, key, headband, full, compet, isCup) => {
     Object.assign(Project, key);
-    const filter = createCompetitionFilter(filterVariants[screen], { redraw: () => undefined, redrawDashboardCards: () => undefined });
+    const filter = createCompetitionFilter(filterVariants[screen]);
     const first = filter.prepareFirstFilter();
     expect(p.screens.headband).toBe(headband);
     expect(p.screens.filterIconsFull).toBe(full);

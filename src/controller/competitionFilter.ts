@@ -3,12 +3,15 @@
  * screens differing only by the options below. The popup's markup and taps belong to a FilterPopupView
  * that the screen's view supplies; this module keeps the chips and applies the choice.
  */
+import { asInteger } from '../lib/guards';
+import { ListenerList, type Unsubscribe } from '../lib/listeners';
+import { noCompetitionTitle } from '../lib/texts';
 import { platform } from '../platform/index';
 import type { PopupHandle } from '../platform/ports';
 import type { Compet, CompetitionKey } from '../service/records';
-import { app, Project } from '../shell/globals';
+import { app, Project } from '../state/globals';
 import { localDb } from '../store/localDb';
-import { asInteger, carriesKey, competitionLabel, competitionOf, noCompetitionTitle } from './selection';
+import { carriesKey, competitionLabel, competitionOf } from './selection';
 
 export type FilterTabId = 'championnats' | 'coupes';
 
@@ -30,13 +33,15 @@ export interface FilterVariant {
   tabs: readonly FilterTabId[];
   /** Whether applying with no chip selected saves the empty key (else the saved choice stays). */
   saveEmptyKey: boolean;
+  /** Whether the first filter tells a selected cup apart (the rankings show no table for a cup). */
+  tellsCup: boolean;
 }
 
 export const filterVariants: Readonly<Record<FilterScreen, FilterVariant>> = {
-  dashboard: { screen: 'dashboard', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: true },
-  calendar: { screen: 'calendar', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: false },
-  result: { screen: 'result', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: false },
-  classement: { screen: 'classement', chipTypes: ['CH'], tabs: ['championnats'], saveEmptyKey: true },
+  dashboard: { screen: 'dashboard', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: true, tellsCup: false },
+  calendar: { screen: 'calendar', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: false, tellsCup: false },
+  result: { screen: 'result', chipTypes: ['CH', 'CP'], tabs: ['championnats', 'coupes'], saveEmptyKey: false, tellsCup: false },
+  classement: { screen: 'classement', chipTypes: ['CH'], tabs: ['championnats'], saveEmptyKey: true, tellsCup: true },
 };
 
 export interface FilterChip {
@@ -130,11 +135,14 @@ export interface FilterPopupView {
   bind(root: unknown, events: FilterPopupEvents): FilterPopupBinding;
 }
 
-export interface FilterHooks {
-  /** The screen's own content for the new selection (nothing on the dashboard). */
-  redraw(): void;
-  /** The dashboard's last-result, next-fixture and ranking cards. */
-  redrawDashboardCards(): void;
+const selectionListeners = new ListenerList();
+
+/**
+ * "Selection changed": told by the filter of any screen once its choice is applied (and the popup closed).
+ * Each screen subscribes with its own redraw while its page exists; the dashboard for the life of the app.
+ */
+export function onSelectionChanged(listener: () => void): Unsubscribe {
+  return selectionListeners.add(listener);
 }
 
 /** What a list screen shows when it opens, for the current selection. */
@@ -143,7 +151,7 @@ export interface FirstFilter {
   selected: boolean;
   /** The competition that carries the whole key, if any. */
   compet: Compet | null;
-  /** Rankings: the selection is a cup ("CP" with the selected `cp_no`; the other parts are not compared). */
+  /** With `tellsCup`: the selection is a cup ("CP" with the selected `cp_no`; the other parts are not compared). */
   isCup: boolean;
 }
 
@@ -173,7 +181,7 @@ interface OpenPopup {
   toggles: boolean;
 }
 
-export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHooks): CompetitionFilter {
+export function createCompetitionFilter(variant: FilterVariant): CompetitionFilter {
   let current: OpenPopup | null = null;
 
   const redraw = (): void => {
@@ -212,7 +220,7 @@ export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHoo
         app.updateHeadbandTitle(competitionLabel(compet));
       }
       const cupNumber = (c: Compet): boolean => c?.cp_typ === 'CP' && asInteger(c.cp_no) === asInteger(Project.cp_no);
-      const isCup = selected && variant.screen === 'classement' && (Project.compets ?? []).some(cupNumber);
+      const isCup = selected && variant.tellsCup && (Project.compets ?? []).some(cupNumber);
       return { selected, compet, isCup };
     },
     get model() {
@@ -258,8 +266,7 @@ export function createCompetitionFilter(variant: FilterVariant, hooks: FilterHoo
         app.updateIconFilter(false);
       }
       close();
-      hooks.redraw();
-      hooks.redrawDashboardCards();
+      selectionListeners.emit();
       if (chip || variant.saveEmptyKey) localDb.set.prefUser();
     },
   };

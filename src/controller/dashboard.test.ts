@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { ClassementRow, Compet, ConnectType, Match } from '../service/records';
-import { WbsFailure } from '../service/wbs';
-import { app, Project, resetGlobals, wbs } from '../shell/globals';
+import { get as wbsOperations, WbsFailure } from '../service/wbs';
+import { app, Project, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants } from './competitionFilter';
-import { dashboard, redrawDashboardCards } from './dashboard';
+import { dashboard } from './dashboard';
 import { RecordingDashboard } from './dashboardTesting';
 import { RecordingFilterPopup } from './filterTesting';
 import { licencesState } from './licences';
@@ -55,14 +55,15 @@ function rows(c: Compet, n: number, clubAt: number): ClassementRow[] {
 
 let p: NodePlatform;
 let page: RecordingDashboard;
-const realGet = wbs.get;
+const realGet = wbsOperations;
 
 beforeEach(async () => {
   resetGlobals();
+  wbs.get = realGet;
   p = installNodePlatform({ now: '2026-03-15T10:00:00' });
   Project.username = 'DEMO';
   Project.password = sha1('demo');
-  await localDb.init(Project.password);
+  await localDb.init(Project.password, storeKeyMode());
   Object.assign(Project, {
     cl_no: 500,
     infosClub: { cl_no: 500, cl_blason: null },
@@ -149,7 +150,7 @@ describe('the filter', () => {
 
   it('clearing the selection on another screen leaves only "Vos licences"', () => {
     dashboard.attach(page);
-    const results = createCompetitionFilter(filterVariants.result, { redraw: () => undefined, redrawDashboardCards });
+    const results = createCompetitionFilter(filterVariants.result);
     const popup = new RecordingFilterPopup();
     results.open(popup);
     popup.tap('D1 / Poule A');

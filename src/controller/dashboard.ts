@@ -2,14 +2,16 @@
  * The dashboard: licence counters, last result, next fixture and ranking excerpt of the selected competition,
  * the competition filter and the manual refresh. Draws through the DashboardSurface its page gives it.
  */
+import type { Unsubscribe } from '../lib/listeners';
+import { noticeHoldMs, offlineNotice } from '../lib/texts';
 import { platform } from '../platform/index';
 import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
 import { isPasswordRefused } from '../service/wbs';
-import { app, Project, wbs } from '../shell/globals';
-import { closeAppPreloader as closePreloader } from '../shell/screen';
+import { app, Project, wbs } from '../state/globals';
+import { closeAppPreloader as closePreloader } from '../state/screen';
 import { localDb } from '../store/localDb';
-import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
+import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
 import { licencesState } from './licences';
 import {
@@ -24,20 +26,16 @@ import {
   rankingTable,
 } from './selection';
 
-export const offlineNotice = 'Veuillez-vous connecter à internet';
 export const refreshQuestion = 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes';
-const noticeHoldMs = 10_000;
 
 let surface: DashboardSurface | null = null;
 let pageSetup: ((page: DashboardSurface) => void) | null = null;
 
-const filter = createCompetitionFilter(filterVariants.dashboard, {
-  redraw: () => undefined,
-  redrawDashboardCards: () => redrawDashboardCards(),
-});
+const filter = createCompetitionFilter(filterVariants.dashboard);
+let stopListening: Unsubscribe | null = null;
 
-/** The last-result, next-fixture and ranking cards; every competition screen's filter calls it. */
-export function redrawDashboardCards(): void {
+/** The last-result, next-fixture and ranking cards; redrawn whenever any screen's filter changes the selection. */
+function redrawDashboardCards(): void {
   dashboard.utils.generateMatch('resultItem', 'lastResult', true);
   dashboard.utils.generateMatch('calendarItem', 'nextFixture', false);
   dashboard.utils.generateClassement();
@@ -79,6 +77,9 @@ export const dashboard = {
   /** Registers the page set-up; called once at start-up. */
   init(): void {
     pageSetup = setUpPage;
+    // The dashboard stays beneath every screen: its cards follow a choice made on any of them.
+    stopListening?.();
+    stopListening = onSelectionChanged(redrawDashboardCards);
   },
 
   /** Called by the dashboard page each time it is built, with what draws on it. */

@@ -11,13 +11,8 @@ import type {
   Licence,
   Match,
 } from '../service/records';
+import { asInteger } from '../lib/guards';
 
-/** A number, or a text of digits, as an integer; anything else is no number (matches nothing). */
-export function asInteger(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
 
 function sameInteger(a: unknown, b: unknown): boolean {
   const x = asInteger(a);
@@ -218,7 +213,6 @@ export function licenceCounters(infos: InfosLicences | null, licences: readonly 
   ];
 }
 
-export const noCompetitionTitle = 'Aucune compétition séléctionnée';
 
 /** "{cp_nom} / {gp_lib}" of a competition. */
 export function competitionLabel(compet: Pick<Compet, 'cp_nom' | 'gp_lib'>): string {

@@ -1,7 +1,6 @@
 /** Installs the adapters of the browser build and of the native shell (the same web code inside Capacitor). */
 import { Capacitor } from '@capacitor/core';
-import { menuHtml, setupMenu } from '../view/menu';
-import { bindTitleBars, pageViews } from '../view/index';
+import type { PageView } from '../markup/page';
 import { browserDatabase } from './db/browser';
 import { createCapacitorDevice, type CapacitorDevice } from './device/capacitor';
 import { createWebDevice, type WebDevice } from './device/web';
@@ -19,15 +18,20 @@ export interface BrowserPlatform {
   native: boolean;
 }
 
-export function installBrowserPlatform(root: HTMLElement): BrowserPlatform {
+/** The layouts the screens adapter draws; the entry point hands them over, so that adapters import no view. */
+export interface BrowserLayouts {
+  pages: readonly PageView[];
+  panel: { html: string; setup(panel: HTMLElement): void };
+}
+
+export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayouts): BrowserPlatform {
   const native = Capacitor.isNativePlatform();
   const screens = createFramework7Screens({
     root,
-    pages: pageViews,
-    panel: { html: menuHtml(), setup: setupMenu },
+    pages: layouts.pages,
+    panel: layouts.panel,
     themeColor: '#204379',
   });
-  bindTitleBars(root);
   const device = native ? createCapacitorDevice() : createWebDevice();
   if (!native) {
     // A browser tab that may not close itself shows the sign-in screen again.

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import { app, Project, resetGlobals } from '../shell/globals';
+import { app, Project, resetGlobals } from '../state/globals';
 import {
   androidRegistrationDescription,
   iosRegistrationDescription,

@@ -7,7 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/index';
 import type { PushChannelEvent, PushNotificationPayload } from '../platform/ports';
-import { app, Project } from '../shell/globals';
+import { app, Project } from '../state/globals';
 
 const keyName = 'DefaultListenSharedAccessSignature';
 const atomNamespace = 'http://www.w3.org/2005/Atom';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Project, resetGlobals } from '../shell/globals';
+import { Project, resetGlobals } from '../state/globals';
 import { make_base_auth, UnsendableCredentialsError } from './auth';
 
 const hash = '4DB8A0AD41B3AB48E5E5F6A0E20B0A72E0B5B8D1';

@@ -1,5 +1,5 @@
 /** The Authorization value of every service request. */
-import { Project } from '../shell/globals';
+import { Project } from '../state/globals';
 
 /** Thrown when the user name or the password hash holds a character that one ISO-8859-1 byte cannot carry. */
 export class UnsendableCredentialsError extends Error {

@@ -1,7 +1,7 @@
 /** One request to the federation service and the verdict on its answer. */
 import { HttpFailure, type HttpCall, type HttpMethod } from '../platform/ports';
 import { platform } from '../platform/index';
-import { Project, wbs } from '../shell/globals';
+import { Project, wbs } from '../state/globals';
 import { make_base_auth, UnsendableCredentialsError } from './auth';
 
 export interface ServiceRequest {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
-import { Project, resetGlobals } from '../shell/globals';
+import { Project, resetGlobals } from '../state/globals';
 import type { Compet, Licence, Match } from './records';
 import { Utils } from './shaping';
 
@@ -170,7 +170,7 @@ describe('fixtures and results', () => {
     ph_lib: 'Phase 1',
   };
 
-  it('files only two nulls as a fixture, and appends in the answer order', () => {
+  it('files only two nulls as a fixture, in the answer order, and leaves the state to the caller', () => {
     Project.result.push(match(1, 2, 1));
     const answer = [
       match(10, null, null),
@@ -179,9 +179,11 @@ describe('fixtures and results', () => {
       match(13, 0, null),
       match(14, null, null),
     ];
-    Utils.createCompetitionReferences(answer, compet);
-    expect(Project.calendar.map((m) => m.ma_no)).toEqual([10, 14]);
-    expect(Project.result.map((m) => m.ma_no)).toEqual([1, 11, 12, 13]);
+    const sorted = Utils.createCompetitionReferences(answer, compet);
+    expect(sorted.calendar.map((m) => m.ma_no)).toEqual([10, 14]);
+    expect(sorted.result.map((m) => m.ma_no)).toEqual([11, 12, 13]);
+    expect(Project.calendar).toEqual([]);
+    expect(Project.result.map((m) => m.ma_no)).toEqual([1]);
     expect(
       answer.every((m) => m.cp_nom === 'Coupe' && m.gp_lib === 'Poule A' && m.ph_lib === 'Phase 1'),
     ).toBe(true);

@@ -3,10 +3,8 @@
  * Everything here is synchronous; records passed in are completed in place.
  */
 import { platform } from '../platform/index';
-import { Project } from '../shell/globals';
+import { nowStamp, todayText } from '../state/clock';
 import type { Compet, Licence, Match } from './records';
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Contact codes of `coords` and the licence field each one fills. */
 const contactFields = {
@@ -78,14 +76,12 @@ function compareLicences(a: Licence, b: Licence): number {
 export const Utils = {
   /** Synchronisation stamp of now: "DD/MM à HHhmm", local time. */
   getDate(): string {
-    const now = platform.clock.now();
-    return `${two(now.getDate())}/${two(now.getMonth() + 1)} à ${two(now.getHours())}h${two(now.getMinutes())}`;
+    return nowStamp();
   },
 
   /** Today's date: "DD/MM/YYYY", local time. */
   getDateLicences(): string {
-    const now = platform.clock.now();
-    return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${String(now.getFullYear()).padStart(4, '0')}`;
+    return todayText();
   },
 
   /**
@@ -127,16 +123,22 @@ export const Utils = {
     return { categories: [...categories], sousCategories: [...sousCategories] };
   },
 
-  /** Names each match after its competition and files it as a fixture (no score at all) or a result. */
-  createCompetitionReferences(matches: Match[], compet: Compet): void {
+  /**
+   * Names each match after its competition and sorts it into the fixtures (no score at all) or the results,
+   * in the answer's order; the caller appends both to its lists.
+   */
+  createCompetitionReferences(matches: Match[], compet: Compet): { calendar: Match[]; result: Match[] } {
+    const calendar: Match[] = [];
+    const result: Match[] = [];
     for (const match of matches) {
       match.cp_nom = compet.cp_nom;
       match.gp_lib = compet.gp_lib;
       match.ph_lib = compet.ph_lib;
       // A missing score is no score, like null.
-      if (match.cr_nb_but == null && match.cv_nb_but == null) Project.calendar.push(match);
-      else Project.result.push(match);
+      if (match.cr_nb_but == null && match.cv_nb_but == null) calendar.push(match);
+      else result.push(match);
     }
+    return { calendar, result };
   },
 
   /** A new list, stably sorted by lc_tri, li_di_fonc, in_nom, in_prenom; the input keeps its order. */

@@ -3,10 +3,13 @@
  * (connect, seven steps one after the other, then the rankings and fixtures of every competition at once,
  * and in refresh mode the eligible licences of the matches consulted this week).
  */
+import { isFiniteNumber as isKeyNumber, isRecord as isObject } from '../lib/guards';
+import { PendingWork } from '../lib/pending';
+import { noticeHoldMs, warningHoldMs } from '../lib/texts';
 import { platform } from '../platform/index';
 import type { PreloaderHandle } from '../platform/ports';
-import { app, Project, wbs, type WbsOperations } from '../shell/globals';
-import { closeAppPreloader as closePreloader, showMenuUser } from '../shell/screen';
+import { app, Project, storeKeyMode, wbs, type WbsOperations } from '../state/globals';
+import { closeAppPreloader as closePreloader, showMenuUser } from '../state/screen';
 import { settings } from '../settings';
 import { localDb } from '../store/localDb';
 import { unsendableCredentialsNotice } from './auth';
@@ -27,8 +30,6 @@ import type {
 import { RequestFailure, segment, serviceRequest, type ServiceRequest } from './request';
 import { Utils } from './shaping';
 
-export const noticeHoldMs = 10_000;
-
 export const texts = {
   unreachable: 'Impossible de communiquer avec le serveur',
   refusedFirst: 'Login/mot de passe non reconnu',
@@ -48,9 +49,6 @@ export const titles = {
   compets: 'Chargement des compétitions...',
   consulted: 'Chargement des licences matchs consultées...',
 } as const;
-
-/** Hold time of the refused-password Notice of the eligible download. */
-const refusedEligibleHoldMs = 5000;
 
 /**
  * Why an operation failed. Its Notice, if any, has been shown and the Preloader closed by the time it rejects.
@@ -157,7 +155,7 @@ function connectFailure(error: unknown, column: ConnectColumn, scope: FailureSco
     if (column === 0) return fail('request', { text: texts.refusedFirst, holdMs: hold }, status);
     if (column === 1) return fail('request', { text: texts.refusedLastUser, holdMs: hold }, status);
     if (column === 2) return fail('refused', null, status);
-    return fail('request', { text: texts.refusedEligible, holdMs: refusedEligibleHoldMs }, status, scope);
+    return fail('request', { text: texts.refusedEligible, holdMs: warningHoldMs }, status, scope);
   }
   if (status === 418) return fail('request', { text: texts.outdated, holdMs: hold }, status, scope);
   if (status === 419) return fail('request', { text: texts.maintenance, holdMs: hold }, status, scope);
@@ -167,13 +165,7 @@ function connectFailure(error: unknown, column: ConnectColumn, scope: FailureSco
 // ---------------------------------------------------------------------------------------------------------
 // Answers: the payload under `data`, checked to have the form the app reads
 
-type Obj = Record<string, unknown>;
-
 class BadAnswer extends Error {}
-
-function isObject(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function payload(json: unknown): unknown {
   return isObject(json) ? json.data : undefined;
@@ -204,10 +196,6 @@ function licencesAnswerOf(json: unknown): LicencesAnswer {
     throw new BadAnswer('no licence list');
   }
   return answer;
-}
-
-function isKeyNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -251,20 +239,15 @@ async function step<T>(request: ServiceRequest, accept: (json: unknown) => T): P
 }
 
 // The ranking and fixtures requests that a failed or aborted chain leaves running.
-const background = new Set<Promise<unknown>>();
+const background = new PendingWork();
 
 /** Resolves once every ranking, fixtures and eligible request started so far has ended. */
-export async function backgroundSettled(): Promise<void> {
-  while (background.size > 0) await Promise.allSettled([...background]);
+export function backgroundSettled(): Promise<void> {
+  return background.settled();
 }
 
 function tracked<T>(operation: Promise<T>): Promise<T> {
-  const forget = (): void => {
-    background.delete(done);
-  };
-  const done: Promise<void> = operation.then(forget, forget);
-  background.add(done);
-  return operation;
+  return background.track(operation);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -308,7 +291,7 @@ async function connectChain(type: ConnectType): Promise<void> {
 
   if (!wbs.eligible) {
     try {
-      await localDb.recreate(Project.password ?? '');
+      await localDb.recreate(Project.password ?? '', storeKeyMode());
     } catch {
       throw fail('store', { text: texts.unreachable, holdMs: noticeHoldMs });
     }
@@ -445,11 +428,14 @@ async function classement(cl_no: number, compet: Compet, run = chainRun): Promis
 async function calendrier(cl_no: number, compet: Compet, run = chainRun): Promise<void> {
   const matches = await competList<Match>('calendrier', cl_no, compet, run);
   if (run !== chainRun) return;
+  let sorted: { calendar: Match[]; result: Match[] };
   try {
-    Utils.createCompetitionReferences(matches, compet);
+    sorted = Utils.createCompetitionReferences(matches, compet);
   } catch {
     throw fail('request', null);
   }
+  Project.calendar.push(...sorted.calendar);
+  Project.result.push(...sorted.result);
 }
 
 /**
@@ -544,6 +530,7 @@ function eligibleFailure(error: RequestFailure | null, body: unknown, scope: Fai
   return unreachable(error?.status ?? null, scope);
 }
 
+/** The operations of `wbs.get`; the shell's installApp puts them there. */
 export const get: WbsOperations = {
   connect,
   params,
@@ -558,4 +545,3 @@ export const get: WbsOperations = {
   licencesElligible,
 };
 
-wbs.get = get;

@@ -3,12 +3,11 @@ import { platform } from '../platform/index';
 import { dashboard } from '../controller/dashboard';
 import { pushNotificationLib } from '../push/pushNotificationLib';
 import { make_base_auth } from '../service/auth';
-// Attaches wbs.get; the shell must not depend on another module having imported it first.
-import '../service/wbs';
-import { currentWeekNumber } from '../service/dates';
+import { get as wbsOperations } from '../service/wbs';
+import { currentWeekNumber } from '../state/clock';
 import { cleanDb } from '../store/cleanDb';
 import { localDb } from '../store/localDb';
-import { app, installAppOperations, Project, wbs } from './globals';
+import { app, installAppOperations, Project, wbs } from '../state/globals';
 import { login, loginOffLine } from './login';
 import { router } from './router';
 import { resetTemplateValues } from './templateValues';
@@ -119,6 +118,7 @@ function onBackKeyDown(): void {
 
 /** Installs the shell's operations of `app`. */
 export function installApp(): void {
+  wbs.get = wbsOperations;
   installAppOperations({
     initialize,
     bindEvents,

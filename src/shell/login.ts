@@ -2,17 +2,18 @@
  * Sign-in. The phone's last user is checked offline against the stores, opened under the typed password's
  * key; anyone else, and the last user after three failed checks in a row, goes through the download chain.
  */
+import { noticeHoldMs, offlineNotice, warningHoldMs } from '../lib/texts';
 import { platform } from '../platform/index';
 import { formUserName, hashPassword } from '../service/credentials';
 import type { ConnectType } from '../service/records';
 import { localDb } from '../store/localDb';
-import { app, Project, wbs } from './globals';
+import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { router } from './router';
-import { closeAppPreloader as closePreloader, showMenuUser } from './screen';
+import { closeAppPreloader as closePreloader, showMenuUser } from '../state/screen';
 
 export const signInTexts = {
   emptyFields: "Veuillez-saisir un nom d'utilisateur et un mot de passe",
-  offline: 'Veuillez-vous connecter à internet',
+  offline: offlineNotice,
   firstFailure:
     'Le couple login/mot de passe est non reconnu veuillez le resaisir, encore une tentative avant vérification serveur',
   secondFailure:
@@ -20,8 +21,6 @@ export const signInTexts = {
   loadFailed: 'Impossible de charger les données de cet appareil',
 } as const;
 
-export const noticeHoldMs = 10_000;
-export const warningHoldMs = 5000;
 /** Failed offline checks in a row before the service is asked. */
 const maxOfflineTries = 2;
 
@@ -56,7 +55,7 @@ export async function login(): Promise<void> {
     if (Project.username === Project.usernameDb) {
       let opened = true;
       try {
-        await localDb.init(Project.password);
+        await localDb.init(Project.password, storeKeyMode());
       } catch {
         opened = false;
       }

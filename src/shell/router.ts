@@ -1,7 +1,7 @@
 /** Moves between the screens; `back.login` is the sign-out. */
 import { platform } from '../platform/index';
 import type { Match } from '../service/records';
-import { Project, wbs } from './globals';
+import { Project, wbs } from '../state/globals';
 import { templateValues } from './templateValues';
 
 /** A position handed over as text ("3") or as a number; anything else gives null. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Match } from '../service/records';
-import { weekNumber } from '../service/dates';
-import { app, Project, resetGlobals } from './globals';
+import { weekNumber } from '../lib/dates';
+import { app, Project, resetGlobals } from '../state/globals';
 import { templateFunctions } from './templateValues';
 
 afterEach(() => resetGlobals());

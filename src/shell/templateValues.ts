@@ -2,9 +2,9 @@
  * Values and functions that every layout can read besides its own record. The values are null until the
  * dashboard opens after a sign-in (router.load.main copies them); a refresh does not copy them again.
  */
-import { parseDayMonthYear, weekNumber } from '../service/dates';
+import { parseDayMonthYear, weekNumber } from '../lib/dates';
 import type { InfosClub } from '../service/records';
-import { app, Project } from './globals';
+import { app, Project } from '../state/globals';
 
 export interface TemplateValues {
   /** The club record: the match cards take the club's own crest from it. */

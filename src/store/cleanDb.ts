@@ -1,6 +1,6 @@
-import { app } from '../shell/globals';
+import { app } from '../state/globals';
 import { localDb, removeQueued } from './localDb';
-import { currentWeekNumber } from '../service/dates';
+import { currentWeekNumber } from '../state/clock';
 import { track } from './queue';
 
 /**

@@ -3,7 +3,7 @@
  * with personal details that must never show in the clear.
  */
 import type { ClassementRow, Compet, Groupe, Licence, Match } from '../service/records';
-import { Project } from '../shell/globals';
+import { Project } from '../state/globals';
 
 export const clubUser = {
   username: 'JDUPONT',

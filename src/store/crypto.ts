@@ -7,7 +7,8 @@
  * moved under another id does not open.
  */
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import type { DocError, DocRow, DocStore, NewDoc, StoredDoc } from '../platform/ports';
+import type { DocRow, DocStore, NewDoc, StoredDoc } from '../platform/ports';
+import { notFound } from '../lib/errors';
 import { decodeBase64, encodeBase64 } from './base64';
 
 export const formatVersion = 1;
@@ -55,11 +56,6 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 /** The texts are hexadecimal digests and salts: their ASCII bytes. */
 function ascii(text: string): Uint8Array<ArrayBuffer> {
   return utf8.encode(text);
-}
-
-/** What a missing document gives: an unreadable one must not be told apart from it. */
-export function notFound(): DocError {
-  return Object.assign(new Error('missing'), { name: 'not_found', status: 404, error: true, reason: 'missing' });
 }
 
 async function pbkdf2(

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
-import { Project, resetGlobals } from '../shell/globals';
+import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from './localDb';
 import { hashPassword } from '../service/credentials';
 
@@ -9,7 +9,7 @@ it('saves still pending when the stores are destroyed end, and the next user is 
   const platform = installNodePlatform({ now: '2026-12-23T10:00:00Z' });
   resetGlobals();
   const hash = hashPassword('x');
-  await localDb.init(hash);
+  await localDb.init(hash, storeKeyMode());
   Project.username = 'A';
   Project.password = hash;
   Project.licences = Array.from({ length: 3000 }, (_, i) => ({
@@ -25,7 +25,7 @@ it('saves still pending when the stores are destroyed end, and the next user is 
     sc_lib: 'c',
   }));
   localDb.set.all();
-  await localDb.recreate(hash);
+  await localDb.recreate(hash, storeKeyMode());
   Project.username = 'B';
   localDb.set.lastUser();
   const outcome = await Promise.race([

@@ -7,7 +7,7 @@ import { memoryDatabase, type MemoryDatabase } from '../platform/db/memory';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { DocStore } from '../platform/ports';
 import type { Licence } from '../service/records';
-import { Project, app, resetGlobals, wbs } from '../shell/globals';
+import { Project, app, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { settings } from '../settings';
 import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from './club.fixture';
@@ -64,7 +64,7 @@ function signOutAndType(hash = clubUser.password): void {
 
 async function saveClub(): Promise<void> {
   fillClub();
-  await localDb.init(clubUser.password);
+  await localDb.init(clubUser.password, storeKeyMode());
   localDb.set.groupes();
   localDb.set.all();
   await localDb.settled();
@@ -93,7 +93,7 @@ describe.each([
     await saveClub();
     const expected = savedFields();
     signOutAndType();
-    await localDb.init(clubUser.password);
+    await localDb.init(clubUser.password, storeKeyMode());
     await Promise.all([localDb.get.username(), localDb.get.password()]);
     expect([Project.usernameDb, Project.passwordDb]).toEqual([clubUser.username, clubUser.password]);
     await localDb.get.all();
@@ -171,7 +171,7 @@ describe.each([
     await saveClub();
     signOutAndType(otherHash);
     Project.usernameDb = 'BEFORE';
-    await localDb.init(otherHash);
+    await localDb.init(otherHash, storeKeyMode());
     await Promise.all([localDb.get.username(), localDb.get.password()]);
     expect([Project.usernameDb, Project.passwordDb]).toEqual(['BEFORE', null]);
     app.preloader = platform.screens.preloader('Connexion');
@@ -216,7 +216,7 @@ describe('the update-or-create write', () => {
 
   it('selects the default key, or none, without a stored preference', async () => {
     Project.username = 'NOBODY';
-    await localDb.init(clubUser.password);
+    await localDb.init(clubUser.password, storeKeyMode());
     await localDb.get.prefUser({ cp_no: 7, ph_no: 8, gp_no: 9 });
     expect([Project.cp_no, Project.ph_no, Project.gp_no]).toEqual([7, 8, 9]);
     await localDb.get.prefUser();
@@ -226,7 +226,7 @@ describe('the update-or-create write', () => {
 
 describe('licences and their photos', () => {
   it('joins photos by in_no, the last entry winning, and fails the load without the photos document', async () => {
-    await localDb.init(clubUser.password);
+    await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: false });
     const twin = (photo: string | null | undefined, kind: string): Licence =>
       ({ in_no: 7, in_nom: 'X', in_prenom: 'Y', tl_lib: kind, in_photo: photo }) as Licence;
@@ -281,14 +281,14 @@ describe('failing stores', () => {
     expect(platform.screens.openPreloaders()).toEqual([]);
 
     // The next online sign-in starts over on fresh stores.
-    await localDb.recreate(clubUser.password);
+    await localDb.recreate(clubUser.password, storeKeyMode());
     localDb.set.all();
     await localDb.settled();
     expect(await localDb.connectedUser()).toBe(clubUser.username);
   });
 
   it('never throws on bad arguments to the saves', async () => {
-    await localDb.init(clubUser.password);
+    await localDb.init(clubUser.password, storeKeyMode());
     Project.username = 'U';
     expect(() => {
       localDb.set.categoriesMatch(1, null as never);
@@ -305,7 +305,7 @@ describe('failing stores', () => {
     ['groupes', {}, () => localDb.get.groupes(), () => Project.groupes],
     ['club', { club: [1] }, () => localDb.get.club(), () => Project.infosClub],
   ] as const)('fails the %s load on a damaged document and leaves Project as it was', async (kind, content, load, field) => {
-    await localDb.init(clubUser.password);
+    await localDb.init(clubUser.password, storeKeyMode());
     Project.username = 'U';
     await app.db!.put({ _id: `${kind}_U`, ...content });
     const before = field();
@@ -326,7 +326,7 @@ describe('failing stores', () => {
 
   it('fails the user load and closes the Preloader when the user document is missing', async () => {
     Project.username = 'NOBODY';
-    await localDb.init(clubUser.password);
+    await localDb.init(clubUser.password, storeKeyMode());
     app.preloader = platform.screens.preloader('Connexion');
     await expect(localDb.get.user()).rejects.toMatchObject({ status: 404 });
     expect(platform.screens.openPreloaders()).toEqual([]);
@@ -338,7 +338,7 @@ describe('an online sign-in of another user', () => {
     await saveClub();
     localDb.set.listeMatch({ ma_no: 900, week: 12 });
     await localDb.settled();
-    await localDb.recreate(otherHash);
+    await localDb.recreate(otherHash, storeKeyMode());
     expect(await rawIds('kbt')).toEqual([]);
     // Keying the new store leaves only its salt there.
     expect(await rawIds('kbtl')).toEqual(['kbtl-keying']);
@@ -350,7 +350,7 @@ describe('an online sign-in of another user', () => {
     expect(await localDb.connectedUser()).toBe('BMARTIN');
     signOutAndType(otherHash);
     Project.username = 'BMARTIN';
-    await localDb.init(otherHash);
+    await localDb.init(otherHash, storeKeyMode());
     await localDb.get.user();
     expect(Project.usr_no).toBe(321);
   });

@@ -2,14 +2,16 @@
  * The two local stores: "kbt" (plain, `app.db`) and "kbtl" (encrypted, `app.dbc`). `set` saves parts of
  * `Project` (started, never waited for, never failing); `get` loads them back.
  */
+import { notFound } from '../lib/errors';
+import { isRecord, numberOrNull, textOrNull } from '../lib/guards';
 import { platform } from '../platform/index';
 import type { DocError, DocRow, DocStore, PreloaderHandle, StoredDoc } from '../platform/ports';
 import type { CompetitionKey, ConsultedMatch, Licence, Match, PhotoEntry, WeekNumber } from '../service/records';
-import { currentWeekNumber, parseDayMonthYear, weekNumber } from '../service/dates';
-import { Utils } from '../service/shaping';
-import { Project, app, wbs, type ProjectUserData } from '../shell/globals';
+import { parseDayMonthYear, weekNumber } from '../lib/dates';
+import { currentWeekNumber, nowStamp } from '../state/clock';
+import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import { settings } from '../settings';
-import { encryptedStore, isEncrypted, notFound, unwrapStore, type Keying } from './crypto';
+import { encryptedStore, isEncrypted, unwrapStore, type Keying } from './crypto';
 import { serialize, settled as allSettled, track } from './queue';
 
 export const plainStoreName = 'kbt';
@@ -77,18 +79,6 @@ function plainStore(): DocStore {
 function secureStore(): DocStore {
   if (!app.dbc || !isEncrypted(app.dbc)) throw notOpen();
   return app.dbc;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 function openPreloader(): PreloaderHandle | null {
@@ -297,7 +287,7 @@ const saves = {
       usr_no: Project.usr_no,
       user_nom: Project.user_nom,
       cl_no: Project.cl_no,
-      last_synchro: Utils.getDate(),
+      last_synchro: nowStamp(),
     });
   },
   lastUser(): void {
@@ -575,30 +565,30 @@ const get = {
 
 // ---- handles ------------------------------------------------------------------------------------------
 
-function keyingFor(hash: string): Keying {
-  return wbs.platformId === 'ios'
+function keyingFor(hash: string, mode: StoreKeyMode): Keying {
+  return mode === 'key'
     ? { mode: 'key', password: hash, salt: settings.kdfSalt, iterations: settings.kdfIterationsKeyMode }
     : { mode: 'password', password: hash, iterations: settings.kdfIterationsPasswordMode };
 }
 
 export const localDb = {
   /** Opens both stores (in place of any handles held) and keys "kbtl" with the password hash. */
-  async init(hash: string): Promise<void> {
+  async init(hash: string, mode: StoreKeyMode): Promise<void> {
     app.db = platform.db.open(plainStoreName);
     app.dbc = platform.db.open(encryptedStoreName);
-    await localDb.encrypt(hash);
+    await localDb.encrypt(hash, mode);
   },
   /** Sets the encryption layer on `app.dbc`; the key is derived in the background, once for the handle. */
-  encrypt(hash: string): Promise<void> {
+  encrypt(hash: string, mode: StoreKeyMode): Promise<void> {
     const raw = app.dbc ? unwrapStore(app.dbc) : platform.db.open(encryptedStoreName);
-    app.dbc = encryptedStore(raw, keyingFor(hash));
+    app.dbc = encryptedStore(raw, keyingFor(hash, mode));
     return Promise.resolve();
   },
   /** Destroys "kbt", then "kbtl", then opens both anew; rejects when any step fails. */
-  async recreate(hash: string): Promise<void> {
+  async recreate(hash: string, mode: StoreKeyMode): Promise<void> {
     await platform.db.open(plainStoreName).destroy();
     await platform.db.open(encryptedStoreName).destroy();
-    await localDb.init(hash);
+    await localDb.init(hash, mode);
   },
   /** Start-up: the plain store alone, as `app.db`. */
   openPlain(): DocStore {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { ConsultedMatch, Licence, Match, PhotoEntry } from '../service/records';
-import { Project, app, installAppOperations, resetGlobals } from '../shell/globals';
+import { Project, app, installAppOperations, resetGlobals, storeKeyMode } from '../state/globals';
 import { settings } from '../settings';
 import { cleanDb } from './cleanDb';
 import { clubUser, fillClub } from './club.fixture';
@@ -60,7 +60,7 @@ beforeEach(async () => {
   settings.kdfIterationsPasswordMode = 1000;
   installAppOperations({ cleanDb });
   fillClub(3);
-  await localDb.init(clubUser.password);
+  await localDb.init(clubUser.password, storeKeyMode());
 });
 
 afterEach(async () => {

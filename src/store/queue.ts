@@ -2,18 +2,17 @@
  * Writes of one document never overlap: every write, merge and removal of a document runs as a task queued
  * behind the previous task of the same store and id. Tasks of different documents run in parallel.
  */
+import { PendingWork } from '../lib/pending';
 
 /** Per store (the database handle under any layer), the last task of each document id. */
 const tails = new WeakMap<object, Map<string, Promise<void>>>();
-const pending = new Set<Promise<void>>();
+const pending = new PendingWork();
 
 const ignore = (): void => undefined;
 
 /** Counts an operation as pending until it ends, whatever its outcome. */
 export function track(operation: Promise<unknown>): void {
-  const done = operation.then(ignore, ignore);
-  pending.add(done);
-  done.then(() => pending.delete(done), ignore);
+  pending.track(operation).catch(ignore);
 }
 
 /**
@@ -39,6 +38,6 @@ export function serialize<T>(store: object, id: string, task: () => Promise<T>):
 }
 
 /** Resolves once every operation started so far, and every one that those start in turn, has ended. */
-export async function settled(): Promise<void> {
-  while (pending.size > 0) await Promise.all([...pending]);
+export function settled(): Promise<void> {
+  return pending.settled();
 }

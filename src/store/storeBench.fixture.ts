@@ -6,7 +6,7 @@
  */
 import { platform } from '../platform/index';
 import type { DocDatabase, DocStore } from '../platform/ports';
-import { Project, resetGlobals, wbs } from '../shell/globals';
+import { Project, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { settings } from '../settings';
 import { clubUser, fillClub } from './club.fixture';
 import { encryptedStore } from './crypto';
@@ -106,7 +106,7 @@ export async function storeRound(
   const docs = clubDocuments();
   const hash = clubUser.password;
 
-  await localDb.init(hash);
+  await localDb.init(hash, storeKeyMode());
   await localDb.get.username(); // the key is ready before the clock starts
   const save = await time(saveAll);
   const resave = await time(saveAll);
@@ -115,7 +115,7 @@ export async function storeRound(
   Project.destroy();
   Object.assign(Project, { username: clubUser.username, password: hash });
   const signIn = await time(async () => {
-    await localDb.init(hash);
+    await localDb.init(hash, storeKeyMode());
     await Promise.all([localDb.get.username(), localDb.get.password()]);
   });
   const load = await time(() => localDb.get.all());

@@ -1,5 +1,5 @@
 import { backLink, navbar, page } from './chrome';
-import type { PageView } from './page';
+import type { PageView } from '../markup/page';
 
 /** The maker named in the terms of use. */
 export const maker = {

@@ -1,5 +1,5 @@
 /** Title bars shared by the pages: the markup conventions the screens adapter and the shell rely on. */
-import { escapeHtml } from './html';
+import { escapeHtml } from '../markup/html';
 import { backIcon, menuIcon } from './icons';
 
 /** The back arrow; a click goes back one page (bound once for the whole app in src/view/index.ts). */

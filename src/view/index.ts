@@ -5,7 +5,7 @@ import { router } from '../shell/router';
 import { cguView } from './cgu';
 import { dashboardView } from './dashboard';
 import { loginView } from './login';
-import type { PageView } from './page';
+import type { PageView } from '../markup/page';
 import { placeholderPage } from './placeholder';
 
 /** The match detail is titled with its two teams. */
@@ -27,10 +27,6 @@ export const pageViews: readonly PageView[] = [
   placeholderPage('detailMatch', matchTitle),
   placeholderPage('licencesEligible', 'Licences éligibles'),
 ];
-
-export function findPageView(name: string): PageView | undefined {
-  return pageViews.find((v) => v.name === name);
-}
 
 /** Back arrows and menu buttons of every page, bound once on the app's root. */
 export function bindTitleBars(root: HTMLElement): void {

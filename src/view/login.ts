@@ -1,6 +1,6 @@
-import { app } from '../shell/globals';
-import { defaultLogo, escapeHtml } from './html';
-import type { PageView } from './page';
+import { app } from '../state/globals';
+import { defaultLogo, escapeHtml } from '../markup/html';
+import type { PageView } from '../markup/page';
 
 /** The sign-in screen. The fields keep the names the screens adapter reads; Enter in either field signs in. */
 export const loginView: PageView = {

@@ -1,7 +1,7 @@
 /** The side menu in the left panel: the signed-in user, the club crest and the ways into the screens. */
 import { platform } from '../platform/index';
 import { router } from '../shell/router';
-import { defaultLogo, escapeHtml } from './html';
+import { defaultLogo, escapeHtml } from '../markup/html';
 
 const entries: [page: string, label: string][] = [
   ['dashboard', 'Tableau de bord'],

@@ -1,5 +1,5 @@
 import { backLink, navbar, page } from './chrome';
-import type { PageView } from './page';
+import type { PageView } from '../markup/page';
 
 /** A screen that comes in a later version: its title bar with the back arrow and a short text. */
 export function placeholderPage(name: string, title: string | ((context: unknown) => string)): PageView {

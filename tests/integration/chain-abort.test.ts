@@ -1,7 +1,7 @@
 // The back key during a download: the Preloader closes, the held request is aborted, nothing is saved and no
 // Notice shows.
 import { describe, expect, it } from 'vitest';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/state/globals';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, WbsFailure } from '../../src/service/wbs';
 import { competKey, demoClub } from '../../standin/demo-data';

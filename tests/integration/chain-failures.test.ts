@@ -1,7 +1,7 @@
 // Failures of the download chain and of the eligible download: the Notice with its hold time, the Preloader,
 // what the stores keep. The stand-in injects the faults.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/state/globals';
 import { settings } from '../../src/settings';
 import { isPasswordRefused, texts, WbsFailure } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';

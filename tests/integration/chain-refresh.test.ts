@@ -1,7 +1,7 @@
 // The refresh (connect of type 2): stores kept, the saved competition read back, the consulted matches'
 // eligible licences downloaded again.
 import { describe, expect, it } from 'vitest';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/state/globals';
 import { isPasswordRefused, titles, texts } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
 import type { NodePlatform } from '../../src/platform/node';

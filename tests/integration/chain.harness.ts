@@ -6,9 +6,9 @@ import type { NodePlatform } from '../../src/platform/node';
 import { installNodePlatform } from '../../src/platform/node';
 import { installPlatform, platform as activePlatform } from '../../src/platform/index';
 import type { DocStore } from '../../src/platform/ports';
-import { app, Project, resetGlobals, wbs } from '../../src/shell/globals';
+import { app, Project, resetGlobals, wbs } from '../../src/state/globals';
 import { settings } from '../../src/settings';
-import { backgroundSettled } from '../../src/service/wbs';
+import { backgroundSettled, get as wbsOperations } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';
 import { StandinControl } from '../../standin/control';
 import { startStandin, type Standin } from '../../standin/server';
@@ -85,6 +85,7 @@ function platformScreens(): NodePlatform['screens'] {
 export function phone(origin: string, now: Date, username = 'DEMO'): NodePlatform {
   current = null;
   resetGlobals();
+  wbs.get = wbsOperations;
   settings.connectTimeoutMs = defaults.connect;
   settings.paramsTimeoutMs = defaults.params;
   settings.eligibleTimeoutMs = defaults.eligible;

@@ -1,6 +1,6 @@
 // The download chain of a first sign-in against the stand-in service, over loopback HTTP.
 import { describe, expect, it } from 'vitest';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/state/globals';
 import { Utils } from '../../src/service/shaping';
 import { isPasswordRefused, titles } from '../../src/service/wbs';
 import { localDb } from '../../src/store/localDb';

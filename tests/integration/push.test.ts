@@ -11,7 +11,7 @@ import {
   iosRegistrationDescription,
   pushNotificationLib,
 } from '../../src/push/pushNotificationLib';
-import { app, Project, resetGlobals } from '../../src/shell/globals';
+import { app, Project, resetGlobals } from '../../src/state/globals';
 
 let standin: Standin;
 let control: StandinControl;

@@ -6,7 +6,7 @@ import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { installPlatform } from '../../src/platform/index';
 import type { DocDatabase, DocStore } from '../../src/platform/ports';
 import { backgroundSettled } from '../../src/service/wbs';
-import { app, Project, resetGlobals } from '../../src/shell/globals';
+import { app, Project, resetGlobals } from '../../src/state/globals';
 import { startApp } from '../../src/shell/startup';
 import { localDb } from '../../src/store/localDb';
 import { StandinControl } from '../../standin/control';

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { texts as wbsTexts } from '../../src/service/wbs';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/state/globals';
 import { signInTexts } from '../../src/shell/login';
 import { templateValues } from '../../src/shell/templateValues';
 import { localDb } from '../../src/store/localDb';

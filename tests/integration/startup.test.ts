@@ -2,8 +2,8 @@
 // stand-in over loopback.
 import { describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
-import { weekNumber } from '../../src/service/dates';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { weekNumber } from '../../src/lib/dates';
+import { app, Project, wbs } from '../../src/state/globals';
 import { templateValues } from '../../src/shell/templateValues';
 import { router } from '../../src/shell/router';
 import type { Match } from '../../src/service/records';

@@ -1,3 +1,4 @@
+import { notFound } from '../../lib/errors';
 import type { DocDatabase, DocError, DocRow, DocStore, NewDoc, StoredDoc } from './types';
 
 /** The part of a PouchDB database that the store handle uses. */
@@ -18,14 +19,7 @@ export interface PouchLike {
   destroy(): Promise<unknown>;
 }
 
-function missing(): DocError {
-  return Object.assign(new Error('missing'), {
-    name: 'not_found',
-    status: 404,
-    error: true,
-    reason: 'missing',
-  });
-}
+const missing = notFound;
 
 /**
  * Wraps a PouchDB database as a DocStore: PouchDB's own behaviour, nothing imitated. `name` is the store's

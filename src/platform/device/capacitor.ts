@@ -1,4 +1,5 @@
 /** The device port in the native shell, through the Capacitor plugins. */
+import { ListenerList } from '../../lib/listeners';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
@@ -16,8 +17,8 @@ const ignore = (): undefined => undefined;
 
 export class CapacitorDevice extends ReadyAndBack implements Device {
   private online = typeof navigator === 'undefined' ? true : navigator.onLine;
-  private readonly offlineListeners: Listener[] = [];
-  private readonly onlineListeners: Listener[] = [];
+  private readonly offlineListeners = new ListenerList();
+  private readonly onlineListeners = new ListenerList();
   private name = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
 
   constructor() {
@@ -30,7 +31,7 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
     Network.addListener('networkStatusChange', (status) => {
       if (status.connected === this.online) return;
       this.online = status.connected;
-      (status.connected ? this.onlineListeners : this.offlineListeners).forEach((l) => l());
+      (status.connected ? this.onlineListeners : this.offlineListeners).emit();
     }).catch(ignore);
     // A listener on backButton stops the shell's own handling: the app decides (close, go back, exit).
     App.addListener('backButton', () => this.fireBack()).catch(ignore);
@@ -45,10 +46,10 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
     return this.online;
   }
   onOffline(listener: Listener): void {
-    this.offlineListeners.push(listener);
+    this.offlineListeners.add(listener);
   }
   onOnline(listener: Listener): void {
-    this.onlineListeners.push(listener);
+    this.onlineListeners.add(listener);
   }
   platformId(): string {
     return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';

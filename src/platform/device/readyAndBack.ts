@@ -1,28 +1,30 @@
 /** Device-ready and back-key listeners, the same in the browser and in the native shell. */
+import { ListenerList } from '../../lib/listeners';
+
 type Listener = () => void;
 
 export class ReadyAndBack {
-  private readonly readyListeners: Listener[] = [];
-  private readonly backListeners: Listener[] = [];
+  private readonly readyListeners = new ListenerList();
+  private readonly backListeners = new ListenerList();
   private ready = false;
 
   /** Fires device ready once; a listener added later is called on the next turn. */
   signalReady(): void {
     if (this.ready) return;
     this.ready = true;
-    this.readyListeners.forEach((l) => l());
+    this.readyListeners.emit();
   }
 
   onReady(listener: Listener): void {
     if (this.ready) setTimeout(listener, 0);
-    else this.readyListeners.push(listener);
+    else this.readyListeners.add(listener);
   }
 
   onBackKey(listener: Listener): void {
-    this.backListeners.push(listener);
+    this.backListeners.add(listener);
   }
 
   protected fireBack(): void {
-    this.backListeners.forEach((l) => l());
+    this.backListeners.emit();
   }
 }

@@ -1,3 +1,4 @@
+import { ListenerList } from '../../lib/listeners';
 import type { Device } from './types';
 
 /** A scriptable device for Node tests: network state, platform, version, and a log of what the app asked of it. */
@@ -13,22 +14,22 @@ export class RecordingDevice implements Device {
   statusBarColor: string | null = null;
   splashHidden = false;
   exited = false;
-  private listeners = { offline: [] as (() => void)[], online: [] as (() => void)[], ready: [] as (() => void)[], back: [] as (() => void)[] };
+  private listeners = { offline: new ListenerList(), online: new ListenerList(), ready: new ListenerList(), back: new ListenerList() };
 
   isOnline(): boolean {
     return this.online;
   }
   onOffline(listener: () => void): void {
-    this.listeners.offline.push(listener);
+    this.listeners.offline.add(listener);
   }
   onOnline(listener: () => void): void {
-    this.listeners.online.push(listener);
+    this.listeners.online.add(listener);
   }
   onReady(listener: () => void): void {
-    this.listeners.ready.push(listener);
+    this.listeners.ready.add(listener);
   }
   onBackKey(listener: () => void): void {
-    this.listeners.back.push(listener);
+    this.listeners.back.add(listener);
   }
   platformId(): string {
     return this.id;
@@ -64,16 +65,16 @@ export class RecordingDevice implements Device {
   /** Test controls: fire the phone's events. */
   goOffline(): void {
     this.online = false;
-    this.listeners.offline.forEach((l) => l());
+    this.listeners.offline.emit();
   }
   goOnline(): void {
     this.online = true;
-    this.listeners.online.forEach((l) => l());
+    this.listeners.online.emit();
   }
   fireReady(): void {
-    this.listeners.ready.forEach((l) => l());
+    this.listeners.ready.emit();
   }
   pressBack(): void {
-    this.listeners.back.forEach((l) => l());
+    this.listeners.back.emit();
   }
 }

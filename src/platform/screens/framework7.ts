@@ -3,6 +3,7 @@
  * page of it built (stackPages); pages come from the PageViews, built anew each time they open forward.
  * Framework7 inserts dialog, toast and action texts as HTML, so every text goes through escapeHtml here.
  */
+import { ListenerList } from '../../lib/listeners';
 import Framework7 from 'framework7';
 import Actions from 'framework7/components/actions';
 import Card from 'framework7/components/card';
@@ -14,8 +15,8 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
-import { defaultLogo, escapeHtml, imageSrc } from '../../view/html';
-import type { PageView } from '../../view/page';
+import { defaultLogo, escapeHtml, imageSrc } from '../../markup/html';
+import type { PageView } from '../../markup/page';
 import type {
   ActionSheetButton,
   ConfirmOptions,
@@ -129,7 +130,7 @@ export class Framework7Screens implements Screens {
   readonly panelEl: HTMLElement;
   private readonly panel: F7Modal & { opened: boolean };
   private readonly pages = new Map<string, PageView>();
-  private readonly panelListeners: ((open: boolean) => void)[] = [];
+  private readonly panelListeners = new ListenerList<[open: boolean]>();
   private pendingContext: unknown = undefined;
   private pendingMode: 'push' | 'reloadCurrent' | 'reloadAll' = 'push';
   /** The page element of each place of the history, oldest first. */
@@ -181,8 +182,8 @@ export class Framework7Screens implements Screens {
     });
 
     this.panel = app.panel.create({ el: this.panelEl, swipe: false, visibleBreakpoint: null });
-    this.panel.on('open', () => this.panelListeners.forEach((l) => l(true)));
-    this.panel.on('close', () => this.panelListeners.forEach((l) => l(false)));
+    this.panel.on('open', () => this.panelListeners.emit(true));
+    this.panel.on('close', () => this.panelListeners.emit(false));
     options.panel.setup?.(this.panelEl);
 
     // A crest whose data passed the checks of imageSrc but still cannot be drawn shows the default logo.
@@ -488,7 +489,7 @@ export class Framework7Screens implements Screens {
   }
 
   onPanelChange(listener: (open: boolean) => void): void {
-    this.panelListeners.push(listener);
+    this.panelListeners.add(listener);
   }
 
   /** Every page of the history, in the DOM or kept aside. */

@@ -1,3 +1,5 @@
+import { noCompetitionTitle } from '../../lib/texts';
+import { ListenerList } from '../../lib/listeners';
 import type {
   ActionSheetButton,
   ConfirmOptions,
@@ -35,7 +37,7 @@ export class RecordingScreens implements Screens {
   readonly popups: { html: string; closed: boolean }[] = [];
   readonly history: string[] = [];
   readonly navigations: { page: string; options?: NavigateOptions }[] = [];
-  headband = 'Aucune compétition séléctionnée';
+  headband = noCompetitionTitle;
   filterIconsFull = true;
   menuUser: { name: string; crest: string | null } | null = null;
   fields = { username: '', password: '' };
@@ -43,7 +45,7 @@ export class RecordingScreens implements Screens {
   panelOpen = false;
   /** Answers given, in order, to confirm() and passwordDialog(); when empty, confirm says no and the dialog cancels. */
   readonly dialogAnswers: DialogAnswer[] = [];
-  private panelListeners: ((open: boolean) => void)[] = [];
+  private readonly panelListeners = new ListenerList<[open: boolean]>();
   private openDialogs: { close: () => void }[] = [];
   private clock: () => number;
 
@@ -150,16 +152,16 @@ export class RecordingScreens implements Screens {
 
   openPanel(): void {
     this.panelOpen = true;
-    this.panelListeners.forEach((l) => l(true));
+    this.panelListeners.emit(true);
   }
 
   closePanel(): void {
     this.panelOpen = false;
-    this.panelListeners.forEach((l) => l(false));
+    this.panelListeners.emit(false);
   }
 
   onPanelChange(listener: (open: boolean) => void): void {
-    this.panelListeners.push(listener);
+    this.panelListeners.add(listener);
   }
 
   setHeadbandTitle(title: string): void {

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 
 /**
  * A card's header is the button that opens its screen, so the card's content stays readable and the

@@ -1,5 +1,5 @@
 import type { RankingRowModel } from '../../controller/selection';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 import { cardHeader } from './cardHeader';
 
 const headings = ['Équipe', 'PTS', 'JO', 'GA', 'NU', 'PE', 'BP', 'BC', 'DIFF'];

@@ -1,5 +1,5 @@
 import type { LicenceCounter } from '../../controller/selection';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 
 /** The four counters in two rows of two; each is a button that opens the licence list on its label. */
 export function licencesCardContent(counters: readonly LicenceCounter[]): string {

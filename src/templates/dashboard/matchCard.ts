@@ -1,5 +1,5 @@
 import type { MatchCardModel, ScoreModel } from '../../controller/selection';
-import { escapeHtml, imageSrc } from '../../view/html';
+import { escapeHtml, imageSrc } from '../../markup/html';
 import { cardHeader } from './cardHeader';
 import { scoreSeparatorIcon } from './icons';
 

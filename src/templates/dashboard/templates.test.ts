@@ -3,7 +3,7 @@ import { filterVariants, type FilterChip } from '../../controller/competitionFil
 import { matchCard as matchModel, rankingRows } from '../../controller/selection';
 import type { ClassementRow, Match } from '../../service/records';
 import { classementCard } from './classementCard';
-import { filterChip, filterPopup } from './filterPopup';
+import { filterChip, filterPopup } from '../filter/filterPopup';
 import { licencesCard } from './licencesCard';
 import { matchCard } from './matchCard';
 

@@ -4,7 +4,7 @@
  */
 import type { FilterChip, FilterVariant } from '../../controller/competitionFilter';
 import { filterTabLabels } from '../../controller/competitionFilter';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 
 export function filterPopup(variant: FilterVariant): string {
   const id = `kbt-filter-${variant.screen}`;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
-import { currentWeekNumber, parseDayMonthYear, weekNumber } from './dates';
+import { currentWeekNumber } from '../state/clock';
+import { parseDayMonthYear, weekNumber } from './dates';
 
 describe('weekNumber', () => {
   it.each([

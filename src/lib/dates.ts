@@ -1,14 +1,9 @@
-/** Week numbers and service date texts, one rule everywhere: ISO-8601 weeks, Monday first. */
+/** Week numbers and the service's date texts, one rule everywhere: ISO-8601 weeks, Monday first. */
 import { getISOWeek } from 'date-fns';
-import { platform } from '../platform/index';
-import type { WeekNumber } from './records';
 
-export function weekNumber(date: Date): WeekNumber {
+/** Week of the year, weeks beginning on Monday; compared without the year. */
+export function weekNumber(date: Date): number {
   return getISOWeek(date);
-}
-
-export function currentWeekNumber(): WeekNumber {
-  return weekNumber(platform.clock.now());
 }
 
 const dayMonthYear = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
@@ -26,4 +21,16 @@ export function parseDayMonthYear(text: unknown): Date | null {
   date.setFullYear(year, month, day);
   if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
   return date;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Synchronisation stamp: "DD/MM à HHhmm", local time. */
+export function syncStamp(now: Date): string {
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)} à ${two(now.getHours())}h${two(now.getMinutes())}`;
+}
+
+/** A day as the service writes it: "DD/MM/YYYY", local time. */
+export function dayText(now: Date): string {
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${String(now.getFullYear()).padStart(4, '0')}`;
 }

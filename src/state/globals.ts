@@ -85,7 +85,7 @@ function userDefaults(): ProjectUserData {
   };
 }
 
-/** The requests of the web service client; src/service/wbs.ts attaches them when it is imported. */
+/** The requests of the web service client; the shell's installApp puts those of src/service/wbs.ts here. */
 export interface WbsOperations {
   connect(type: ConnectType): Promise<void>;
   params(): Promise<void>;
@@ -111,6 +111,14 @@ export interface WbsGlobal {
 
 function wbsNotInstalled(name: string): () => Promise<never> {
   return () => Promise.reject(new Error(`wbs.get.${name} is not installed yet`));
+}
+
+/** How the encrypted store derives its key: from the hash and the built-in salt (iOS), or with its own salt. */
+export type StoreKeyMode = 'key' | 'password';
+
+/** The encrypted store's key mode on the platform that start-up read. */
+export function storeKeyMode(): StoreKeyMode {
+  return wbs.platformId === 'ios' ? 'key' : 'password';
 }
 
 export const wbs: WbsGlobal = {
