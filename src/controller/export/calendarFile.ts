@@ -4,7 +4,7 @@
  */
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
 import type { Match } from '../../service/records';
-import { parseDayMonthYear } from '../../service/dates';
+import { parseDayMonthYear } from '../../lib/dates';
 import { parisToUtc } from './parisTime';
 
 /** Length of an event with a kick-off time. */
