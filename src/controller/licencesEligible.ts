@@ -5,13 +5,12 @@
 import { platform } from '../platform/index';
 import type { EligibleList } from '../service/eligible';
 import type { Licence } from '../service/records';
-import { app, wbs } from '../shell/globals';
+import { app, wbs } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { eligibleListFromCaches } from './licencesEligibleRecords';
-import { offlineNotice } from './dashboard';
+import { noticeHoldMs, offlineNotice } from '../lib/texts';
 
 export const loadingTitle = 'Chargement des licences';
-const noticeHoldMs = 10_000;
 
 /** The records of the match last loaded; only `loadLicences` replaces them. */
 let records: EligibleList = { licences: [], categories: [], sousCategories: [] };

@@ -8,7 +8,7 @@ import type { NodePlatform } from '../../src/platform/node';
 import type { Match } from '../../src/service/records';
 import { texts } from '../../src/service/wbs';
 import { settings } from '../../src/settings';
-import { app, Project, wbs } from '../../src/shell/globals';
+import { app, Project, wbs } from '../../src/state/globals';
 import { docIds } from '../../src/store/localDb';
 import { demoClub } from '../../standin/demo-data';
 import type { FaultRule } from '../../standin/control';
