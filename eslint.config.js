@@ -61,15 +61,14 @@ export default tseslint.config(
     ignores: notTests,
     rules: coreRules([...corePatterns, noShell]),
   },
-  // State sits below every user of it: lib, settings, the port registry and the record types only.
+  // State sits below every user of it: lib, settings, the port registry, and types of the service's records.
   {
     files: ['src/state/**'],
     ignores: notTests,
     rules: coreRules([
       ...corePatterns,
       ban(['shell', 'store', 'push', 'controller'], 'State sits below its users: it imports lib, settings, the ports and the record types only.'),
-      { group: ['**/service/*', '!**/service/records', '!**/service/records.js'], message: 'State reads the record types only from the service.' },
-      { group: ['**/service/records', '**/service/records.js'], message: 'State takes only the types of the records.', allowTypeImports: true },
+      { group: ['**/service', '**/service/**'], message: 'State takes only types from the service (records, answers).', allowTypeImports: true },
     ]),
   },
   // Lib is the bottom layer: nothing of ours.
