@@ -3,7 +3,7 @@
  * list, and what the cards of one licence or of the marked ones need first. Plain functions over records.
  */
 import type { Licence } from '../../service/records';
-import { asInteger } from '../selection';
+import { asInteger } from '../../lib/guards';
 import { isActiveLicence } from '../licenceCard';
 
 /** The texts of the selection that differ from one list to the other. */

@@ -4,7 +4,7 @@
  */
 import type { LicenceCardModel } from '../../controller/licenceCard';
 import { inactiveFooter } from '../../controller/licenceCard';
-import { escapeHtml, imageSrc } from '../../view/html';
+import { escapeHtml, imageSrc } from '../../markup/html';
 
 export interface CardImages {
   /** The app's logo in the header band. */
