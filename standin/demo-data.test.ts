@@ -24,6 +24,13 @@ const inCurrentWeek = (m: Match): boolean => {
   return date >= weekStart && date < weekEnd;
 };
 
+/** Width, height and colour type from a PNG's IHDR (null when it has none). */
+function pngHeader(base64: string): { width: number; height: number; colourType: number } | null {
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length < 26 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25]! };
+}
+
 /** Checks the PNG structure independently of the writer: signature, chunk CRCs, IHDR and inflated size. */
 function isValidPng(base64: unknown): boolean {
   if (typeof base64 !== 'string' || base64 === '') return false;
@@ -33,6 +40,7 @@ function isValidPng(base64: unknown): boolean {
   let at = 8;
   let width = 0;
   let height = 0;
+  let channels = 0;
   const idat: number[] = [];
   const seen: string[] = [];
   while (at + 12 <= bytes.length) {
@@ -44,16 +52,33 @@ function isValidPng(base64: unknown): boolean {
     if (type === 'IHDR') {
       width = view.getUint32(at + 8);
       height = view.getUint32(at + 12);
+      // 8-bit truecolour, with alpha or without.
+      channels = bytes[at + 16] === 8 ? ({ 2: 3, 6: 4 } as Record<number, number>)[bytes[at + 17]!] ?? 0 : 0;
     }
     if (type === 'IDAT') idat.push(...bytes.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
-  if (seen[0] !== 'IHDR' || seen.at(-1) !== 'IEND' || at !== bytes.length) return false;
+  if (seen[0] !== 'IHDR' || seen.at(-1) !== 'IEND' || at !== bytes.length || channels === 0) return false;
   try {
-    return inflateSync(new Uint8Array(idat)).length === (width * 3 + 1) * height;
+    return inflateSync(new Uint8Array(idat)).length === (width * channels + 1) * height;
   } catch {
     return false;
   }
+}
+
+/** The top-left pixel of an RGBA PNG written with one filter type per row is fully transparent. */
+function transparentCorner(base64: string): boolean {
+  const bytes = Buffer.from(base64, 'base64');
+  const header = pngHeader(base64)!;
+  const chunks: Buffer[] = [];
+  for (let at = 8; at + 12 <= bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(new Uint8Array(Buffer.concat(chunks as unknown as Uint8Array[])));
+  // Byte 0 is the row's filter; the first pixel's alpha is the same under filters 0 to 4 (no left neighbour, no row above).
+  return header.colourType === 6 && raw[4] === 0;
 }
 
 const photoBytes = (l: Licence): number => (typeof l.in_photo === 'string' ? Buffer.from(l.in_photo, 'base64').length : 0);
@@ -62,6 +87,8 @@ for (const l of licences) byIndividual.set(l.in_no, [...(byIndividual.get(l.in_n
 const tables = demo.compets.map((c) => demo.classement.get(competKey(c))!);
 const clubNo = demo.infoclub[0]!.cl_no;
 const places = (rows: typeof tables[number]): number[] => rows.flatMap((r, i) => (r.cl_no === clubNo ? [i] : []));
+/** The demo's ranking figures are numbers (the service's type is left open). */
+type CountedRow = { cl_no: number; equin: string } & Record<'cj_place' | 'cj_nb_point' | 'nb_matchs' | 'cj_resu_ga' | 'cj_resu_nu' | 'cj_resu_pe' | 'cj_nb_but_pour' | 'cj_nb_but_contre' | 'diffbuts', number>;
 const labels = new Set(licences.map((l) => `${l.tl_lib} / ${l.lc_lib}`));
 
 describe('the DEMO club', () => {
@@ -99,6 +126,39 @@ describe('the DEMO club', () => {
       return found.some((p) => p.length === 1 && p[0] === 0) && found.some((p, i) => p.length === 1 && p[0] === tables.filter((t) => t.length > 0)[i]!.length - 1) &&
         found.some((p) => p.length === 1 && p[0]! > 2 && p[0]! < 9) && found.some((p) => p.length === 2);
     }],
+    ['rankings computed from the results shown: every row adds up, the club rows are its results', (c) =>
+      c.compets.every((compet) => {
+        const rows = c.classement.get(competKey(compet))! as unknown as CountedRow[];
+        if (rows.length === 0) return true;
+        const shown = c.calendrier.get(competKey(compet))!.filter((m) => typeof m.cr_nb_but === 'number' && typeof m.cv_nb_but === 'number');
+        const sum = (f: (r: (typeof rows)[number]) => number): number => rows.reduce((n, r) => n + f(r), 0);
+        const rowsAddUp = rows.every((r, i) =>
+          r.nb_matchs === r.cj_resu_ga + r.cj_resu_nu + r.cj_resu_pe && r.cj_nb_point === r.cj_resu_ga * 3 + r.cj_resu_nu &&
+          r.diffbuts === r.cj_nb_but_pour - r.cj_nb_but_contre && r.cj_place === i + 1 && (i === 0 || rows[i - 1]!.cj_nb_point >= r.cj_nb_point));
+        const tableAddsUp = sum((r) => r.cj_nb_but_pour) === sum((r) => r.cj_nb_but_contre) && sum((r) => r.cj_resu_ga) === sum((r) => r.cj_resu_pe);
+        const clubRowsMatch = rows.filter((r) => r.cl_no === clubNo).every((r) => {
+          const games = shown.filter((m) => m.cr_eq_nom_abr === r.equin || m.cv_eq_nom_abr === r.equin).map((m) =>
+            m.cr_eq_nom_abr === r.equin ? [m.cr_nb_but!, m.cv_nb_but!] : [m.cv_nb_but!, m.cr_nb_but!]);
+          return r.nb_matchs === games.length && r.cj_resu_ga === games.filter(([a, b]) => a! > b!).length &&
+            r.cj_resu_nu === games.filter(([a, b]) => a === b).length && r.cj_nb_but_pour === games.reduce((n, [a]) => n + a!, 0) &&
+            r.cj_nb_but_contre === games.reduce((n, [, b]) => n + b!, 0);
+        });
+        // Whoever won a result shown has a win in the table, whoever lost a loss.
+        const row = (name: string) => rows.find((r) => r.equin === name)!;
+        const resultsCounted = shown.every((m) => {
+          const [home, away] = [row(m.cr_eq_nom_abr), row(m.cv_eq_nom_abr)];
+          if (m.cr_nb_but! > m.cv_nb_but!) return home.cj_resu_ga > 0 && away.cj_resu_pe > 0;
+          if (m.cr_nb_but! < m.cv_nb_but!) return home.cj_resu_pe > 0 && away.cj_resu_ga > 0;
+          return home.cj_resu_nu > 0 && away.cj_resu_nu > 0;
+        });
+        return rowsAddUp && tableAddsUp && clubRowsMatch && resultsCounted && rows.some((r) => r.nb_matchs > 0);
+      })],
+    ['a result with one score only left out of its ranking', (c) => {
+      const key = c.compets.map(competKey).find((k) => c.calendrier.get(k)!.some((m) => (m.cr_nb_but === null) !== (m.cv_nb_but === null)))!;
+      const rows = c.classement.get(key)! as unknown as CountedRow[];
+      const club = rows.find((r) => r.cl_no === clubNo)!;
+      return club.nb_matchs === c.calendrier.get(key)!.filter((m) => m.cr_nb_but !== null && m.cv_nb_but !== null).length && club.nb_matchs < Math.max(...rows.map((r) => r.nb_matchs));
+    }],
     ['rows carrying their table key', () => demo.compets.every((c) => demo.classement.get(competKey(c))!.every((r) => r.cp_no === c.cp_no && r.ph_no === c.ph_no && r.gp_no === c.gp_no))],
     ['a fixture in the current week, past results, future fixtures', () => matches.some((m) => isFixture(m) && inCurrentWeek(m)) && matches.some((m) => !isFixture(m)) && matches.some((m) => isFixture(m) && parseDate(m.ma_dat_tech ?? '01/01/1970') >= weekEnd)],
     ['results only before the current week, dated in French', () => matches.every((m) => isFixture(m) === !(parseDate(m.ma_dat_tech ?? '31/12/2999') < weekStart)) && matches.every((m) => /^(lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche) \d{1,2} [a-zéû]+ \d{4}$/.test(m.ma_dat) && /^\d\d:\d\d$/.test(m.ma_heure))],
@@ -110,6 +170,14 @@ describe('the DEMO club', () => {
     ['crests: the club valid, opponents valid, one empty, one that is no image', (c) =>
       isValidPng(c.infoclub[0]!.cl_blason) && matches.some((m) => isValidPng(m.cl_blason)) && matches.some((m) => m.cl_blason === '') &&
       matches.some((m) => typeof m.cl_blason === 'string' && m.cl_blason !== '' && !isValidPng(m.cl_blason))],
+    ['crests of a realistic size: shields of 96 to 128 px on a transparent background, small files', (c) => {
+      const crests = [c.infoclub[0]!.cl_blason, ...matches.map((m) => m.cl_blason)].filter((b): b is string => isValidPng(b));
+      return crests.length > 10 && crests.every((b) => {
+        const header = pngHeader(b)!;
+        const corner = transparentCorner(b);
+        return header.width >= 96 && header.width <= 128 && header.height >= 96 && header.height <= 128 && header.colourType === 6 && corner && Buffer.from(b, 'base64').length < 8_000;
+      });
+    }],
     ['eligible licences of every match, a subset of the club, one without (code 419) in the current week', (c) => {
       const ids = new Set(licences);
       const none = [...c.eligible.entries()].filter(([, a]) => a === null).map(([n]) => n);

@@ -48,6 +48,8 @@ export interface DemoClub {
   calendrier: Map<string, Match[]>;
   /** Eligible licences per match number of the club; null: the match has no eligible licence (code 419). */
   eligible: Map<number, LicencesAnswer | null>;
+  /** Per ranked competition key: what its table is computed from besides the club's matches (not served). */
+  leagues: Map<string, League>;
 }
 
 export function competKey(key: { cp_no: number; ph_no: number; gp_no: number }): string {
@@ -596,55 +598,106 @@ interface Team {
   club: Club;
 }
 
-function placeIndexes(place: Place, size: number): number[] {
+/** One played game of a ranked group, the club's or two other teams', by team name (the club may have two teams). */
+export interface LeagueGame {
+  home: string;
+  away: string;
+  homeGoals: number;
+  awayGoals: number;
+}
+
+/** What a ranking is computed from besides the club's own results: its teams and the games of the others. */
+export interface League {
+  compet: Compet;
+  teams: { cl_no: number; name: string }[];
+  /** Games between two teams that are not the club's (the service does not list them). */
+  otherGames: LeagueGame[];
+}
+
+/**
+ * The club's played games of a group, from its matches: a match counts once both scores are known; one with a
+ * single score (a result not yet confirmed) is left out of the ranking.
+ */
+export function clubGames(matches: readonly Match[]): LeagueGame[] {
+  return matches.flatMap((m) =>
+    typeof m.cr_nb_but === 'number' && typeof m.cv_nb_but === 'number'
+      ? [{ home: m.cr_eq_nom_abr, away: m.cv_eq_nom_abr, homeGoals: m.cr_nb_but, awayGoals: m.cv_nb_but }]
+      : [],
+  );
+}
+
+/** The ranking table of a group from the club's matches and the other teams' games. */
+export function leagueRanking(league: League, matches: readonly Match[]): ClassementRow[] {
+  return rankingOf(league, clubGames(matches));
+}
+
+/** 3 points a win, 1 a draw; then goal difference, goals scored. */
+function rankingOf(league: League, clubPlayed: readonly LeagueGame[]): ClassementRow[] {
+  const stats = new Map(league.teams.map((t) => [t.name, { team: t, ga: 0, nu: 0, pe: 0, pour: 0, contre: 0 }]));
+  for (const game of [...clubPlayed, ...league.otherGames]) {
+    const home = stats.get(game.home);
+    const away = stats.get(game.away);
+    if (!home || !away) continue;
+    home.pour += game.homeGoals;
+    home.contre += game.awayGoals;
+    away.pour += game.awayGoals;
+    away.contre += game.homeGoals;
+    if (game.homeGoals > game.awayGoals) {
+      home.ga += 1;
+      away.pe += 1;
+    } else if (game.homeGoals < game.awayGoals) {
+      home.pe += 1;
+      away.ga += 1;
+    } else {
+      home.nu += 1;
+      away.nu += 1;
+    }
+  }
+  const points = (s: { ga: number; nu: number }): number => s.ga * 3 + s.nu;
+  const rows = [...stats.values()].sort(
+    (x, y) => points(y) - points(x) || y.pour - y.contre - (x.pour - x.contre) || y.pour - x.pour || (x.team.name < y.team.name ? -1 : 1),
+  );
+  return rows.map((s, i) => ({
+    cj_place: i + 1,
+    cl_no: s.team.cl_no,
+    equin: s.team.name,
+    cj_nb_point: points(s),
+    nb_matchs: s.ga + s.nu + s.pe,
+    cj_resu_ga: s.ga,
+    cj_resu_nu: s.nu,
+    cj_resu_pe: s.pe,
+    cj_resu_fo: 0,
+    cj_nb_but_pour: s.pour,
+    cj_nb_but_contre: s.contre,
+    diffbuts: s.pour - s.contre,
+    cj_pen: 0,
+    cp_no: league.compet.cp_no,
+    ph_no: league.compet.ph_no,
+    gp_no: league.compet.gp_no,
+  }));
+}
+
+/** Whether the club's rows stand where the group's spec wants them. */
+function placed(place: Place, rows: readonly ClassementRow[], clubNames: readonly string[]): boolean {
+  const at = rows.flatMap((r, i) => (clubNames.includes(r.equin) ? [i] : []));
   switch (place) {
     case 'first':
-      return [0];
+      return at[0] === 0;
     case 'last':
-      return [size - 1];
+      return at[0] === rows.length - 1;
     case 'middle':
-      return [Math.floor(size / 2) - 1];
+      return at[0] !== undefined && at[0] >= 3 && at[0] <= rows.length - 4;
     case 'twice':
-      return [2, size - 4];
+      return at.length === 2;
   }
 }
 
-function rankingRows(random: Random, spec: GroupSpec, clubTeams: Team[], others: Team[], played: number): ClassementRow[] {
-  const ranking = spec.ranking!;
-  const stats = Array.from({ length: ranking.size }, () => {
-    const ga = int(random, 0, played);
-    const nu = int(random, 0, played - ga);
-    const pe = played - ga - nu;
-    const pour = ga * 2 + nu + int(random, 0, played);
-    const contre = pe * 2 + nu + int(random, 0, played);
-    return { ga, nu, pe, pour, contre, points: ga * 3 + nu };
-  });
-  stats.sort((x, y) => y.points - x.points || y.pour - y.contre - (x.pour - x.contre) || y.pour - x.pour);
-  const slots: (Team | undefined)[] = Array.from({ length: ranking.size }, () => undefined);
-  placeIndexes(ranking.place, ranking.size).forEach((at, i) => (slots[at] = clubTeams[i] ?? clubTeams[0]));
-  const rest = others.slice();
-  for (let i = 0; i < slots.length; i += 1) if (!slots[i]) slots[i] = rest.shift();
-  return stats.map((s, i) => {
-    const team = slots[i]!;
-    return {
-      cj_place: i + 1,
-      cl_no: team.cl_no,
-      equin: team.name,
-      cj_nb_point: s.points,
-      nb_matchs: played,
-      cj_resu_ga: s.ga,
-      cj_resu_nu: s.nu,
-      cj_resu_pe: s.pe,
-      cj_resu_fo: 0,
-      cj_nb_but_pour: s.pour,
-      cj_nb_but_contre: s.contre,
-      diffbuts: s.pour - s.contre,
-      cj_pen: 0,
-      cp_no: spec.compet.cp_no,
-      ph_no: spec.compet.ph_no,
-      gp_no: spec.compet.gp_no,
-    };
-  });
+/** A score (club first) leaning the way the club's place in the table asks. */
+function scoreFor(random: Random, place: Place): [number, number] {
+  const [a, b] = randomScore(random);
+  if (place === 'first') return [Math.max(a, b) + 1, Math.min(a, b)];
+  if (place === 'last') return [Math.min(a, b), Math.max(a, b) + 1];
+  return [a, b];
 }
 
 const officialRoles = ['Arbitre central', 'Arbitre assistant 1', 'Arbitre assistant 2'];
@@ -671,13 +724,14 @@ interface Competitions {
   calendrier: Map<string, Match[]>;
   /** Per match: the categories whose licences may play it, or null for none. */
   eligibleSource: Map<number, string[] | null>;
+  leagues: Map<string, League>;
 }
 
 function makeCompetitions(profile: Profile, today: Date): Competitions {
   const random = seeded(`competitions:${profile.username}`);
   const monday = mondayOf(today);
   const specs = groupSpecs(profile);
-  const out: Competitions = { compets: [], classement: new Map(), calendrier: new Map(), eligibleSource: new Map() };
+  const out: Competitions = { compets: [], classement: new Map(), calendrier: new Map(), eligibleSource: new Map(), leagues: new Map() };
   let nextMatch = 24_000_000 + (profile.club.cl_no % 1000) * 10_000;
   const pool = opponents();
   let officialsTurn = 0;
@@ -698,14 +752,52 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
       club,
     }));
 
+    const opponentOf = (round: number, teamIndex: number): Team => others[(round * clubTeams.length + teamIndex) % others.length]!;
+    const clubScores = new Map<string, readonly [number | null, number | null]>();
+    const league: League | null = spec.ranking
+      ? { compet: spec.compet, teams: [...clubTeams, ...others].map((t) => ({ cl_no: t.cl_no, name: t.name })), otherGames: [] }
+      : null;
+    if (league && spec.ranking) {
+      // The club's results and the other teams' games of each played round, drawn until the club stands where
+      // the group wants it (first, last, in the middle): the table is then computed from them.
+      const place = spec.ranking.place;
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        const draw = seeded(`ranking:${profile.username}:${key}:${attempt}`);
+        clubScores.clear();
+        league.otherGames = [];
+        const played: LeagueGame[] = [];
+        spec.weeks.forEach((week, round) => {
+          if (week >= 0) return;
+          const busy = new Set<string>();
+          clubTeams.forEach((team, teamIndex) => {
+            const opponent = opponentOf(round, teamIndex);
+            busy.add(opponent.name);
+            const score = spec.scores?.[week] ?? scoreFor(draw, place);
+            clubScores.set(`${round}:${teamIndex}`, score);
+            const home = (round + teamIndex) % 2 === 0;
+            const [mine, theirs] = score;
+            if (mine !== null && theirs !== null) {
+              played.push(home ? { home: team.name, away: opponent.name, homeGoals: mine, awayGoals: theirs } : { home: opponent.name, away: team.name, homeGoals: theirs, awayGoals: mine });
+            }
+          });
+          const rest = shuffled(draw, others.filter((o) => !busy.has(o.name)));
+          for (let i = 0; i + 1 < rest.length; i += 2) {
+            const [homeGoals, awayGoals] = randomScore(draw);
+            league.otherGames.push({ home: rest[i]!.name, away: rest[i + 1]!.name, homeGoals, awayGoals });
+          }
+        });
+        if (placed(place, rankingOf(league, played), spec.teams)) break;
+      }
+    }
+
     const matches: Match[] = [];
     spec.weeks.forEach((week, round) => {
       clubTeams.forEach((team, teamIndex) => {
-        const opponent = others[(round * clubTeams.length + teamIndex) % others.length]!;
+        const opponent = opponentOf(round, teamIndex);
         const home = (round + teamIndex) % 2 === 0;
         const date = addDays(monday, week * 7 + spec.day);
         const past = week < 0;
-        const [mine, theirs] = past ? (spec.scores?.[week] ?? randomScore(random)) : [null, null];
+        const [mine, theirs] = past ? (clubScores.get(`${round}:${teamIndex}`) ?? spec.scores?.[week] ?? randomScore(random)) : [null, null];
         const venue = home ? profile.club : opponent.club;
         nextMatch += int(random, 1, 40);
         const count = [3, 1, 0, 1][officialsTurn % 4]!;
@@ -739,8 +831,8 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
       });
     });
     out.calendrier.set(key, matches);
-    const played = spec.weeks.filter((w) => w < 0).length;
-    out.classement.set(key, spec.ranking ? rankingRows(random, spec, clubTeams, others, Math.max(played, 1)) : []);
+    if (league) out.leagues.set(key, league);
+    out.classement.set(key, league ? leagueRanking(league, matches) : []);
   }
   return out;
 }
@@ -829,6 +921,7 @@ function build(profile: Profile, today: Date): DemoClub {
     classement: competitions.classement,
     calendrier: competitions.calendrier,
     eligible,
+    leagues: competitions.leagues,
   };
 }
 

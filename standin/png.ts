@@ -1,4 +1,4 @@
-/** Small PNG writer for the demo photos and crests: RGB, 8 bits, no interlace, filter 0 on every row. */
+/** Small PNG writer for the demo photos and crests: RGB or RGBA, 8 bits, no interlace, one filter per image. */
 import { deflateSync } from 'node:zlib';
 
 const crcTable = (() => {
@@ -39,19 +39,28 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 
 export const pngSignature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** `rgb` holds width*height*3 bytes, row after row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8Array {
-  if (rgb.length !== width * height * 3) throw new Error('pixel data does not match the size');
+/**
+ * `pixels` holds width*height*channels bytes, row after row: 3 channels RGB, 4 RGBA. Every row is filtered with
+ * `filter` (0 none, 1 sub): flat shapes with smooth edges (the crests) shrink with "sub", noisy photos do not.
+ */
+export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 3, filter: 0 | 1 = 0): Uint8Array {
+  if (pixels.length !== width * height * channels) throw new Error('pixel data does not match the size');
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
   header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const stride = width * 3 + 1;
+  header[9] = channels === 4 ? 6 : 2; // truecolour with alpha, or without
+  const rowBytes = width * channels;
+  const stride = rowBytes + 1;
   const raw = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y += 1) raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * stride + 1);
-  return concat([pngSignature, chunk('IHDR', header), chunk('IDAT', new Uint8Array(deflateSync(raw))), chunk('IEND', new Uint8Array(0))]);
+  for (let y = 0; y < height; y += 1) {
+    const row = pixels.subarray(y * rowBytes, (y + 1) * rowBytes);
+    raw[y * stride] = filter;
+    if (filter === 0) raw.set(row, y * stride + 1);
+    else for (let i = 0; i < rowBytes; i += 1) raw[y * stride + 1 + i] = (row[i]! - (i >= channels ? row[i - channels]! : 0)) & 0xff;
+  }
+  return concat([pngSignature, chunk('IHDR', header), chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 9 }))), chunk('IEND', new Uint8Array(0))]);
 }
 
 /** Base64 text of bytes. */
@@ -99,18 +108,61 @@ export function avatarPng(random: Random, width = 66, height = 88): Uint8Array {
   return encodePng(width, height, rgb);
 }
 
-/** A club crest: a shield split in two colours with a band, lightly textured. */
-export function crestPng(random: Random, first: Rgb, second: Rgb, size = 48): Uint8Array {
-  const rgb = new Uint8Array(size * size * 3);
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) {
-      const i = (y * size + x) * 3;
-      const inShield = y < size * 0.6 ? x > 3 && x < size - 4 : Math.abs(x - size / 2) < (size - y) * 1.05;
-      let colour: Rgb = [255, 255, 255];
-      if (inShield) colour = x < size / 2 ? first : second;
-      if (inShield && Math.abs(y - size * 0.4) < size * 0.07) colour = [245, 245, 245];
-      for (let c = 0; c < 3; c += 1) rgb[i + c] = clamp(colour[c]! + (inShield ? (random() - 0.5) * 6 : 0));
+/** Whether a point (0..1 across, 0..1 down) lies inside a shield: flat top, straight sides, curving to a point. */
+function inShield(u: number, v: number, margin: number): boolean {
+  const left = margin;
+  const right = 1 - margin;
+  const top = margin;
+  if (u < left || u > right || v < top) return false;
+  const shoulder = 0.55;
+  if (v <= shoulder) return true;
+  // Below the shoulder each side curves in to the point at the bottom.
+  const t = (v - shoulder) / (1 - margin - shoulder);
+  if (t > 1) return false;
+  const half = ((right - left) / 2) * Math.sqrt(1 - t * t);
+  return Math.abs(u - 0.5) <= half;
+}
+
+/**
+ * A club crest as clubs send them: a shield on a transparent background (no box around it), 112x128 px, split
+ * in the club's two colours under a dark rim, with a light band and a ball. Edges are smoothed by 4x4 samples
+ * per pixel; `random` moves the band and the ball a little so that crests of the same colours still differ.
+ */
+export function crestPng(random: Random, first: Rgb, second: Rgb, width = 112, height = 128): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  const bandAt = 0.36 + random() * 0.1;
+  const bandHalf = 0.05 + random() * 0.02;
+  const ballV = 0.66 + random() * 0.06;
+  const ballR = 0.11;
+  const rim: Rgb = [25, 30, 45];
+  const light: Rgb = [245, 245, 240];
+  const samples = 4;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let alpha = 0;
+      const sum = [0, 0, 0];
+      for (let sy = 0; sy < samples; sy += 1) {
+        for (let sx = 0; sx < samples; sx += 1) {
+          const u = (x + (sx + 0.5) / samples) / width;
+          const v = (y + (sy + 0.5) / samples) / height;
+          if (!inShield(u, v, 0.02)) continue;
+          let colour: Rgb = rim;
+          if (inShield(u, v, 0.07)) {
+            colour = u < 0.5 ? first : second;
+            if (Math.abs(v - bandAt) < bandHalf) colour = light;
+            const dx = (u - 0.5) * (width / height);
+            const dv = v - ballV;
+            const d = Math.sqrt(dx * dx + dv * dv);
+            if (d < ballR) colour = d < ballR * 0.4 || d > ballR * 0.85 ? rim : light;
+          }
+          alpha += 1;
+          for (let c = 0; c < 3; c += 1) sum[c]! += colour[c]!;
+        }
+      }
+      const i = (y * width + x) * 4;
+      if (alpha > 0) for (let c = 0; c < 3; c += 1) pixels[i + c] = clamp(sum[c]! / alpha);
+      pixels[i + 3] = clamp((alpha / (samples * samples)) * 255);
     }
   }
-  return encodePng(size, size, rgb);
+  return encodePng(width, height, pixels, 4, 1);
 }
