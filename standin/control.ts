@@ -1,7 +1,7 @@
 /** Test-side client of the stand-in's control interface (a stand-in started with `test: true`). */
-import type { FaultRule, LoggedRequest, Registration } from './types';
+import type { AddedResult, FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
 
-export type { FaultRule, LoggedRequest, Registration } from './types';
+export type { AddedResult, FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
 
 export class StandinControl {
   constructor(readonly origin: string) {}
@@ -57,5 +57,34 @@ export class StandinControl {
 
   async push(tag: string, message: string): Promise<void> {
     await this.call('POST', 'push', { tag, message });
+  }
+
+  // Changes to an account's data between two downloads; all undone by reset().
+
+  /**
+   * Validates licences (state "A", registration date today when it had none): the given ones, or the first
+   * `count` pending ones (state "N") in the service's order. Answers the licences validated.
+   */
+  async validateLicences(username: string, count = 1, licences?: LicenceKey[]): Promise<LicenceKey[]> {
+    const answer = await this.call<{ licences: LicenceKey[] }>('POST', 'validate', { username, count, licences });
+    return answer.licences;
+  }
+
+  /**
+   * Gives a fixture its result (home and away goals, default 2-1): the given match, or the next fixture of the
+   * club's first competition group. Its ranking is computed again.
+   */
+  addResult(username: string, options: { ma_no?: number; home?: number; away?: number } = {}): Promise<AddedResult> {
+    return this.call('POST', 'result', { username, ...options });
+  }
+
+  /** Adds a licence of a new licensee (a senior player, state "N"/"L" unless given), last in the service's order. */
+  addLicence(username: string, state: { li_statut?: string; li_etat?: string } = {}): Promise<LicenceKey> {
+    return this.call('POST', 'add-licence', { username, ...state });
+  }
+
+  /** Removes a licence: the given one, or the last in the service's order. */
+  removeLicence(username: string, licence?: LicenceKey): Promise<LicenceKey> {
+    return this.call('POST', 'remove-licence', { username, licence });
   }
 }

@@ -859,7 +859,8 @@ function makeGroups(profile: Profile, licences: ClubLicences, random: Random): G
   return groups;
 }
 
-function counters(list: Licence[]): InfosLicences {
+/** The counters of the service, from the licences. */
+export function counters(list: readonly Licence[]): InfosLicences {
   return {
     nb_lic_deliv_club: list.filter((l) => l.li_statut === 'A').length,
     nb_lic_att_piece_club: list.filter((l) => l.li_statut === 'N' && l.li_etat === 'P').length,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StandinControl } from './control';
+import type { Licence, Match } from '../src/service/records';
 import { competKey, demoClub } from './demo-data';
 import { defaultContentSecurityPolicy, logClock, startStandin, type Standin } from './server';
 
@@ -295,6 +296,117 @@ describe('the pace and end of a body', () => {
     for (const rule of [{ pattern: 'x', count: 1, bytesPerSecond: 0 }, { pattern: 'x', count: 1, stallAfterBytes: -1 }, { pattern: 'x', count: 1, abortAfterBytes: 1.5 }]) {
       await expect(control.fail(rule)).rejects.toThrow(/400/);
     }
+  });
+});
+
+describe('changes between two downloads', () => {
+  const get = async <T>(path: string, user = 'DEMO'): Promise<T> => data((await call(path, { auth: basic(user) })).text) as T;
+  type Row = { cl_no: number; equin: string; nb_matchs: number; cj_resu_ga: number; cj_resu_nu: number; cj_resu_pe: number; cj_nb_but_pour: number; cj_nb_but_contre: number };
+  const same = (key: { in_no: number; li_di_fonc: unknown }) => (l: { in_no: number; li_di_fonc: unknown }) => l.in_no === key.in_no && l.li_di_fonc === key.li_di_fonc;
+  const before = JSON.stringify(demo.licences);
+
+  it('validates pending licences: state "A", a registration date, the counters and eligible lists follow', async () => {
+    const picked = await control.validateLicences('DEMO', 2);
+    expect(picked).toHaveLength(2);
+    for (const key of picked) expect(demo.licences.getlicences.find(same(key))!.li_statut).toBe('N');
+    const { getlicences } = await get<{ getlicences: Licence[] }>(`/licences/${cl}`);
+    expect(getlicences).toHaveLength(demo.licences.getlicences.length);
+    for (const key of picked) {
+      const licence = getlicences.find(same(key))!;
+      expect(licence.li_statut).toBe('A');
+      expect(licence.li_dat_enr).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    }
+    expect(getlicences.filter((l) => l.li_statut !== demo.licences.getlicences.find(same(l))!.li_statut)).toHaveLength(2);
+    const counters = await get<Record<string, number>>(`/infolicences/${cl}/2026`);
+    const was = demo.infolicences as unknown as Record<string, number>;
+    expect(counters.nb_lic_deliv_club).toBe(was.nb_lic_deliv_club! + 2);
+    expect(counters.nb_lic_att_piece_club! + counters.nb_lic_att_valid_club!).toBe(was.nb_lic_att_piece_club! + was.nb_lic_att_valid_club! - 2);
+    expect(counters.nb_lic_total_club).toBe(was.nb_lic_total_club);
+    // The next call takes the next pending ones.
+    const next = await control.validateLicences('DEMO', 1);
+    expect(picked.some(same(next[0]!))).toBe(false);
+    // A licence shown on an eligible list shows its new state there too.
+    const [ma_no, answer] = [...demo.eligible].find(([, a]) => a?.getlicences.some((l) => l.li_statut === 'N'))!;
+    const pending = answer!.getlicences.find((l) => l.li_statut === 'N')!;
+    await control.validateLicences('DEMO', 1, [{ in_no: pending.in_no, li_di_fonc: pending.li_di_fonc }]);
+    const eligible = await get<{ getlicences: Licence[] }>(`/licenceelligibles/${ma_no}/${cl}`);
+    expect(eligible.getlicences.find(same(pending))!.li_statut).toBe('A');
+    expect(JSON.stringify(demo.licences)).toBe(before);
+  });
+
+  it('refuses more licences than are pending, and unknown licences', async () => {
+    const pending = demo.licences.getlicences.filter((l) => l.li_statut === 'N').length;
+    await expect(control.validateLicences('DEMO', pending + 1)).rejects.toThrow(/400.*only/);
+    await expect(control.validateLicences('DEMO', 1, [{ in_no: 1, li_di_fonc: 'J' }])).rejects.toThrow(/400/);
+    await expect(control.validateLicences('NOBODY', 1)).rejects.toThrow(/400/);
+  });
+
+  it('gives the next fixture of the first group its result; the fixture becomes a result and the ranking follows', async () => {
+    const key = competKey(demo.compets[0]!);
+    const fixtures = demo.calendrier.get(key)!.filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+    const added = await control.addResult('DEMO', { home: 3, away: 1 });
+    expect(added).toMatchObject({ cr_nb_but: 3, cv_nb_but: 1, cp_no: demo.compets[0]!.cp_no });
+    // The earliest dated fixture: day/month/year read as year, month, day.
+    const sortable = (m: Match): string => (typeof m.ma_dat_tech === 'string' ? m.ma_dat_tech.split('/').reverse().join('') : '99999999');
+    expect(added.ma_no).toBe(fixtures.reduce((a, b) => (sortable(b) < sortable(a) ? b : a)).ma_no);
+    const matches = await get<Match[]>(`/calendrier/${cl}/${key}`);
+    const match = matches.find((m) => m.ma_no === added.ma_no)!;
+    expect([match.cr_nb_but, match.cv_nb_but]).toEqual([3, 1]);
+    const clubSide = match.cr_cl_no === cl ? match.cr_eq_nom_abr : match.cv_eq_nom_abr;
+    const other = match.cr_cl_no === cl ? match.cv_eq_nom_abr : match.cr_eq_nom_abr;
+    const won = match.cr_cl_no === cl;
+    const rows = await get<Row[]>(`/classement/${cl}/${key}`);
+    const old = demo.classement.get(key)! as unknown as Row[];
+    const delta = (name: string, field: keyof Row): number => (rows.find((r) => r.equin === name)![field] as number) - (old.find((r) => r.equin === name)![field] as number);
+    expect([delta(clubSide, 'nb_matchs'), delta(clubSide, 'cj_resu_ga'), delta(clubSide, 'cj_resu_pe'), delta(clubSide, 'cj_nb_but_pour')]).toEqual(won ? [1, 1, 0, 3] : [1, 0, 1, 1]);
+    expect([delta(other, 'nb_matchs'), delta(other, won ? 'cj_resu_pe' : 'cj_resu_ga')]).toEqual([1, 1]);
+    // Other groups are as they were.
+    const second = competKey(demo.compets[1]!);
+    expect(await get(`/classement/${cl}/${second}`)).toEqual(JSON.parse(JSON.stringify(demo.classement.get(second))));
+    // A second call takes the next fixture; a match with a result or unknown is refused.
+    expect((await control.addResult('DEMO')).ma_no).not.toBe(added.ma_no);
+    await expect(control.addResult('DEMO', { ma_no: added.ma_no })).rejects.toThrow(/already has a result/);
+    await expect(control.addResult('DEMO', { ma_no: 1 })).rejects.toThrow(/400/);
+    await expect(control.addResult('SANSCOMP')).rejects.toThrow(/no fixture/);
+    await control.reset();
+    expect(await get(`/calendrier/${cl}/${key}`)).toEqual(JSON.parse(JSON.stringify(demo.calendrier.get(key))));
+  });
+
+  it('adds and removes licences; removed ones leave the eligible lists; another account and server see nothing', async () => {
+    const added = await control.addLicence('DEMO');
+    let list = (await get<{ getlicences: Licence[] }>(`/licences/${cl}`)).getlicences;
+    expect(list.at(-1)).toMatchObject({ in_no: added.in_no, li_statut: 'N', li_etat: 'L', li_dat_enr: '' });
+    expect(list.filter((l) => l.in_no === added.in_no)).toHaveLength(1);
+    expect(demo.licences.getlicences.some((l) => l.in_no === added.in_no)).toBe(false);
+    expect((await get<Record<string, number>>(`/infolicences/${cl}/2026`)).nb_lic_total_club).toBe(demo.licences.getlicences.length + 1);
+
+    const [ma_no, answer] = [...demo.eligible].find(([, a]) => a !== null)!;
+    const gone = answer!.getlicences[0]!;
+    expect(await control.removeLicence('DEMO', { in_no: gone.in_no, li_di_fonc: gone.li_di_fonc })).toEqual({ in_no: gone.in_no, li_di_fonc: gone.li_di_fonc });
+    expect(await control.removeLicence('DEMO')).toEqual(added);
+    list = (await get<{ getlicences: Licence[] }>(`/licences/${cl}`)).getlicences;
+    expect(list).toHaveLength(demo.licences.getlicences.length - 1);
+    expect(list.some(same(gone))).toBe(false);
+    const eligible = await get<{ getlicences: Licence[] }>(`/licenceelligibles/${ma_no}/${cl}`);
+    expect(eligible.getlicences).toHaveLength(answer!.getlicences.length - 1);
+    await expect(control.removeLicence('DEMO', { in_no: gone.in_no, li_di_fonc: gone.li_di_fonc })).rejects.toThrow(/400/);
+
+    const other = demoClub('AUTRE', today)!;
+    expect(await get(`/licences/${other.connect[0]!.cl_no}`, 'AUTRE')).toEqual(JSON.parse(JSON.stringify(other.licences)));
+    const second = await startStandin({ port: 0, today, distDir: null });
+    try {
+      const answer = await fetch(`${second.url}${api}/licences/${cl}`, { headers: { authorization: basic('DEMO') } });
+      expect(((await answer.json()) as { data: { getlicences: unknown[] } }).data.getlicences).toHaveLength(demo.licences.getlicences.length);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('adds a licence in the state asked for', async () => {
+    const added = await control.addLicence('DEMO', { li_statut: 'A', li_etat: 'P' });
+    const list = (await get<{ getlicences: Licence[] }>(`/licences/${cl}`)).getlicences;
+    expect(list.find(same(added))).toMatchObject({ li_statut: 'A', li_etat: 'P' });
+    expect(list.find(same(added))!.li_dat_enr).not.toBe('');
   });
 });
 

@@ -8,12 +8,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { settings } from '../src/settings';
-import { competKey, demoAccounts, demoClub, demoPassword, isDemoAccount, type DemoAccount, type DemoClub } from './demo-data';
+import { competKey, dayMonthYear, demoAccounts, demoClub, demoPassword, isDemoAccount, type DemoAccount, type DemoClub } from './demo-data';
+import { applyChanges, newLicence, pickFixture, pickPending, type ClubChange } from './changes';
 import { parseDescription, verifyToken } from './hub';
 import { chooseCoding, isCompressible, paced, Payload, policyHeader, writeBody, type Pacing } from './http-body';
-import type { FaultRule, LoggedRequest, Registration } from './types';
+import type { FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
 
-export type { FaultRule, LoggedRequest, Registration } from './types';
+export type { AddedResult, FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
 
 export interface StandinOptions {
   /** 0 = a free port (tests); default from PORT or 8080. */
@@ -160,6 +161,9 @@ class StandinServer {
   private minVersion: string;
   private faults: ActiveFault[] = [];
   private compression = true;
+  /** Changes made through the control interface, per account, and the changed club last built from them. */
+  private readonly changes = new Map<DemoAccount, ClubChange[]>();
+  private readonly changed = new Map<DemoAccount, { base: DemoClub; count: number; club: DemoClub }>();
   private log: LoggedRequest[] = [];
   private readonly registrations = new Map<string, Registration | null>();
   private readonly channels = new Map<string, Channel>();
@@ -180,12 +184,30 @@ class StandinServer {
     this.minVersion = this.options.minVersion;
     this.faults = [];
     this.compression = true;
+    this.changes.clear();
+    this.changed.clear();
     this.log = [];
     this.registrations.clear();
   }
 
   private today(): Date {
     return this.options.today ?? new Date();
+  }
+
+  /** What the service holds for an account today: the demo club with the changes made to it. */
+  private clubFor(user: DemoAccount): DemoClub {
+    const base = demoClub(user, this.today())!;
+    const changes = this.changes.get(user) ?? [];
+    if (changes.length === 0) return base;
+    const known = this.changed.get(user);
+    if (known && known.base === base && known.count === changes.length) return known.club;
+    const club = applyChanges(base, changes);
+    this.changed.set(user, { base, count: changes.length, club });
+    return club;
+  }
+
+  private change(user: DemoAccount, change: ClubChange): void {
+    this.changes.set(user, [...(this.changes.get(user) ?? []), change]);
   }
 
   track(socket: Socket): void {
@@ -323,8 +345,7 @@ class StandinServer {
     if (this.maintenance) return failure(419, 'Maintenance en cours');
     const user = this.authenticate(headerText(req.headers.authorization));
     if (user instanceof Answer) return user;
-    const club = demoClub(user, this.today());
-    if (!club) return failure(406, 'Utilisateur inconnu');
+    const club = this.clubFor(user);
     const method = req.method ?? 'GET';
     const cl_no = club.connect[0]!.cl_no;
     const ownClub = (text: string): boolean => Number(text) === cl_no;
@@ -549,11 +570,62 @@ class StandinServer {
         if (typeof input.version !== 'string' || !/^\d+(\.\d+)*$/.test(input.version)) return failure(400, 'version: dotted numbers');
         this.minVersion = input.version;
         return ok;
+      case 'validate':
+      case 'result':
+      case 'add-licence':
+      case 'remove-licence':
+        return this.changeControl(name, input);
       case 'push':
         if (typeof input.tag !== 'string' || typeof input.message !== 'string') return failure(400, 'tag and message: texts');
         return json(200, { ok: true, delivered: this.deliverPush(input.tag, input.message) });
     }
     return failure(404, `unknown control ${name}`);
+  }
+
+  /** The control calls that change a club's data (see docs/standin.md). */
+  private changeControl(name: 'validate' | 'result' | 'add-licence' | 'remove-licence', input: Record<string, unknown>): Answer {
+    const { username } = input;
+    if (typeof username !== 'string' || !isDemoAccount(username)) return failure(400, `username: one of ${demoAccounts.join(', ')}`);
+    const club = this.clubFor(username);
+    const isKey = (value: unknown): value is LicenceKey =>
+      typeof value === 'object' && value !== null && Number.isInteger((value as LicenceKey).in_no) && 'li_di_fonc' in value;
+    switch (name) {
+      case 'validate': {
+        const count = input.count ?? 1;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return failure(400, 'count: a positive integer');
+        if (input.licences !== undefined && !(Array.isArray(input.licences) && input.licences.every(isKey))) return failure(400, 'licences: [{in_no, li_di_fonc}]');
+        const picked = pickPending(club, count, input.licences);
+        if (typeof picked === 'string') return failure(400, picked);
+        this.change(username, { kind: 'validate', licences: picked, date: dayMonthYear(this.today()) });
+        return json(200, { licences: picked });
+      }
+      case 'result': {
+        const { ma_no, home = 2, away = 1 } = input;
+        if (ma_no !== undefined && !Number.isInteger(ma_no)) return failure(400, 'ma_no: a match number');
+        if (![home, away].every((g) => Number.isInteger(g) && (g as number) >= 0)) return failure(400, 'home and away: goals, non-negative integers');
+        const match = pickFixture(club, ma_no as number | undefined);
+        if (typeof match === 'string') return failure(400, match);
+        this.change(username, { kind: 'result', ma_no: match.ma_no, home: home as number, away: away as number });
+        return json(200, { ma_no: match.ma_no, cr_nb_but: home, cv_nb_but: away, cp_no: match.cp_no, ph_no: match.ph_no, gp_no: match.gp_no });
+      }
+      case 'add-licence': {
+        const { li_statut = 'N', li_etat = 'L' } = input;
+        if (typeof li_statut !== 'string' || typeof li_etat !== 'string') return failure(400, 'li_statut and li_etat: texts');
+        const serial = (this.changes.get(username) ?? []).filter((c) => c.kind === 'add-licence').length;
+        const licence = newLicence(club, serial, this.today(), { li_statut, li_etat });
+        this.change(username, { kind: 'add-licence', licence });
+        return json(200, { in_no: licence.in_no, li_di_fonc: licence.li_di_fonc });
+      }
+      case 'remove-licence': {
+        const list = club.licences.getlicences;
+        const key: unknown = input.licence ?? (list.length > 0 ? { in_no: list.at(-1)!.in_no, li_di_fonc: list.at(-1)!.li_di_fonc } : undefined);
+        if (!isKey(key)) return failure(400, list.length === 0 ? 'the club has no licence left' : 'licence: {in_no, li_di_fonc}');
+        if (!list.some((l) => l.in_no === key.in_no && l.li_di_fonc === key.li_di_fonc)) return failure(400, `no licence ${key.in_no}/${String(key.li_di_fonc)} in the club`);
+        const removed = { in_no: key.in_no, li_di_fonc: key.li_di_fonc };
+        this.change(username, { kind: 'remove-licence', licence: removed });
+        return json(200, removed);
+      }
+    }
   }
 
   // --- The built app ----------------------------------------------------------------------------------------

@@ -36,3 +36,19 @@ export interface FaultRule {
   /** After this many body bytes the connection is cut. */
   abortAfterBytes?: number;
 }
+
+/** One licence: an individual's number and the licence's function (an individual may hold two). */
+export interface LicenceKey {
+  in_no: number;
+  li_di_fonc: unknown;
+}
+
+/** A fixture that got its result through the control interface. */
+export interface AddedResult {
+  ma_no: number;
+  cr_nb_but: number;
+  cv_nb_but: number;
+  cp_no: number;
+  ph_no: number;
+  gp_no: number;
+}
