@@ -243,7 +243,9 @@ const RULES: Record<string, Rule> = {
       }
     }
     if (
-      !/apply plugin:\s*'com\.google\.gms\.google-services'/.test(files.androidAppGradle) ||
+      !/apply plugin:\s*'com\.google\.gms\.google-services'/.test(
+        withoutLineComments(files.androidAppGradle),
+      ) ||
       !files.androidAppGradle.includes("file('google-services.json')")
     ) {
       problems.push(
