@@ -65,21 +65,30 @@ function brotliOptions(length: number, profile: CompressionProfile): BrotliOptio
 
 /** A body whose compressed forms are made on first use and kept (the big club's answers weigh 100 MB). */
 export class Payload {
-  private raw: Buffer | null = null;
-  private readonly coded = new Map<Coding, Promise<Buffer>>();
+  private raw: Buffer | null;
+  /** The text until its bytes are made; then only the bytes are kept. */
+  private text: string | null;
 
   constructor(
-    private readonly source: string | Buffer,
+    source: string | Buffer,
     readonly profile: CompressionProfile,
-  ) {}
+  ) {
+    this.raw = typeof source === 'string' ? null : source;
+    this.text = typeof source === 'string' ? source : null;
+  }
+
+  private readonly coded = new Map<Coding, Promise<Buffer>>();
 
   bytes(): Buffer {
-    this.raw ??= typeof this.source === 'string' ? Buffer.from(this.source, 'utf8') : this.source;
+    if (!this.raw) {
+      this.raw = Buffer.from(this.text ?? '', 'utf8');
+      this.text = null;
+    }
     return this.raw;
   }
 
   get length(): number {
-    return typeof this.source === 'string' ? Buffer.byteLength(this.source) : this.source.length;
+    return this.bytes().length;
   }
 
   encoded(coding: Coding): Promise<Buffer> {
