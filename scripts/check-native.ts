@@ -177,8 +177,15 @@ function pluginConfig(files: NativeFiles, name: string): Record<string, unknown>
 }
 
 const RULES: Record<string, Rule> = {
-  // Back button, app info, exit: nothing native beyond the plugin itself.
-  '@capacitor/app': () => undefined,
+  // Back button, app info, exit: nothing native beyond the plugin itself; the shell handles the back key, so
+  // the plugin's handler must stay on.
+  '@capacitor/app': (files, problems) => {
+    if (pluginConfig(files, 'App').disableBackButtonHandler === true) {
+      problems.push(
+        'capacitor.config.ts: App.disableBackButtonHandler would leave the back key to the system',
+      );
+    }
+  },
   '@capacitor/device': () => undefined,
   // Its permission comes from its own manifest (allowed above).
   '@capacitor/network': () => undefined,

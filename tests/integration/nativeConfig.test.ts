@@ -238,6 +238,11 @@ const cases: Array<[string, Mutation, string]> = [
     'StatusBar.backgroundColor must be #204379',
   ],
   [
+    'the back key left to the system',
+    (f) => ({ capacitorConfig: withPlugin(f, 'App', { disableBackButtonHandler: true }) }),
+    'App.disableBackButtonHandler',
+  ],
+  [
     'web assets not copied',
     () => ({ synced: synced({ iosIndexHtml: false }) }),
     'ios/App/App/public/index.html',
