@@ -54,8 +54,11 @@ export const settings = {
   /** Time-outs of the connect and parameters requests, in milliseconds. */
   connectTimeoutMs: integer('KBT_CONNECT_TIMEOUT_MS', 10_000),
   paramsTimeoutMs: integer('KBT_PARAMS_TIMEOUT_MS', 10_000),
-  /** Time-out of each of the two requests of an eligible download: a silent service must not hold its Preloader. */
-  eligibleTimeoutMs: integer('KBT_ELIGIBLE_TIMEOUT_MS', 30_000),
+  /**
+   * Requests without a time-out of their own give up after this long without receiving a byte, so that a dead
+   * connection cannot hold the Preloader up for good while a slow download goes on.
+   */
+  idleTimeoutMs: integer('KBT_IDLE_TIMEOUT_MS', 60_000),
   /** Version sent before device ready tells the real one. */
   defaultAppVersion: '10.0.0',
   defaultPlatformId: 'android',

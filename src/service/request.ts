@@ -1,8 +1,10 @@
 /** One request to the federation service and the verdict on its answer. */
 import { HttpFailure, type HttpCall, type HttpMethod } from '../platform/ports';
 import { platform } from '../platform/index';
-import { Project, wbs } from '../state/globals';
+import { settings } from '../settings';
+import { app, Project, wbs } from '../state/globals';
 import { make_base_auth, UnsendableCredentialsError } from './auth';
+import { preloaderProgress } from './progress';
 
 export interface ServiceRequest {
   method: HttpMethod;
@@ -11,6 +13,8 @@ export interface ServiceRequest {
   /** JSON text, sent as "application/json;charset=utf-8". */
   body?: string;
   timeoutMs?: number | null;
+  /** Shows its progress under the Preloader whatever its size (otherwise only past a megabyte). */
+  progress?: boolean;
   /** Held in `currentRequest` of `wbs`, where the back key finds it. */
   held: boolean;
 }
@@ -61,12 +65,17 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
   }
   const headers: Record<string, string> = { Authorization: authorization, Accept: 'application/json' };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json;charset=utf-8';
+  const timeoutMs = request.timeoutMs ?? null;
+  const progress = preloaderProgress(app.preloader, () => globalThis.performance.now(), request.progress === true);
   const call: HttpCall = platform.http.send({
     method: request.method,
     url: Project.url + request.path,
     headers,
     ...(request.body !== undefined ? { body: request.body } : {}),
-    timeoutMs: request.timeoutMs ?? null,
+    timeoutMs,
+    // A request without a time-out of its own still ends when the connection goes silent.
+    idleTimeoutMs: timeoutMs === null ? settings.idleTimeoutMs : null,
+    onProgress: progress.onProgress,
   });
   if (request.held) wbs.currentRequest = call;
 
@@ -79,6 +88,8 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
       throw new RequestFailure(error.kind === 'abort' ? 'aborted' : error.kind);
     }
     throw new RequestFailure('network');
+  } finally {
+    progress.done();
   }
   let json: unknown;
   let parsed = false;

@@ -334,7 +334,7 @@ async function infoLicences(): Promise<void> {
 }
 
 async function licences(): Promise<void> {
-  await step(heldGet(`/licences/${club()}`), (json) => {
+  await step({ ...heldGet(`/licences/${club()}`), progress: true }, (json) => {
     const answer = licencesAnswerOf(json);
     Project.licenceOfficiel = typeof answer.officiel === 'boolean' ? answer.officiel : null;
     Project.categories = [];
@@ -483,14 +483,14 @@ async function eligibleDownload(ma_no: number, scope: FailureScope): Promise<Eli
   const match = Project.calendar.find((m) => m.ma_no === ma_no);
   try {
     // Only tells that the credentials still hold.
-    await serviceRequest(connectRequest(settings.eligibleTimeoutMs));
+    await serviceRequest(connectRequest(null));
   } catch (error) {
     throw connectFailure(error, 'eligible', scope);
   }
 
   let json: unknown;
   try {
-    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`, settings.eligibleTimeoutMs));
+    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`));
   } catch (error) {
     throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined, scope);
   }

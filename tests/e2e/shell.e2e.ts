@@ -229,6 +229,20 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     expect(await closeCalls()).toBe(1);
   });
 
+  it('shows under the Preloader how far a long download is, then the dashboard', async () => {
+    const { page, control } = await start();
+    // Uncompressed and paced, like a big club's answer on a phone connection.
+    await control.compression(false);
+    await control.fail({ pattern: '/licences/', count: 1, bytesPerSecond: 2_000_000 });
+    await signIn(page, 'DEMO', password);
+    const line = page.locator('.dialog-preloader .kbt-preloader-progress');
+    await line.waitFor({ timeout: 15_000 });
+    expect(await line.textContent()).toMatch(/^\d+(,\d)?\s(ko|Mo) reçus sur \d+,\d\sMo$/);
+    // The title stays that of the stage.
+    expect(await page.locator('.dialog-preloader .dialog-title').textContent()).toBe('Chargement des licences...');
+    await waitForPage(page, 'dashboard', 30_000);
+  });
+
   it('shows the default logo for a crest whose image data cannot be drawn, in the menu and on the cards', async () => {
     const { page } = await start();
     // The PNG signature followed by nothing: well-formed Base64 that no browser can draw.

@@ -11,7 +11,7 @@ import { chainSuite, ids, openPreloader, outcome, quiet, serviceLog, snapshot, w
 const today = new Date(2027, 2, 10, 9, 7);
 const world = chainSuite(today);
 
-type Rule = { status?: number; body?: string; hang?: boolean };
+type Rule = { status?: number; body?: string; hang?: boolean; stallAfterBytes?: number };
 type Expected = [string, number] | null;
 
 const long = 10_000;
@@ -123,7 +123,7 @@ describe('signed in', () => {
       const match = Project.calendar[0]!;
       platform.screens.notices.length = 0;
       openPreloader();
-      settings.eligibleTimeoutMs = 300;
+      settings.idleTimeoutMs = 300;
       await world.control.fail({ pattern: '/connect/', count: 1, ...rule });
       await world.control.clearLog();
 
@@ -161,7 +161,7 @@ describe('signed in', () => {
       const match = Project.calendar[1]!;
       platform.screens.notices.length = 0;
       openPreloader();
-      settings.eligibleTimeoutMs = 300;
+      settings.idleTimeoutMs = 300;
       await world.control.fail({ pattern: '/licenceelligibles/', count: 1, ...rule });
 
       const error = await outcome(wbs.get.licencesElligible(match.ma_no));
@@ -181,6 +181,8 @@ describe('a first sign-in failing past the connect request', () => {
   it.each([
     { step: 'parameters (time-out)', pattern: '/param$', rule: { hang: true }, saved: [] as string[] },
     { step: 'club', pattern: '/infoclub/', rule: { status: 500 }, saved: [] },
+    { step: 'club (no answer, no time-out of its own)', pattern: '/infoclub/', rule: { hang: true }, saved: [] },
+    { step: 'licences (the body stops coming)', pattern: '/licences/', rule: { stallAfterBytes: 4000 }, saved: [] },
     { step: 'counters', pattern: '/infolicences/', rule: { status: 403 }, saved: [] },
     { step: 'licences', pattern: '/licences/', rule: { status: 500 }, saved: [] },
     { step: 'licences (not JSON)', pattern: '/licences/', rule: { status: 200, body: '{"data":' }, saved: [] },
@@ -196,6 +198,7 @@ describe('a first sign-in failing past the connect request', () => {
   ])('at the $step step: the Notice, nothing after it, the stores hold only what the steps saved', async ({ pattern, rule, saved }) => {
     const platform = world.phone();
     settings.paramsTimeoutMs = 300;
+    settings.idleTimeoutMs = 300;
     await app.db!.put({ _id: 'club_AUTRE', club: {} });
     await world.control.fail({ pattern, count: 1, ...rule });
     await world.control.clearLog();

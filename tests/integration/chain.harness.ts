@@ -26,7 +26,7 @@ export interface ChainWorld {
   platform: NodePlatform;
 }
 
-const defaults = { connect: settings.connectTimeoutMs, params: settings.paramsTimeoutMs, eligible: settings.eligibleTimeoutMs };
+const defaults = { connect: settings.connectTimeoutMs, params: settings.paramsTimeoutMs, idle: settings.idleTimeoutMs };
 
 export interface ChainSuite {
   readonly standin: Standin;
@@ -88,7 +88,7 @@ export function phone(origin: string, now: Date, username = 'DEMO'): NodePlatfor
   wbs.get = wbsOperations;
   settings.connectTimeoutMs = defaults.connect;
   settings.paramsTimeoutMs = defaults.params;
-  settings.eligibleTimeoutMs = defaults.eligible;
+  settings.idleTimeoutMs = defaults.idle;
   current = installNodePlatform({ now });
   (Project as { url: string }).url = origin + servicePath;
   localDb.openPlain();

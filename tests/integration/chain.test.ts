@@ -1,5 +1,6 @@
 // The download chain of a first sign-in against the stand-in service, over loopback HTTP.
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../src/settings';
 import { app, Project, wbs } from '../../src/state/globals';
 import { Utils } from '../../src/service/shaping';
 import { isPasswordRefused, titles } from '../../src/service/wbs';
@@ -11,6 +12,26 @@ const today = new Date(2027, 2, 10, 9, 7); // Wednesday 10 March 2027, 09:07 loc
 const world = chainSuite(today);
 
 describe('a first sign-in', () => {
+  it('tells under the Preloader how far a slow licences download is, and goes on past the idle time in all', async () => {
+    const platform = world.phone();
+    settings.idleTimeoutMs = 300;
+    // Uncompressed, so the answer says its length; paced so that it takes several progress intervals.
+    await world.control.compression(false);
+    await world.control.fail({ pattern: '/licences/', count: 1, bytesPerSecond: 4_000_000 });
+
+    await wbs.get.connect(0);
+    const preloader = platform.screens.preloaders[0]!;
+    expect(platform.screens.notices).toEqual([]);
+    const lines = preloader.progress;
+    expect(lines.at(-1)).toBeNull();
+    const shown = lines.filter((l): l is string => l !== null);
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    for (const line of shown) expect(line).toMatch(/^\d+(,\d)? (ko|Mo) reçus sur \d+(,\d)? Mo$/);
+    expect(shown.at(-1)).toMatch(/^(\S+) Mo reçus sur \1 Mo$/);
+    // Only the licences answer (the others are small) shows progress, and only while it loads.
+    expect(new Set(shown.map((l) => l.split(' sur ')[1])).size).toBe(1);
+  });
+
   it('runs the requests in order, fills and shapes Project, re-creates the stores and saves every document', async () => {
     const platform = world.phone();
     // A document of another user: the connect step empties both stores.

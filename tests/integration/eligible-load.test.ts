@@ -184,7 +184,7 @@ describe('a download that fails', () => {
     await load(previous.ma_no);
     const before = { licences: [...licencesEligible.licences], categories: [...licencesEligible.categories] };
     platform.screens.notices.length = 0;
-    settings.eligibleTimeoutMs = 300;
+    settings.idleTimeoutMs = 300;
     const match = rule === null ? withoutList() : withList()[1]!;
     if (rule) await world.control.fail({ pattern: '/licenceelligibles/', count: 1, ...rule });
 

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +33,26 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"data":');
     open.add(res);
+  } else if (url === '/trickle') {
+    // Ten chunks 60 ms apart: slower in all than an idle limit of 150 ms, never silent that long.
+    const chunks = Array.from({ length: 10 }, (_, i) => (i === 0 ? '["' : '') + 'é'.repeat(50) + (i === 9 ? '"]' : ''));
+    const body = Buffer.from(chunks.join(''));
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+    let sent = 0;
+    const next = (): void => {
+      const part = Buffer.from(chunks[sent] ?? '');
+      sent += 1;
+      if (sent === chunks.length) res.end(part);
+      else {
+        res.write(part);
+        setTimeout(next, 60);
+      }
+    };
+    next();
+  } else if (url === '/gzip') {
+    const body = gzipSync(JSON.stringify({ data: 'x'.repeat(5000) }));
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
+    res.end(body);
   } else {
     res.writeHead(404);
     res.end();
@@ -140,5 +161,30 @@ describe('fetchHttp', () => {
     expect(outcome).toBe('still waiting');
     call.abort();
     expect((await failureOf(call.response)).kind).toBe('abort');
+  });
+
+  it('gives up when nothing arrives for the idle time, but not while a slow body keeps coming', async () => {
+    for (const path of ['/hang', '/slow-body']) {
+      const started = Date.now();
+      const failure = await failureOf(http.send({ method: 'GET', url: origin + path, idleTimeoutMs: 150 }).response);
+      expect(failure.kind).toBe('timeout');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    }
+    const answer = await http.send({ method: 'GET', url: `${origin}/trickle`, idleTimeoutMs: 150 }).response;
+    expect(JSON.parse(answer.text)).toEqual(['é'.repeat(500)]);
+  });
+
+  it('reports the bytes received, with the announced length only when it is that of the decoded body', async () => {
+    const plain: [number, number | null][] = [];
+    await http.send({ method: 'GET', url: `${origin}/trickle`, onProgress: (r, e) => plain.push([r, e]) }).response;
+    const total = Buffer.byteLength('["' + 'é'.repeat(500) + '"]');
+    expect(plain.length).toBeGreaterThan(1);
+    expect(plain.at(-1)).toEqual([total, total]);
+    expect(plain.map(([r]) => r)).toEqual([...plain.map(([r]) => r)].sort((a, b) => a - b));
+
+    const zipped: [number, number | null][] = [];
+    const answer = await http.send({ method: 'GET', url: `${origin}/gzip`, onProgress: (r, e) => zipped.push([r, e]) }).response;
+    expect(JSON.parse(answer.text)).toEqual({ data: 'x'.repeat(5000) });
+    expect(zipped.at(-1)).toEqual([answer.text.length, null]);
   });
 });

@@ -1,5 +1,17 @@
 import { HttpFailure, type Http, type HttpCall, type HttpRequest, type HttpResponse } from './types';
 
+function positive(ms: number | null | undefined): ms is number {
+  return ms != null && Number.isFinite(ms) && ms > 0;
+}
+
+/** The announced body length, when it is the length of what the reader gives (not of a compressed body). */
+function expectedLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const length = Number.parseInt(headers.get('content-length') ?? '', 10);
+  return Number.isFinite(length) && length >= 0 ? length : null;
+}
+
 /** The HTTP port over fetch (browser and Node). */
 export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
   return {
@@ -8,22 +20,29 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
       // The first cause wins: a time-out followed by an abort stays a time-out.
       let reason: 'abort' | 'timeout' | null = null;
       let settled = false;
+      const giveUp = (why: 'abort' | 'timeout'): void => {
+        if (reason === null) reason = why;
+        controller.abort();
+      };
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeoutMs = request.timeoutMs;
-      if (timeoutMs != null && Number.isFinite(timeoutMs) && timeoutMs > 0) {
-        timer = setTimeout(() => {
-          if (reason === null) reason = 'timeout';
-          controller.abort();
-        }, timeoutMs);
-      }
+      if (positive(request.timeoutMs)) timer = setTimeout(() => giveUp('timeout'), request.timeoutMs);
+      const idleMs = request.idleTimeoutMs;
+      let idleTimer: ReturnType<typeof setTimeout> | undefined;
+      const stillAlive = (): void => {
+        if (!positive(idleMs)) return;
+        clearTimeout(idleTimer);
+        idleTimer = setTimeout(() => giveUp('timeout'), idleMs);
+      };
+      stillAlive();
       const response = (async (): Promise<HttpResponse> => {
         try {
           const init: RequestInit = { method: request.method, signal: controller.signal };
           if (request.headers) init.headers = request.headers;
           if (request.body !== undefined) init.body = request.body;
           const answer = await fetchImpl(request.url, init);
-          // The body is part of the answer: the time-out and the abort cover its transfer too.
-          const text = await answer.text();
+          stillAlive();
+          // The body is part of the answer: the time-outs and the abort cover its transfer too.
+          const text = await readBody(answer, stillAlive, request.onProgress);
           const headers: Record<string, string> = {};
           answer.headers.forEach((value, name) => {
             headers[name.toLowerCase()] = value;
@@ -35,16 +54,39 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
         } finally {
           settled = true;
           clearTimeout(timer);
+          clearTimeout(idleTimer);
         }
       })();
       return {
         response,
         abort: () => {
-          if (settled) return;
-          if (reason === null) reason = 'abort';
-          controller.abort();
+          if (!settled) giveUp('abort');
         },
       };
     },
   };
+}
+
+/** The body as text, chunk by chunk, so that each chunk tells the idle timer and the progress listener. */
+async function readBody(
+  answer: Response,
+  stillAlive: () => void,
+  onProgress: ((received: number, expected: number | null) => void) | undefined,
+): Promise<string> {
+  if (!answer.body) return answer.text();
+  const expected = expectedLength(answer.headers);
+  const reader = answer.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    stillAlive();
+    received += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+    onProgress?.(received, expected);
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }

@@ -8,6 +8,13 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before the request is given up; null, absent or not positive: no time-out of its own. */
   timeoutMs?: number | null;
+  /**
+   * Milliseconds without a byte of the answer (headers or body) before the request is given up, so that a
+   * dead connection ends while a slow but progressing download goes on; null, absent or not positive: none.
+   */
+  idleTimeoutMs?: number | null;
+  /** Called as the body arrives: bytes received so far (decoded), and the announced length when it is known. */
+  onProgress?: (received: number, expected: number | null) => void;
 }
 
 export interface HttpResponse {

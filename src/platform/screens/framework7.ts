@@ -304,6 +304,9 @@ export class Framework7Screens implements Screens {
       setTitle: (next: string) => {
         if (open) dialog.setTitle?.(escapeHtml(next));
       },
+      setProgress: (text: string | null) => {
+        if (open) showProgress(dialog.el, text);
+      },
       close: () => {
         if (!open) return;
         open = false;
@@ -556,4 +559,20 @@ export class Framework7Screens implements Screens {
 
 export function createFramework7Screens(options: Framework7ScreensOptions): Framework7Screens {
   return new Framework7Screens(options);
+}
+
+/** The progress line of a Preloader, under its title; its own element, so the title stays as set. */
+function showProgress(dialogEl: HTMLElement, text: string | null): void {
+  let line = dialogEl.querySelector<HTMLElement>('.kbt-preloader-progress');
+  if (text === null) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement('div');
+    line.className = 'kbt-preloader-progress';
+    line.setAttribute('aria-live', 'polite');
+    (dialogEl.querySelector('.dialog-inner') ?? dialogEl).appendChild(line);
+  }
+  line.textContent = text;
 }

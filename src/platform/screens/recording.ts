@@ -18,6 +18,8 @@ export interface RecordedNotice {
 
 export interface RecordedPreloader {
   titles: string[];
+  /** Every progress line shown, in order (null when it was removed). */
+  progress: (string | null)[];
   closed: boolean;
 }
 
@@ -58,11 +60,14 @@ export class RecordingScreens implements Screens {
   }
 
   preloader(title: string): PreloaderHandle {
-    const record: RecordedPreloader = { titles: [title], closed: false };
+    const record: RecordedPreloader = { titles: [title], progress: [], closed: false };
     this.preloaders.push(record);
     const handle = {
       setTitle: (t: string) => {
         if (!record.closed) record.titles.push(t);
+      },
+      setProgress: (text: string | null) => {
+        if (!record.closed) record.progress.push(text);
       },
       close: () => {
         record.closed = true;

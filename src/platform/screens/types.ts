@@ -2,6 +2,8 @@
 
 export interface PreloaderHandle {
   setTitle(title: string): void;
+  /** A line under the title telling how far a long download is; null removes it. */
+  setProgress(text: string | null): void;
   close(): void;
   readonly isOpen: boolean;
 }
