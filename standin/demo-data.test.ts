@@ -102,6 +102,8 @@ describe('the DEMO club', () => {
     ['states A, E and N with li_etat P and L', () => ['A', 'E'].every((s) => licences.some((l) => l.li_statut === s)) && ['P', 'L'].every((e) => licences.some((l) => l.li_statut === 'N' && l.li_etat === e))],
     ['licences without coords (absent, empty, null)', () => licences.some((l) => !('coords' in l)) && licences.some((l) => l.coords === '') && licences.some((l) => l.coords === null)],
     ['several contact codes in one coords', () => licences.some((l) => /^EA:[^,]+,MP:[^,]+,TD:/.test(l.coords ?? ''))],
+    ['an e-mail address and a landline but no mobile number', () => licences.some((l) => /^EA:[^,]+,TD:0\d{9}$/.test(l.coords ?? ''))],
+    ['a landline and no e-mail nor mobile', () => licences.some((l) => /(^|,)T[ADT]:\d/.test(l.coords ?? '') && !/(^|,)(E[AOP]|M[PT]):./.test(l.coords ?? ''))],
     ['a repeated contact code', () => licences.some((l) => (l.coords?.match(/(^|,)MP:/g) ?? []).length > 1)],
     ['an individual with two licences of different functions', () => [...byIndividual.values()].some((ls) => ls.length === 2 && ls[0]!.li_di_fonc !== ls[1]!.li_di_fonc)],
     ['an empty li_dat_enr', () => licences.some((l) => l.li_dat_enr === '')],

@@ -355,6 +355,8 @@ function coordsOf(person: Person, random: Random, index: number): string | null 
   if (index % 23 === 4) return undefined; // field absent
   if (index % 31 === 9) return '';
   if (index % 41 === 13) return null;
+  // Reached by e-mail and a landline, with no mobile: left out of a text to all, still in an e-mail to all.
+  if (index % 43 === 20) return `EA:${emailOf(person, random)},TD:${phone(random, '02')}`;
   const pieces: string[] = [];
   if (roll < 0.85) pieces.push(`EA:${emailOf(person, random)}`);
   if (roll < 0.9) pieces.push(`MP:${phone(random, pick(random, ['06', '07']))}`);
