@@ -8,8 +8,9 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { ReadyAndBack } from './readyAndBack';
-import type { Device } from './types';
-import { openExternal, playAudio } from './web';
+import mapApps from './mapApps.json';
+import type { Device, MapApp, MapOffer } from './types';
+import { openExternal, playAudio, webMapApps } from './web';
 
 type Listener = () => void;
 
@@ -76,11 +77,23 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
     // The dialler, the messages app or the mail app takes the address; the app learns nothing back.
     AppLauncher.openUrl({ url: address }).catch(ignore);
   }
-  navigateTo(address: string): void {
-    const query = encodeURIComponent(address);
-    // Android offers the apps that can navigate (Google Maps first when present); iOS opens its maps app.
-    const url = Capacitor.getPlatform() === 'ios' ? `maps://?daddr=${query}` : `geo:0,0?q=${query}`;
-    openExternal(url);
+  /** The navigation apps of mapApps.json that the phone has; none: the map web sites. */
+  async mapOffer(): Promise<MapOffer> {
+    const ios = Capacitor.getPlatform() === 'ios';
+    const installed: MapApp[] = [];
+    for (const entry of mapApps.native) {
+      const target = ios ? entry.ios : 'android' in entry ? entry.android : undefined;
+      if (!target) continue;
+      // iOS asks by URL scheme (listed in LSApplicationQueriesSchemes), Android by package name (<queries>).
+      const probe = 'scheme' in target ? `${target.scheme}://` : target.package;
+      const found = await AppLauncher.canOpenUrl({ url: probe }).catch(() => ({ value: false }));
+      if (found.value) installed.push({ id: entry.id, name: entry.name, url: target.url });
+    }
+    return installed.length > 0 ? { native: true, apps: installed } : { native: false, apps: webMapApps() };
+  }
+  openMapUrl(url: string): void {
+    // An app's own address opens the app; a map web site opens in the phone's browser.
+    AppLauncher.openUrl({ url }).catch(ignore);
   }
   playSound(name: string): void {
     playAudio(name);

@@ -1,5 +1,5 @@
 import { ListenerList } from '../../lib/listeners';
-import type { Device } from './types';
+import type { Device, MapOffer } from './types';
 
 /** A scriptable device for Node tests: network state, platform, version, and a log of what the app asked of it. */
 export class RecordingDevice implements Device {
@@ -9,7 +9,9 @@ export class RecordingDevice implements Device {
   version = '10.0.0';
   native = false;
   readonly addressesOpened: string[] = [];
-  readonly navigations: string[] = [];
+  /** What mapOffer answers; a rejected offer when set to an Error. */
+  mapApps: MapOffer | Error = { native: false, apps: [] };
+  readonly mapUrlsOpened: string[] = [];
   readonly sounds: string[] = [];
   statusBarColor: string | null = null;
   splashHidden = false;
@@ -55,8 +57,11 @@ export class RecordingDevice implements Device {
   openAddress(address: string): void {
     this.addressesOpened.push(address);
   }
-  navigateTo(address: string): void {
-    this.navigations.push(address);
+  mapOffer(): Promise<MapOffer> {
+    return this.mapApps instanceof Error ? Promise.reject(this.mapApps) : Promise.resolve(this.mapApps);
+  }
+  openMapUrl(url: string): void {
+    this.mapUrlsOpened.push(url);
   }
   playSound(name: string): void {
     this.sounds.push(name);

@@ -1,3 +1,17 @@
+/** A navigation app or map web site; `{address}` in its url stands for the percent-encoded address. */
+export interface MapApp {
+  id: string;
+  name: string;
+  url: string;
+}
+
+/** What the map chooser may offer: the navigation apps installed on the phone, or map web sites. */
+export interface MapOffer {
+  /** True when the apps are the phone's own (only then is Google Maps opened without asking). */
+  native: boolean;
+  apps: MapApp[];
+}
+
 /** What the app needs of the phone (or of the browser standing in for it). */
 export interface Device {
   /** Network state now: false only when the device says there is no connection. */
@@ -20,7 +34,9 @@ export interface Device {
   hideSplash(): void;
   /** Hands a tel:, sms: or mailto: address to the phone. */
   openAddress(address: string): void;
-  /** Opens map navigation to an address. */
-  navigateTo(address: string): void;
+  /** The navigation apps installed (phone) or the map web sites (browser) the map chooser offers. */
+  mapOffer(): Promise<MapOffer>;
+  /** Opens an address made from a MapApp's url. */
+  openMapUrl(url: string): void;
   playSound(name: string): void;
 }

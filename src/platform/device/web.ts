@@ -1,6 +1,7 @@
 /** The device port in a browser: network events, Escape and the browser's Back as the back key, links for tel:/sms:/mailto:. */
+import mapApps from './mapApps.json';
 import { ReadyAndBack } from './readyAndBack';
-import type { Device } from './types';
+import type { Device, MapApp, MapOffer } from './types';
 
 declare const __APP_VERSION__: string;
 
@@ -17,8 +18,14 @@ export function openExternal(address: string): void {
   link.remove();
 }
 
-export function mapsSearchUrl(address: string): string {
-  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
+/** The map web sites of the chooser; a browser cannot tell which navigation apps the phone has. */
+export function webMapApps(): MapApp[] {
+  return mapApps.web.map(({ id, name, url }) => ({ id, name, url }));
+}
+
+/** A map web site opens in a new tab; only https addresses leave the app. */
+export function openMapSite(url: string): void {
+  if (/^https:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
 }
 
 export function playAudio(name: string): void {
@@ -84,8 +91,11 @@ export class WebDevice extends ReadyAndBack implements Device {
   openAddress(address: string): void {
     openExternal(address);
   }
-  navigateTo(address: string): void {
-    window.open(mapsSearchUrl(address), '_blank', 'noopener');
+  mapOffer(): Promise<MapOffer> {
+    return Promise.resolve({ native: false, apps: webMapApps() });
+  }
+  openMapUrl(url: string): void {
+    openMapSite(url);
   }
   playSound(name: string): void {
     playAudio(name);
