@@ -1,0 +1,141 @@
+/**
+ * The rankings screen ("Classements", `classement`): the table of the selected championship group with the
+ * club's rows in bold, or an empty card. Opening the screen chooses the table on `cp_no` alone; applying the
+ * filter chooses it on the whole key.
+ */
+import type { ClassementRow, Compet, CompetitionKey } from '../service/records';
+import { Project } from '../shell/globals';
+import type { ClassementActions, ClassementSurface, RankingContent } from './classementSurface';
+import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
+import { redrawDashboardCards } from './dashboard';
+import { redrawOpenCompetitionScreens, trackOpenScreen } from './matchList';
+import { asInteger, competitionOf, rankingRows, rankingTable } from './selection';
+
+export const noRankingText = 'Aucun classement n’est disponible pour cette compétition';
+
+function tables(classement: readonly ClassementRow[][] | null | undefined): readonly ClassementRow[][] {
+  return Array.isArray(classement) ? (classement as readonly ClassementRow[][]) : [];
+}
+
+/** The last table whose first row has this `cp_no`; the phase and group are not compared. */
+export function lastTableOfCompetition(classement: readonly ClassementRow[][], cp_no: unknown): ClassementRow[] | null {
+  const wanted = asInteger(cp_no);
+  if (wanted === null) return null;
+  let found: ClassementRow[] | null = null;
+  for (const table of tables(classement)) {
+    const first: unknown = Array.isArray(table) ? table[0] : undefined;
+    if (first && typeof first === 'object' && asInteger((first as ClassementRow).cp_no) === wanted) found = table;
+  }
+  return found;
+}
+
+/** A cup: some "CP" entry has the selected `cp_no` (the other two parts are not compared). */
+export function selectionIsCup(compets: readonly Compet[] | null, cp_no: unknown): boolean {
+  const wanted = asInteger(cp_no);
+  if (wanted === null || !Array.isArray(compets)) return false;
+  return (compets as readonly Compet[]).some((c) => !!c && c.cp_typ === 'CP' && asInteger(c.cp_no) === wanted);
+}
+
+export interface RankingState extends CompetitionKey {
+  classement: readonly ClassementRow[][];
+  compets: readonly Compet[] | null;
+  cl_no: unknown;
+}
+
+function tableContent(table: readonly ClassementRow[], clubNo: unknown): RankingContent {
+  return { kind: 'table', rows: rankingRows(table, clubNo) };
+}
+
+/** What the screen shows when it opens. */
+export function rankingOnOpening(state: RankingState): RankingContent {
+  if (state.cp_no === null) return { kind: 'empty', text: null };
+  if (!competitionOf(state.compets, state)) return { kind: 'nothing' };
+  if (selectionIsCup(state.compets, state.cp_no)) return { kind: 'empty', text: noRankingText };
+  const table = lastTableOfCompetition(state.classement, state.cp_no);
+  return table ? tableContent(table, state.cl_no) : { kind: 'empty', text: null };
+}
+
+/** What the screen shows after the filter was applied: the table of exactly the chosen group. */
+export function rankingOnApplying(state: RankingState): RankingContent {
+  if (state.cp_no === null) return { kind: 'empty', text: null };
+  const table = rankingTable(tables(state.classement), state);
+  return table ? tableContent(table, state.cl_no) : { kind: 'empty', text: noRankingText };
+}
+
+export function footerText(dateSynchro: string | null): string {
+  return `Classement du ${dateSynchro ?? ''}`;
+}
+
+function state(): RankingState {
+  return {
+    classement: tables(Project.classement),
+    compets: Project.compets,
+    cl_no: Project.cl_no,
+    cp_no: Project.cp_no,
+    ph_no: Project.ph_no,
+    gp_no: Project.gp_no,
+  };
+}
+
+let surface: ClassementSurface | null = null;
+let registered = false;
+let untrack: (() => void) | null = null;
+
+const filter = createCompetitionFilter(filterVariants.classement, {
+  redraw: () => redrawOpenCompetitionScreens(),
+  redrawDashboardCards,
+});
+
+const actions: ClassementActions = {
+  openFilter: () => {
+    if (surface) filter.open(surface.filterPopup);
+  },
+};
+
+function redrawForApplying(): void {
+  surface?.show(rankingOnApplying(state()));
+}
+
+export const classement = {
+  init(): void {
+    registered = true;
+  },
+
+  /** Called by the page each time it is built. */
+  attach(page: ClassementSurface): void {
+    untrack?.();
+    surface = page;
+    untrack = trackOpenScreen(redrawForApplying);
+    if (!registered) return;
+    page.setFooter(footerText(Project.dateSynchro));
+    classement.utils.prepareFirstFilter();
+    page.bind(actions);
+  },
+
+  detach(page?: ClassementSurface): void {
+    if (page && page !== surface) return;
+    surface = null;
+    untrack?.();
+    untrack = null;
+  },
+
+  popup: {
+    generateChips: (): FilterPopupModel => filter.generateChips(),
+    generateSelectedChips: (): void => filter.generateSelectedChips(),
+    filterItems: (): void => filter.filterItems(),
+    open: (): void => actions.openFilter(),
+  },
+
+  utils: {
+    /** The first filter, once each time the screen opens: headband, icons and the table chosen on `cp_no`. */
+    prepareFirstFilter(): void {
+      filter.prepareFirstFilter();
+      surface?.show(rankingOnOpening(state()));
+    },
+    /** The table chosen on `cp_no` alone, or the empty card without text. */
+    compileTemplate(cp_no: unknown): void {
+      const table = lastTableOfCompetition(tables(Project.classement), cp_no);
+      surface?.show(table ? tableContent(table, Project.cl_no) : { kind: 'empty', text: null });
+    },
+  },
+};

@@ -1,0 +1,173 @@
+/**
+ * The fixtures ("Calendriers", `calendar`) and results ("Résultats", `result`) screens: one list mechanism, the
+ * two screens differing by the variant below. The list view is built over the whole source list and shown a
+ * subset by positions, so every card knows the position of its match in `Project.calendar` or `Project.result`.
+ */
+import type { CompetitionKey, Match } from '../service/records';
+import { Project } from '../shell/globals';
+import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
+import { redrawDashboardCards } from './dashboard';
+import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
+import { carriesKey, matchCard, type MatchCardModel } from './selection';
+
+export type MatchListScreen = 'calendar' | 'result';
+
+export interface MatchListVariant {
+  screen: MatchListScreen;
+  title: string;
+  /** The empty card's text when a competition is selected. */
+  emptyText: string;
+  /** Result cards show the scores; fixture cards "-". The detail is opened with this flag. */
+  isResult: boolean;
+}
+
+export const matchListVariants: Readonly<Record<MatchListScreen, MatchListVariant>> = {
+  calendar: {
+    screen: 'calendar',
+    title: 'Calendriers',
+    emptyText: 'Aucun calendrier n’est disponible pour cette compétition',
+    isResult: false,
+  },
+  result: {
+    screen: 'result',
+    title: 'Résultats',
+    emptyText: 'Aucun résultat n’est disponible pour cette compétition',
+    isResult: true,
+  },
+};
+
+/** The source list of a variant, as `Project` holds it now. */
+export function sourceList(variant: MatchListVariant): readonly Match[] {
+  const list = variant.isResult ? Project.result : Project.calendar;
+  return Array.isArray(list) ? list : [];
+}
+
+/**
+ * What the list shows for a selection: the positions of the matches carrying the whole key, in list order; the
+ * empty card with its text when none does; the logo alone when no competition is selected.
+ */
+export function listForSelection(
+  source: readonly Match[],
+  key: CompetitionKey,
+  variant: MatchListVariant,
+): MatchListContent {
+  if (key.cp_no === null) return { kind: 'empty', text: null };
+  const positions: number[] = [];
+  source.forEach((match, position) => {
+    if (carriesKey(match, key)) positions.push(position);
+  });
+  return positions.length > 0 ? { kind: 'matches', positions } : { kind: 'empty', text: variant.emptyText };
+}
+
+/** The card of the match at a position of the source list. */
+export function cardAt(variant: MatchListVariant, position: number): MatchCardModel | null {
+  const match = sourceList(variant)[position];
+  if (!match || typeof match !== 'object') return null;
+  return matchCard(match, variant.isResult, Project.cl_no, Project.infosClub);
+}
+
+export interface MatchListController {
+  readonly variant: MatchListVariant;
+  /** Registers the page set-up; called once at start-up. */
+  init(): void;
+  /** Called by the page each time it is built. */
+  attach(surface: MatchListSurface): void;
+  /** The page was dropped (back button or back key): the list view goes. */
+  detach(surface?: MatchListSurface): void;
+  /** The list view of the open screen (`calendarList`/`resultList`), null while the screen is closed. */
+  readonly list: MatchListSurface | null;
+  popup: {
+    generateChips(): FilterPopupModel;
+    generateSelectedChips(): void;
+    filterItems(): void;
+    /** The filter button. */
+    open(): void;
+  };
+  utils: {
+    /** The first filter, once each time the screen opens. */
+    prepareFirstFilter(): void;
+    /** The list for the current selection. */
+    redraw(): void;
+  };
+}
+
+/** Every open fixtures, results and rankings screen redraws when the selection changes on one of them. */
+const openScreenRedraws = new Set<() => void>();
+
+export function redrawOpenCompetitionScreens(): void {
+  for (const redraw of [...openScreenRedraws]) redraw();
+}
+
+/** For the rankings screen: its redraw joins those of the open competition screens while it is open. */
+export function trackOpenScreen(redraw: () => void): () => void {
+  openScreenRedraws.add(redraw);
+  return () => openScreenRedraws.delete(redraw);
+}
+
+export function createMatchList(variant: MatchListVariant): MatchListController {
+  let surface: MatchListSurface | null = null;
+  let registered = false;
+  let untrack: (() => void) | null = null;
+
+  const filter = createCompetitionFilter(filterVariants[variant.screen], {
+    redraw: () => redrawOpenCompetitionScreens(),
+    redrawDashboardCards,
+  });
+
+  const redraw = (): void => {
+    surface?.show(listForSelection(sourceList(variant), Project, variant));
+  };
+
+  const actions: MatchListActions = {
+    openFilter: () => {
+      if (surface) filter.open(surface.filterPopup);
+    },
+  };
+
+  const controller: MatchListController = {
+    variant,
+    init() {
+      registered = true;
+    },
+    attach(page) {
+      untrack?.();
+      surface = page;
+      untrack = trackOpenScreen(redraw);
+      if (!registered) return;
+      page.build(sourceList(variant).length, (position) => cardAt(variant, position) ?? emptyCard(variant));
+      controller.utils.prepareFirstFilter();
+      page.bind(actions);
+    },
+    detach(page) {
+      if (page && page !== surface) return;
+      surface = null;
+      untrack?.();
+      untrack = null;
+    },
+    get list() {
+      return surface;
+    },
+    popup: {
+      generateChips: () => filter.generateChips(),
+      generateSelectedChips: () => filter.generateSelectedChips(),
+      filterItems: () => filter.filterItems(),
+      open: () => actions.openFilter(),
+    },
+    utils: {
+      prepareFirstFilter() {
+        filter.prepareFirstFilter();
+        redraw();
+      },
+      redraw,
+    },
+  };
+  return controller;
+}
+
+/** A position whose record is not a match draws a blank card rather than failing the whole list. */
+function emptyCard(variant: MatchListVariant): MatchCardModel {
+  return matchCard({} as Match, variant.isResult, null, null);
+}
+
+export const calendar = createMatchList(matchListVariants.calendar);
+export const result = createMatchList(matchListVariants.result);
