@@ -1,6 +1,8 @@
 /** Start-up, the phone's events and the back key: every operation of `app` but those globals.ts keeps. */
 import { platform } from '../platform/index';
+import { classement } from '../controller/classement';
 import { dashboard } from '../controller/dashboard';
+import { calendar, result } from '../controller/matchList';
 import { pushNotificationLib } from '../push/pushNotificationLib';
 import { make_base_auth } from '../service/auth';
 import { get as wbsOperations } from '../service/wbs';
@@ -16,9 +18,12 @@ export const statusBarColor = '#204379';
 
 /**
  * The screen controllers whose `init` start-up runs, in this order: licences, calendar, result, classement,
- * dashboard, licencesEligible. Only the dashboard exists so far; the others take their places as they land.
+ * dashboard, licencesEligible. The licence screens take their places as they land.
  */
 export const startupControllers: readonly { name: string; init: () => void }[] = [
+  { name: 'calendar', init: () => calendar.init() },
+  { name: 'result', init: () => result.init() },
+  { name: 'classement', init: () => classement.init() },
   { name: 'dashboard', init: () => dashboard.init() },
 ];
 

@@ -10,4 +10,5 @@ import 'framework7/components/tabs/css';
 import 'framework7/components/chip/css';
 import 'framework7/components/card/css';
 import 'framework7/components/input/css';
+import 'framework7/components/virtual-list/css';
 import './app.css';

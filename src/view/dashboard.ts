@@ -7,7 +7,7 @@ import { noCompetitionTitle } from '../lib/texts';
 import { classementCard } from '../templates/dashboard/classementCard';
 import { filterIcon, syncIcon } from '../templates/dashboard/icons';
 import { licencesCard, licencesCardContent } from '../templates/dashboard/licencesCard';
-import { matchCard } from '../templates/dashboard/matchCard';
+import { matchCard } from '../templates/match/matchCard';
 import { menuLink, navbar, page } from './chrome';
 import { defaultLogo, escapeHtml } from '../markup/html';
 import type { PageView } from '../markup/page';

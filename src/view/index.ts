@@ -5,6 +5,7 @@ import { router } from '../shell/router';
 import { cguView } from './cgu';
 import { dashboardView } from './dashboard';
 import { loginView } from './login';
+import { calendarView, resultView } from './matchList';
 import type { PageView } from '../markup/page';
 import { placeholderPage } from './placeholder';
 
@@ -21,8 +22,8 @@ export const pageViews: readonly PageView[] = [
   dashboardView,
   cguView,
   placeholderPage('licences', 'Licences'),
-  placeholderPage('calendar', 'Calendriers'),
-  placeholderPage('result', 'Résultats'),
+  calendarView,
+  resultView,
   placeholderPage('classement', 'Classements'),
   placeholderPage('detailMatch', matchTitle),
   placeholderPage('licencesEligible', 'Licences éligibles'),

@@ -15,6 +15,7 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
+import VirtualList from 'framework7/components/virtual-list';
 import { defaultLogo, escapeHtml, imageSrc } from '../../markup/html';
 import type { PageView } from '../../markup/page';
 import type {
@@ -27,7 +28,7 @@ import type {
   Screens,
 } from './types';
 
-Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input]);
+Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input, VirtualList]);
 
 /** The few members of Framework7's instances used here (its typings are loose). */
 interface F7Modal {

@@ -5,7 +5,7 @@ import type { ClassementRow, Match } from '../../service/records';
 import { classementCard } from './classementCard';
 import { filterChip, filterPopup } from '../filter/filterPopup';
 import { licencesCard } from './licencesCard';
-import { matchCard } from './matchCard';
+import { matchCard } from '../match/matchCard';
 
 const hostile = '<img src=x onerror="alert(1)">&\'';
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

@@ -1,0 +1,43 @@
+/**
+ * The fixtures and results screens (layouts `calendarItem`/`resultItem` and `calendarListEmpty`/
+ * `resultListEmpty`): one layout for both, the variant giving the title.
+ */
+import type { MatchListVariant } from '../../controller/matchList';
+import type { MatchCardModel } from '../../controller/selection';
+import { noCompetitionTitle } from '../../controller/selection';
+import { backLink, navbar, page } from '../../view/chrome';
+import { escapeHtml } from '../../view/html';
+import { filterButton, headband } from '../match/filterButton';
+import { cardFooter, matchCardBody } from '../match/matchCard';
+import './matchList.css';
+
+/** Every card of the list is this tall: the list draws only the cards in view. */
+export const matchItemHeight = 199;
+
+export function matchListPage(variant: MatchListVariant): string {
+  const body =
+    headband(noCompetitionTitle) +
+    `<div class="list virtual-list kbt-match-list" aria-label="${escapeHtml(variant.title)}"></div>` +
+    '<div class="kbt-match-empty" hidden></div>';
+  return page(variant.screen, navbar(variant.title, backLink(), filterButton()), body, 'kbt-match-screen');
+}
+
+/** One card of the list; a tap (or Enter) opens the detail of the match at `position` of the source list. */
+export function matchListItem(model: MatchCardModel, position: number, defaultLogo: string): string {
+  return (
+    `<li class="kbt-match-item" data-position="${position}">` +
+    `<div class="card kbt-card kbt-match-card kbt-match-open" role="button" tabindex="0" data-position="${position}">` +
+    `<div class="card-content">${matchCardBody(model, defaultLogo, { footer: cardFooter(model) })}</div>` +
+    '</div></li>'
+  );
+}
+
+/** The empty card: the default logo, and under it the text when a competition is selected. */
+export function matchListEmpty(text: string | null, defaultLogo: string): string {
+  return (
+    '<div class="card kbt-card kbt-empty-card">' +
+    `<img class="kbt-empty-logo" src="${escapeHtml(defaultLogo)}" alt="" width="96" height="96">` +
+    (text === null ? '' : `<p class="kbt-empty-text">${escapeHtml(text)}</p>`) +
+    '</div>'
+  );
+}

@@ -1,0 +1,95 @@
+/** The fixtures and results pages: their layout, and the surface through which their controller draws. */
+import { calendar, result, type MatchListController } from '../controller/matchList';
+import type { MatchListActions, MatchListContent, MatchListSurface } from '../controller/matchListSurface';
+import type { MatchCardModel } from '../controller/selection';
+import { createVirtualList, type VirtualListHandle } from '../platform/screens/framework7List';
+import { router } from '../shell/router';
+import { matchItemHeight, matchListEmpty, matchListItem, matchListPage } from '../templates/calendar/matchList';
+import { filterPopupView } from './dashboard';
+import { defaultLogo } from './html';
+import type { PageView } from './page';
+
+/** Buttons drawn as divs answer Enter and Space like buttons. */
+function pressOnKey(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement;
+  if ((event.key === 'Enter' || event.key === ' ') && target.matches('[role="button"]:not(button)')) {
+    event.preventDefault();
+    target.click();
+  }
+}
+
+/** Runs `drop` once when the page leaves the history (going back), not when it is only kept aside. */
+export function onPageDropped(el: HTMLElement, drop: () => void): void {
+  el.addEventListener('page:beforeremove', () => {
+    if (el.classList.contains('page-next')) drop();
+  });
+}
+
+function domSurface(el: HTMLElement, controller: MatchListController): MatchListSurface {
+  const listEl = el.querySelector<HTMLElement>('.kbt-match-list');
+  const emptyEl = el.querySelector<HTMLElement>('.kbt-match-empty');
+  let list: VirtualListHandle | null = null;
+  const surface: MatchListSurface = {
+    filterPopup: filterPopupView,
+    build(count: number, card: (position: number) => MatchCardModel) {
+      if (!listEl) return;
+      list?.destroy();
+      const positions = Array.from({ length: count }, (_, i) => i);
+      list = createVirtualList<number>({
+        el: listEl,
+        items: positions,
+        rowHeight: matchItemHeight,
+        renderItem: (position) => matchListItem(card(position), position, defaultLogo),
+      });
+      onPageDropped(el, () => {
+        list?.destroy();
+        list = null;
+        controller.detach(surface);
+      });
+    },
+    show(content: MatchListContent) {
+      if (content.kind === 'matches') {
+        list?.show(content.positions);
+        if (listEl) listEl.hidden = false;
+        if (emptyEl) {
+          emptyEl.hidden = true;
+          emptyEl.innerHTML = '';
+        }
+        return;
+      }
+      list?.show([]);
+      if (listEl) listEl.hidden = true;
+      if (emptyEl) {
+        emptyEl.innerHTML = matchListEmpty(content.text, defaultLogo);
+        emptyEl.hidden = false;
+      }
+    },
+    bind(actions: MatchListActions) {
+      el.addEventListener('keydown', pressOnKey);
+      el.addEventListener('click', (event) => {
+        const target = event.target as Element;
+        const card = target.closest<HTMLElement>('.kbt-match-open');
+        if (target.closest('.kbt-filter-button')) {
+          event.preventDefault();
+          actions.openFilter();
+        } else if (card?.dataset.position !== undefined) {
+          router.load.detailMatch(card.dataset.position, controller.variant.isResult);
+        }
+      });
+    },
+  };
+  return surface;
+}
+
+function matchListView(controller: MatchListController): PageView {
+  return {
+    name: controller.variant.screen,
+    html: () => matchListPage(controller.variant),
+    setup(el: HTMLElement) {
+      controller.attach(domSurface(el, controller));
+    },
+  };
+}
+
+export const calendarView: PageView = matchListView(calendar);
+export const resultView: PageView = matchListView(result);

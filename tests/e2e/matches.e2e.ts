@@ -1,0 +1,231 @@
+// The fixtures, results and rankings screens and the match detail in the browser, on the stand-in's demo club:
+// the ways in, the competition filter across the history, the cards' positions, the map chooser, markup shown
+// as text, accessibility and phone widths.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoClub, demoPassword } from '../../standin/demo-data';
+import type { Compet, Match } from '../../src/service/records';
+import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+
+const shots = process.env.SCREENSHOTS === '1';
+const club = demoClub('DEMO', new Date());
+if (!club) throw new Error('no demo club DEMO');
+const label = (c: { cp_nom: string; gp_lib: string }) => `${c.cp_nom} / ${c.gp_lib}`;
+const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
+const first = club.compets[0]!;
+const cup = club.compets.find((c) => c.cp_typ === 'CP')!;
+const matchesOf = (c: Compet): Match[] => club.calendrier.get(keyText(c)) ?? [];
+
+/** Accessibility check of one part of the page; only serious and critical findings fail. */
+async function axeProblems(page: Page, selector: string): Promise<string[]> {
+  const found = await new AxeBuilder({ page }).include(selector).analyze();
+  return found.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Elements of the current page whose content is cut off sideways, or that stick out of the window. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const current = document.querySelector('.view-main > .page-current');
+    if (!current) return ['no page'];
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of current.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.kbt-table-scroll')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right > width + 1 || box.left < -1) out.push(`${el.tagName}.${el.className} ${box.left}-${box.right}`);
+    }
+    return out.slice(0, 5);
+  });
+}
+
+function screen(page: Page, name: string) {
+  const root = page.locator(`.page[data-name="${name}"]`);
+  const popup = page.locator('.popup.kbt-filter-popup.modal-in');
+  return {
+    root,
+    headband: root.locator('.kbt-headband'),
+    filterIcon: root.locator('.kbt-filter-icon'),
+    /** Date lines and team names of the cards drawn, in list order. */
+    cards(): Promise<{ position: string; date: string; teams: string[]; scores: string[] }[]> {
+      return root.locator('.kbt-match-open').evaluateAll((els) =>
+        els.map((el) => ({
+          position: (el as HTMLElement).dataset.position ?? '',
+          date: el.querySelector('.kbt-match-date')?.textContent ?? '',
+          teams: [...el.querySelectorAll('.kbt-team-short')].map((t) => t.textContent ?? ''),
+          scores: [...el.querySelectorAll('.kbt-score')].map((s) => s.textContent ?? ''),
+        })),
+      );
+    },
+    emptyText(): Promise<string | null> {
+      return root.locator('.kbt-match-empty:not([hidden]) .kbt-empty-card, .kbt-classement-content .kbt-empty-card').evaluateAll((els) =>
+        els.length === 0 ? null : (els[0]!.querySelector('.kbt-empty-text')?.textContent ?? ''),
+      );
+    },
+    async filter(chip: string, tab?: string): Promise<void> {
+      await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
+      await popup.waitFor({ state: 'visible' });
+      if (tab) await popup.getByRole('tab', { name: tab }).click();
+      await popup.getByRole('button', { name: chip, exact: true }).click();
+      await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
+      await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    },
+  };
+}
+
+/** Opens a screen from the side menu of the dashboard. */
+async function openFromMenu(page: Page, entry: string, name: string): Promise<void> {
+  await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
+  const link = page.locator('.panel .kbt-menu-link', { hasText: entry });
+  await link.waitFor({ state: 'visible' });
+  await link.click();
+  await waitForPage(page, name);
+}
+
+describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await signInToDashboard(page, 'DEMO', demoPassword);
+  });
+
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  const dashboard = () => screen(page, 'dashboard');
+  const fixturesOf = (c: Compet) => matchesOf(c).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+  const resultsOf = (c: Compet) => matchesOf(c).filter((m) => m.cr_nb_but !== null || m.cv_nb_but !== null);
+  const dateLine = (m: Match) => `${m.ma_dat} À ${m.ma_heure}`;
+
+  /** Every card of the list, scrolling through it (the list draws only the cards in view). */
+  async function allCards(name: string) {
+    const s = screen(page, name);
+    const seen = new Map<string, Awaited<ReturnType<typeof s.cards>>[number]>();
+    const content = s.root.locator('.page-content');
+    for (let y = 0; y < 40_000; y += 400) {
+      await content.evaluate((el, top) => el.scrollTo(0, top), y);
+      await page.waitForTimeout(30);
+      for (const card of await s.cards()) seen.set(card.position, card);
+      const end = await content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      if (end) break;
+    }
+    await content.evaluate((el) => el.scrollTo(0, 0));
+    return [...seen.values()].sort((a, b) => Number(a.position) - Number(b.position));
+  }
+
+  async function atWidths(name: string, check: () => Promise<void>): Promise<void> {
+    for (const width of [320, 360, 390]) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.waitForTimeout(150);
+      expect(await overflowing(page), `${name} at ${width} px`).toEqual([]);
+      await check();
+      if (shots && width === 360) await page.screenshot({ path: `docs/screenshot-${name}.png` });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+
+  it('the "Prochain match" card opens the fixtures of the selected competition, every card drawn from the list', async () => {
+    await dashboard().root.getByRole('button', { name: /^Prochain match,/ }).click();
+    await waitForPage(page, 'calendar');
+    const fixtures = screen(page, 'calendar');
+    expect(await fixtures.headband.textContent()).toBe(label(first));
+    const cards = await allCards('calendar');
+    expect(cards.map((c) => c.date)).toEqual(fixturesOf(first).map(dateLine));
+    expect(cards.every((c) => c.scores.join('|') === '-|-')).toBe(true);
+    // Each card is 199 px tall, and the list is as tall as its cards together.
+    const drawn = await fixtures.root.locator('.kbt-match-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(new Set(drawn)).toEqual(new Set([199]));
+    expect(await fixtures.root.locator('.kbt-match-list ul').evaluate((ul) => ul.getBoundingClientRect().height)).toBe(cards.length * 199);
+    await atWidths('calendar', async () => {
+      expect(await axeProblems(page, '.page[data-name="calendar"]')).toEqual([]);
+    });
+  });
+
+  it('a filter on the fixtures screen changes the headband of the dashboard below it, and its cards', async () => {
+    const fixtures = screen(page, 'calendar');
+    await fixtures.filter(label(cup), 'Coupes');
+    expect(await fixtures.headband.textContent()).toBe(label(cup));
+    expect((await fixtures.cards()).map((c) => c.date)).toEqual(fixturesOf(cup).map(dateLine));
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    expect(await dashboard().headband.textContent()).toBe(label(cup));
+    const next = dashboard().root.locator('.kbt-place[data-place="nextFixture"] .kbt-match-footer p').first();
+    expect(await next.textContent()).toBe(cup.cp_nom);
+  });
+
+  it('after a filter, the third card opens the detail of that very match', async () => {
+    const d3 = club.compets.find((c) => c.cp_no === 512)!;
+    await waitForPage(page, 'dashboard');
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const fixtures = screen(page, 'calendar');
+    await fixtures.filter(label(d3), 'Championnats');
+    const third = fixturesOf(d3)[2]!;
+    const cards = await fixtures.cards();
+    expect(cards[2]?.date).toBe(dateLine(third));
+    await fixtures.root.locator('.kbt-match-open').nth(2).click();
+    await waitForPage(page, 'detailMatch');
+    expect(await page.locator('.page[data-name="detailMatch"] .navbar .title').textContent()).toBe(`${third.cr_eq_nom_abr} - ${third.cv_eq_nom_abr}`);
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
+    // Back on the list as it was left.
+    expect((await fixtures.cards())[2]?.date).toBe(dateLine(third));
+  });
+
+  it('results: "0" shown, an absent score leaves its place empty; the menu and the "Dernier match" card open them', async () => {
+    const d3 = club.compets.find((c) => c.cp_no === 512)!;
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    await dashboard().root.getByRole('button', { name: /^Dernier match,/ }).click();
+    await waitForPage(page, 'result');
+    const results = screen(page, 'result');
+    expect(await results.headband.textContent()).toBe(label(d3));
+    const cards = await allCards('result');
+    const expected = resultsOf(d3);
+    expect(cards.map((c) => c.date)).toEqual(expected.map(dateLine));
+    expect(cards.map((c) => c.scores.join('|'))).toEqual(expected.map((m) => `${m.cr_nb_but ?? ''}|${m.cv_nb_but ?? ''}`));
+    expect(cards.some((c) => c.scores.includes('0'))).toBe(true);
+    expect(cards.some((c) => c.scores.includes(''))).toBe(true);
+    await atWidths('result', async () => {
+      expect(await axeProblems(page, '.page[data-name="result"]')).toEqual([]);
+    });
+  });
+
+  it('a competition without fixtures, and no competition at all: the empty cards', async () => {
+    const past = club.compets.find((c) => c.cp_no === 401 && c.ph_no === 1)!;
+    expect(fixturesOf(past)).toEqual([]);
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const fixtures = screen(page, 'calendar');
+    await fixtures.filter(label(past), 'Championnats');
+    expect(await fixtures.emptyText()).toBe('Aucun calendrier n’est disponible pour cette compétition');
+    expect(await fixtures.cards()).toEqual([]);
+    // Unselecting the chip: the logo alone, the empty icon.
+    await fixtures.filter(label(past), 'Championnats');
+    expect(await fixtures.emptyText()).toBe('');
+    expect(await fixtures.headband.textContent()).toBe('Aucune compétition séléctionnée');
+    expect(await fixtures.filterIcon.getAttribute('data-full')).toBe('false');
+    expect(await axeProblems(page, '.page[data-name="calendar"]')).toEqual([]);
+    // The dashboard below follows.
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    expect(await dashboard().headband.textContent()).toBe('Aucune compétition séléctionnée');
+    await openFromMenu(page, 'Résultats', 'result');
+    expect(await screen(page, 'result').emptyText()).toBe('');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('raised no script error on the way', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
