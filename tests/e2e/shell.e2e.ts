@@ -327,17 +327,19 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     await waitForPage(page, 'dashboard');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
 
-    // Each placeholder screen from the menu, and back by the arrow or the back key: the dashboard stays built.
-    const screens: [string, string, 'arrow' | 'key'][] = [
-      ['Licences', 'licences', 'arrow'],
-      ['Calendriers', 'calendar', 'key'],
-      ['Résultats', 'result', 'arrow'],
-      ['Classements', 'classement', 'key'],
+    // Each screen from the menu (a placeholder or the screen's own content), and back by the arrow or the back
+    // key: the dashboard stays built.
+    const placeholder = ['.kbt-placeholder', 'prochaine version'] as const;
+    const screens: [string, string, 'arrow' | 'key', readonly [string, string]][] = [
+      ['Licences', 'licences', 'arrow', placeholder],
+      ['Calendriers', 'calendar', 'key', ['.kbt-headband', 'Seniors']],
+      ['Résultats', 'result', 'arrow', ['.kbt-headband', 'Seniors']],
+      ['Classements', 'classement', 'key', placeholder],
     ];
-    for (const [label, name, way] of screens) {
+    for (const [label, name, way, [content, text]] of screens) {
       await openFromMenu(label, name);
       expect(await page.locator('.view-main > .page-current .title').textContent()).toBe(label);
-      expect(await page.locator('.view-main > .page-current .kbt-placeholder').textContent()).toContain('prochaine version');
+      expect(await page.locator(`.view-main > .page-current ${content}`).textContent()).toContain(text);
       if (way === 'arrow') await page.locator('.view-main > .page-current').getByRole('button', { name: 'Retour' }).click();
       else await pressBack(page);
       await waitForPage(page, 'dashboard');

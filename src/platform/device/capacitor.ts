@@ -7,10 +7,10 @@ import { Device as DevicePlugin } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { ReadyAndBack } from './readyAndBack';
 import mapApps from './mapApps.json';
+import { ReadyAndBack } from './readyAndBack';
 import type { Device, MapApp, MapOffer } from './types';
-import { openExternal, playAudio, webMapApps } from './web';
+import { playAudio, webMapApps } from './web';
 
 type Listener = () => void;
 
