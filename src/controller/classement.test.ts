@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { ClassementRow, Compet, CompetitionKey } from '../service/records';
-import { Project, resetGlobals } from '../shell/globals';
+import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { classement, lastTableOfCompetition, noRankingText, rankingOnApplying, rankingOnOpening, type RankingState } from './classement';
 import { RecordingClassement } from './classementTesting';
@@ -95,7 +95,7 @@ beforeEach(async () => {
   p = installNodePlatform({ now: '2026-03-15T10:00:00' });
   Project.username = 'DEMO';
   Project.password = 'B'.repeat(40);
-  await localDb.init(Project.password);
+  await localDb.init(Project.password, storeKeyMode());
   Object.assign(Project, { cl_no: 500, infosClub: { cl_no: 500 }, compets, classement: tables, dateSynchro: '14/03 à 18h02', ...keyOf(groupA) });
   classement.init();
   dashboard.init();

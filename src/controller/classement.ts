@@ -4,12 +4,12 @@
  * filter chooses it on the whole key.
  */
 import type { ClassementRow, Compet, CompetitionKey } from '../service/records';
-import { Project } from '../shell/globals';
+import { asInteger } from '../lib/guards';
+import type { Unsubscribe } from '../lib/listeners';
+import { Project } from '../state/globals';
 import type { ClassementActions, ClassementSurface, RankingContent } from './classementSurface';
-import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
-import { redrawDashboardCards } from './dashboard';
-import { redrawOpenCompetitionScreens, trackOpenScreen } from './matchList';
-import { asInteger, competitionOf, rankingRows, rankingTable } from './selection';
+import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
+import { competitionOf, rankingRows, rankingTable } from './selection';
 
 export const noRankingText = 'Aucun classement n’est disponible pour cette compétition';
 
@@ -79,12 +79,10 @@ function state(): RankingState {
 
 let surface: ClassementSurface | null = null;
 let registered = false;
-let untrack: (() => void) | null = null;
+// While its page exists, the screen redraws when the selection changes on any screen.
+let untrack: Unsubscribe | null = null;
 
-const filter = createCompetitionFilter(filterVariants.classement, {
-  redraw: () => redrawOpenCompetitionScreens(),
-  redrawDashboardCards,
-});
+const filter = createCompetitionFilter(filterVariants.classement);
 
 const actions: ClassementActions = {
   openFilter: () => {
@@ -105,7 +103,7 @@ export const classement = {
   attach(page: ClassementSurface): void {
     untrack?.();
     surface = page;
-    untrack = trackOpenScreen(redrawForApplying);
+    untrack = onSelectionChanged(redrawForApplying);
     if (!registered) return;
     page.setFooter(footerText(Project.dateSynchro));
     classement.utils.prepareFirstFilter();

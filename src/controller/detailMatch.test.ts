@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
-import { weekNumber } from '../service/dates';
+import { weekNumber } from '../lib/dates';
 import type { Match, MatchOfficial } from '../service/records';
-import { app, Project, resetGlobals } from '../shell/globals';
+import { app, Project, resetGlobals } from '../state/globals';
 import { detailMatch, detailModel, detailTitle, officialLines, officialsHeading, officialsOf, weekRuleHolds } from './detailMatch';
 
 function match(fields: Partial<Match> = {}): Match {

@@ -2,11 +2,12 @@
  * The match detail (`detailMatch`): title, card, surface, officials and pitch of one match, the map button and,
  * for a match of the current week without a result, the button to its eligible licences.
  */
-import { parseDayMonthYear, weekNumber } from '../service/dates';
+import { parseDayMonthYear, weekNumber } from '../lib/dates';
+import { asInteger } from '../lib/guards';
 import type { InfosClub, Match, MatchOfficial, WeekNumber } from '../service/records';
-import { app, Project } from '../shell/globals';
+import { app, Project } from '../state/globals';
 import { showMaps } from './maps';
-import { asInteger, matchCard, textOf, type MatchCardModel, type ScoreModel } from './selection';
+import { matchCard, textOf, type MatchCardModel, type ScoreModel } from './selection';
 
 export const noOfficialText = 'Aucun officiel designé pour ce match';
 

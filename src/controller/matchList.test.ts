@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { Compet, CompetitionKey, Match } from '../service/records';
-import { Project, resetGlobals } from '../shell/globals';
+import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { classement } from './classement';
 import { RecordingClassement } from './classementTesting';
@@ -103,7 +103,7 @@ beforeEach(async () => {
   p = installNodePlatform({ now: '2026-03-15T10:00:00' });
   Project.username = 'DEMO';
   Project.password = 'A'.repeat(40);
-  await localDb.init(Project.password);
+  await localDb.init(Project.password, storeKeyMode());
   Object.assign(Project, {
     cl_no: 500,
     infosClub: { cl_no: 500, cl_blason: 'iVBORw0KGgoAAAA=' },

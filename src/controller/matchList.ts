@@ -4,9 +4,9 @@
  * subset by positions, so every card knows the position of its match in `Project.calendar` or `Project.result`.
  */
 import type { CompetitionKey, Match } from '../service/records';
-import { Project } from '../shell/globals';
-import { createCompetitionFilter, filterVariants, type FilterPopupModel } from './competitionFilter';
-import { redrawDashboardCards } from './dashboard';
+import type { Unsubscribe } from '../lib/listeners';
+import { Project } from '../state/globals';
+import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
 import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
 import { carriesKey, matchCard, type MatchCardModel } from './selection';
 
@@ -91,28 +91,13 @@ export interface MatchListController {
   };
 }
 
-/** Every open fixtures, results and rankings screen redraws when the selection changes on one of them. */
-const openScreenRedraws = new Set<() => void>();
-
-export function redrawOpenCompetitionScreens(): void {
-  for (const redraw of [...openScreenRedraws]) redraw();
-}
-
-/** For the rankings screen: its redraw joins those of the open competition screens while it is open. */
-export function trackOpenScreen(redraw: () => void): () => void {
-  openScreenRedraws.add(redraw);
-  return () => openScreenRedraws.delete(redraw);
-}
-
 export function createMatchList(variant: MatchListVariant): MatchListController {
   let surface: MatchListSurface | null = null;
   let registered = false;
-  let untrack: (() => void) | null = null;
+  // While its page exists, the screen redraws when the selection changes on any screen.
+  let untrack: Unsubscribe | null = null;
 
-  const filter = createCompetitionFilter(filterVariants[variant.screen], {
-    redraw: () => redrawOpenCompetitionScreens(),
-    redrawDashboardCards,
-  });
+  const filter = createCompetitionFilter(filterVariants[variant.screen]);
 
   const redraw = (): void => {
     surface?.show(listForSelection(sourceList(variant), Project, variant));
@@ -132,7 +117,7 @@ export function createMatchList(variant: MatchListVariant): MatchListController 
     attach(page) {
       untrack?.();
       surface = page;
-      untrack = trackOpenScreen(redraw);
+      untrack = onSelectionChanged(redraw);
       if (!registered) return;
       page.build(sourceList(variant).length, (position) => cardAt(variant, position) ?? emptyCard(variant));
       controller.utils.prepareFirstFilter();

@@ -5,9 +5,9 @@ import type { MatchCardModel } from '../controller/selection';
 import { createVirtualList, type VirtualListHandle } from '../platform/screens/framework7List';
 import { router } from '../shell/router';
 import { matchItemHeight, matchListEmpty, matchListItem, matchListPage } from '../templates/calendar/matchList';
-import { filterPopupView } from './dashboard';
-import { defaultLogo } from './html';
-import type { PageView } from './page';
+import { filterPopupView } from './filterPopup';
+import { defaultLogo } from '../markup/html';
+import type { PageView } from '../markup/page';
 
 /** Buttons drawn as divs answer Enter and Space like buttons. */
 function pressOnKey(event: KeyboardEvent): void {

@@ -4,9 +4,9 @@
  */
 import type { MatchListVariant } from '../../controller/matchList';
 import type { MatchCardModel } from '../../controller/selection';
-import { noCompetitionTitle } from '../../controller/selection';
+import { noCompetitionTitle } from '../../lib/texts';
 import { backLink, navbar, page } from '../../view/chrome';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 import { filterButton, headband } from '../match/filterButton';
 import { cardFooter, matchCardBody } from '../match/matchCard';
 import './matchList.css';

@@ -1,7 +1,7 @@
 /** The filter button of the fixtures, results and rankings screens, with its two images `filtre_plein` and `filtre_vide`. */
 import filterEmptySvg from '../../assets/filtre_vide_dashboard.svg?raw';
 import filterFullSvg from '../../assets/filtre_plein_dashboard.svg?raw';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 
 export function filterButton(): string {
   // The screens adapter sets data-full on every page of the history when the selection changes.

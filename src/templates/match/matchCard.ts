@@ -5,7 +5,7 @@
 import type { MatchCardModel, ScoreModel } from '../../controller/selection';
 import { cardHeader } from '../dashboard/cardHeader';
 import { scoreSeparatorIcon } from '../dashboard/icons';
-import { escapeHtml, imageSrc } from '../../view/html';
+import { escapeHtml, imageSrc } from '../../markup/html';
 
 function score(side: 'home' | 'away', model: ScoreModel): string {
   const wide = model.wide ? ' kbt-score-wide' : '';
