@@ -1,21 +1,14 @@
 /**
  * The card popups drawn in the browser: one card, or the marked licences' cards in a vertical carousel that
- * loops both ways (Swiper's core, loaded when a carousel first opens). A tap outside the card (and outside the
- * arrows) closes; "FERMER" closes; the back key closes through the screens adapter.
+ * loops both ways (loaded when a carousel first opens). A tap outside the card (and outside the arrows)
+ * closes; "FERMER" closes; the back key closes through the screens adapter.
  */
-import 'swiper/css';
 import '../templates/licences/card.css';
 import type { LicenceCardModel } from '../controller/licenceCard';
 import type { LicenceCardsSurface } from '../controller/licenceCardSurface';
 import { platform } from '../platform/index';
-import { cardPopupHtml, carouselPopupHtml, type CardImages } from '../templates/licences/card';
-
-interface Carousel {
-  slidePrev(): void;
-  slideNext(): void;
-  destroy(): void;
-  on(event: 'tap', handler: (swiper: unknown, event: Event) => void): void;
-}
+import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, type CardImages } from '../templates/licences/card';
+import type { Carousel } from './licenceCarousel';
 
 const closeTargets = '.kbt-lc-close';
 const keepTargets = '.kbt-lc, .kbt-lc-arrow';
@@ -53,9 +46,11 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
     },
 
     showCarousel(cards: LicenceCardModel[]): void {
+      const first = cards[0];
+      if (!first) return;
       let carousel: Carousel | null = null;
       let closed = false;
-      const handle = platform.screens.openPopup(carouselPopupHtml(cards, images), (root) => {
+      const handle = platform.screens.openPopup(carouselPopupHtml(first, images), (root) => {
         if (!(root instanceof HTMLElement)) return;
         const container = root.querySelector<HTMLElement>('.kbt-lc-swiper');
         root.addEventListener('click', (event) => {
@@ -64,7 +59,7 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
           if (target?.closest('.kbt-lc-prev')) return carousel?.slidePrev();
           if (target?.closest('.kbt-lc-next')) return carousel?.slideNext();
           if (target?.closest(keepTargets)) return;
-          // Inside the carousel a tap is told from a swipe by the carousel itself (below).
+          // Inside the carousel a tap is told from a swipe by the carousel itself.
           if (carousel && container?.contains(target)) return;
           handle.close();
         });
@@ -75,22 +70,16 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
         });
         prepare(root, images);
         if (!container) return;
-        import('swiper')
-          .then(({ Swiper }) => {
+        import('./licenceCarousel')
+          .then(({ createCarousel }) => {
             if (closed) return;
-            const swiper = new Swiper(container, {
-              direction: 'vertical',
-              loop: cards.length > 1,
-              slidesPerView: 1,
-              speed: 250,
-            }) as unknown as Carousel;
-            swiper.on('tap', (_swiper, event) => {
-              if (!elementOf(event.target)?.closest(keepTargets)) handle.close();
+            const slide = (card: number, index: number): string => carouselSlideHtml(cards[card]!, images, index);
+            carousel = createCarousel(container, cards.length, slide, (target) => {
+              if (!elementOf(target)?.closest(keepTargets)) handle.close();
             });
-            carousel = swiper;
             container.dataset.ready = 'true';
           })
-          // Without the carousel library the first card still shows and the popup still closes.
+          // Without the carousel the first card still shows and the popup still closes.
           .catch(() => undefined);
       });
     },

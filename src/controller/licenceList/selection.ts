@@ -9,17 +9,17 @@ import { isActiveLicence } from '../licenceCard';
 /** The texts of the selection that differ from one list to the other. */
 export interface SelectionTexts {
   /** Alert of "SMS" and "Mail" when nothing is marked. */
-  nothingMarkedContact: string;
+  nothingMarked: string;
   /** Alert before the card of an inactive licence. */
   inactiveCard: string;
   /** Alert of "Licences" when nothing is marked. */
-  nothingMarkedCards: string;
+  noCardMarked: string;
 }
 
 export const licenceListSelectionTexts: SelectionTexts = {
-  nothingMarkedContact: 'Aucun individu sélectionné',
+  nothingMarked: 'Aucun individu sélectionné',
   inactiveCard: "La licence de cet individu n'est pas active.",
-  nothingMarkedCards: 'Aucun individu sélectionné',
+  noCardMarked: 'Aucun individu sélectionné',
 };
 
 /** The dialog of "Licences" when some marked licences are inactive; the same on every list. */

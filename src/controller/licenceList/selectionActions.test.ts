@@ -3,7 +3,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { Licence } from '../../service/records';
 import { RecordingLicenceCards } from '../licenceCardTesting';
 import { licenceListSelectionTexts, type SelectionTexts } from './selection';
-import { createSelection, type Selection } from './selectionActions';
+import { createSelection, selectionHandlers, type Selection, type SelectionList } from './selectionActions';
 
 function licence(in_no: number, fields: Partial<Licence> = {}): Licence {
   return {
@@ -22,9 +22,9 @@ function licence(in_no: number, fields: Partial<Licence> = {}): Licence {
 }
 
 const otherTexts: SelectionTexts = {
-  nothingMarkedContact: 'Aucun individu sélectionné.',
+  nothingMarked: 'Aucun individu sélectionné.',
   inactiveCard: "Ce joueur n'a pas de licence active.",
-  nothingMarkedCards: 'Aucun joueurs sélectionnés.',
+  noCardMarked: 'Aucun joueurs sélectionnés.',
 };
 
 let p: NodePlatform;
@@ -34,18 +34,19 @@ let redraws: number;
 let cards: RecordingLicenceCards;
 let platformName: string;
 
+let context: SelectionList;
+
 function selection(texts: SelectionTexts = licenceListSelectionTexts): Selection {
-  return createSelection({
-    licences: () => list,
+  context = {
+    variant: { texts },
+    records: () => list,
     shownPositions: () => shown,
     redrawRowsInView: () => {
       redraws++;
     },
-    texts,
-    officiel: () => true,
-    platformName: () => platformName,
-    cards: () => cards,
-  });
+    selectAll: false,
+  };
+  return createSelection(context, { officiel: () => true, platformName: () => platformName, cards: () => cards });
 }
 
 beforeEach(() => {
@@ -72,20 +73,17 @@ describe('marks', () => {
     expect(redraws).toBe(1);
   });
 
-  it('"Tous" after a search marks the rows shown; again it unmarks those shown then; the opening turns it off', () => {
+  it('"Tous" after a search marks the rows shown; again it unmarks those shown then', () => {
     const s = selection();
     shown = [1, 3];
     s.toolbar.selectAllItems();
     expect(marks()).toEqual([false, true, false, true]);
-    expect(s.selectAll).toBe(true);
+    expect(context.selectAll).toBe(true);
     shown = [0, 1];
     s.toolbar.selectAllItems();
     expect(marks()).toEqual([false, false, false, true]);
-    expect(s.selectAll).toBe(false);
+    expect(context.selectAll).toBe(false);
     expect(redraws).toBe(2);
-    s.toolbar.selectAllItems();
-    s.reset();
-    expect(s.selectAll).toBe(false);
   });
 });
 
@@ -220,5 +218,31 @@ describe('cards', () => {
     await s.utils.generateSelectedLicencesliste();
     expect(p.screens.confirms).toHaveLength(1);
     expect(cards.positions()).toEqual([[3]]);
+  });
+});
+
+describe('the handlers of a list', () => {
+  it('name licences by their position in the whole list: the check box, a row tap, a row action', async () => {
+    selection();
+    const handlers = selectionHandlers({ officiel: () => false, platformName: () => 'Android', cards: () => cards })(context);
+    list.push(licence(2, { li_di_fonc: 'D' }));
+    handlers.onCheck(4);
+    expect(marks()).toEqual([false, false, false, false, true]);
+    handlers.onCheck(1);
+    expect(marks()).toEqual([false, true, false, false, true]);
+    handlers.onRowTap(1);
+    handlers.onCall(1);
+    handlers.onToggleAll();
+    expect(context.selectAll).toBe(true);
+    p.screens.dialogAnswers.push(true, true);
+    handlers.onGroupMail();
+    handlers.onCards();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.device.addressesOpened).toEqual(['tel:0233333333', 'mailto:?bcc=un@x.fr,deux@x.fr']);
+    expect(cards.positions()).toEqual([[1], [0, 1, 2, 3, 4]]);
+    expect(p.screens.confirms.map((c) => c.text)).toEqual([
+      'Un ou plusieurs des licenciés sélectionnés n’ont pas d’adresse mail renseignée',
+      'Un ou plusieurs des licenciés sélectionnés n’ont pas leurs licences activées',
+    ]);
   });
 });

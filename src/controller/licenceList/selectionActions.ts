@@ -10,16 +10,21 @@ import { isActiveLicence, licenceCard } from '../licenceCard';
 import type { LicenceCardsSurface } from '../licenceCardSurface';
 import { cardsChoice, checkBox, inactiveAmongMarked, markedLicences, selectAllItems, type SelectionTexts } from './selection';
 
-/** What the selection needs of its list. */
-export interface SelectionHost {
-  /** The whole list, in its order. */
-  licences(): Licence[];
+/** What the selection reads and changes on the list it acts for. */
+export interface SelectionList {
+  readonly variant: { readonly texts: SelectionTexts };
+  /** The whole list of this opening, in its order: the records themselves (marks stay on them). */
+  records(): readonly Licence[];
   /** The rows shown, as positions in the whole list (all of them when no filter or search is in force). */
   shownPositions(): readonly number[];
   /** Drops the drawn rows and draws those in view again. */
   redrawRowsInView(): void;
-  /** The list's own texts. */
-  readonly texts: SelectionTexts;
+  /** The select-all toggle of "Tous"; the list turns it off at each opening. */
+  selectAll: boolean;
+}
+
+/** What the selection needs besides its list. */
+export interface SelectionDeps {
   /** The cards' informative-notice flag. */
   officiel(): boolean | null;
   /** The phone's platform name ("iOS" gets the other group-text address). */
@@ -31,10 +36,6 @@ export interface SelectionHost {
 const continueButtons = { cancelText: 'Annuler', okText: 'Continuer' };
 
 export interface Selection {
-  /** The select-all toggle; off at each opening of the list. */
-  readonly selectAll: boolean;
-  /** The opening of the list: the toggle goes off. */
-  reset(): void;
   utils: {
     checkBox(in_no: unknown, li_di_fonc: unknown): void;
     pushButtonAc: typeof pushButtonAc;
@@ -56,13 +57,11 @@ export interface Selection {
   };
 }
 
-export function createSelection(host: SelectionHost): Selection {
-  let selectAll = false;
-
+export function createSelection(list: SelectionList, deps: SelectionDeps): Selection {
   const open = (address: string): void => platform.device.openAddress(address);
 
   function rowAction(action: ContactAction, position: number): void {
-    const licence = host.licences()[position];
+    const licence = list.records()[position];
     if (!licence) return;
     const choice = rowContact(licence, action);
     if (choice.kind === 'open') open(choice.address);
@@ -74,11 +73,11 @@ export function createSelection(host: SelectionHost): Selection {
   }
 
   async function group(action: GroupAction): Promise<void> {
-    const marked = markedLicences(host.licences()).map((m) => m.licence);
-    const choice = groupContact(marked, action, host.platformName());
+    const marked = markedLicences(list.records()).map((m) => m.licence);
+    const choice = groupContact(marked, action, deps.platformName());
     switch (choice.kind) {
       case 'nobodyMarked':
-        return platform.screens.alert(host.texts.nothingMarkedContact);
+        return platform.screens.alert(list.variant.texts.nothingMarked);
       case 'nobodyReachable':
         return platform.screens.alert(groupTexts[action].noneReachable);
       case 'confirm':
@@ -90,29 +89,23 @@ export function createSelection(host: SelectionHost): Selection {
   }
 
   const selection: Selection = {
-    get selectAll() {
-      return selectAll;
-    },
-    reset() {
-      selectAll = false;
-    },
     utils: {
       checkBox(in_no, li_di_fonc) {
-        checkBox(host.licences(), in_no, li_di_fonc);
-        host.redrawRowsInView();
+        checkBox(list.records(), in_no, li_di_fonc);
+        list.redrawRowsInView();
       },
       pushButtonAc,
       async generateSelectedLicencesliste() {
-        const choice = cardsChoice(markedLicences(host.licences()));
-        if (choice.kind === 'nothingMarked') return platform.screens.alert(host.texts.nothingMarkedCards);
+        const choice = cardsChoice(markedLicences(list.records()));
+        if (choice.kind === 'nothingMarked') return platform.screens.alert(list.variant.texts.noCardMarked);
         if (choice.kind === 'confirm' && !(await platform.screens.confirm(inactiveAmongMarked, continueButtons))) return;
         selection.popup.licencesJoueurs(choice.cards);
       },
     },
     toolbar: {
       selectAllItems() {
-        selectAll = selectAllItems(host.licences(), host.shownPositions(), selectAll);
-        host.redrawRowsInView();
+        list.selectAll = selectAllItems(list.records(), list.shownPositions(), list.selectAll);
+        list.redrawRowsInView();
       },
       sms: () => group('sms'),
       mail: () => group('mail'),
@@ -124,17 +117,56 @@ export function createSelection(host: SelectionHost): Selection {
     },
     popup: {
       async licenceJoueur(position) {
-        const licence = host.licences()[position];
+        const licence = list.records()[position];
         if (!licence) return;
-        if (!isActiveLicence(licence)) await platform.screens.alert(host.texts.inactiveCard);
+        if (!isActiveLicence(licence)) await platform.screens.alert(list.variant.texts.inactiveCard);
         // Built after the alert: the card shows the records as they are when it opens.
-        host.cards().showCard(licenceCard(licence, host.officiel(), position));
+        deps.cards().showCard(licenceCard(licence, deps.officiel(), position));
       },
       licencesJoueurs(cards) {
-        const officiel = host.officiel();
-        host.cards().showCarousel(cards.map(({ licence, position }) => licenceCard(licence, officiel, position)));
+        const officiel = deps.officiel();
+        deps.cards().showCarousel(cards.map(({ licence, position }) => licenceCard(licence, officiel, position)));
       },
     },
   };
   return selection;
+}
+
+/** The handlers a list's rows and toolbar call, each over the list they act for. */
+export interface SelectionHandlers {
+  onRowTap(position: number): void;
+  onCheck(position: number): void;
+  onCall(position: number): void;
+  onSms(position: number): void;
+  onMail(position: number): void;
+  onToggleAll(): void;
+  onGroupSms(): void;
+  onGroupMail(): void;
+  onCards(): void;
+}
+
+// The dialogs report to the user themselves; a failure of one leaves nothing to undo.
+const settle = (work: Promise<void>): void => {
+  work.catch(() => undefined);
+};
+
+/** One selection per opening of a list: what its rows and toolbar do. */
+export function selectionHandlers(deps: SelectionDeps): (list: SelectionList) => SelectionHandlers {
+  return (list) => {
+    const selection = createSelection(list, deps);
+    return {
+      onRowTap: (position) => settle(selection.popup.licenceJoueur(position)),
+      onCheck: (position) => {
+        const licence = list.records()[position];
+        if (licence) selection.utils.checkBox(licence.in_no, licence.li_di_fonc);
+      },
+      onCall: (position) => selection.actionSheet.phone(position),
+      onSms: (position) => selection.actionSheet.sms(position),
+      onMail: (position) => selection.actionSheet.mail(position),
+      onToggleAll: () => selection.toolbar.selectAllItems(),
+      onGroupSms: () => settle(selection.toolbar.sms()),
+      onGroupMail: () => settle(selection.toolbar.mail()),
+      onCards: () => settle(selection.utils.generateSelectedLicencesliste()),
+    };
+  };
 }

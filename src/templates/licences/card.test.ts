@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { licenceCard } from '../../controller/licenceCard';
 import type { Licence } from '../../service/records';
-import { cardPopupHtml, carouselPopupHtml, licenceCardHtml } from './card';
+import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, licenceCardHtml } from './card';
 
 const hostile = '<img src=x onerror="alert(1)">&\'';
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -72,15 +72,15 @@ describe('licence card markup', () => {
     expect(html).toContain('>FERMER</button>');
   });
 
-  it('the carousel holds one slide per card in order, the two arrows and no position indicator', () => {
+  it('the carousel holds the first card, the two arrows and no position indicator; each slide its own title', () => {
     const cards = [5, 1, 9].map((position) => licenceCard(licence({ in_no: position }), true, position));
-    const html = carouselPopupHtml(cards, images);
-    expect([...html.matchAll(/data-position="(\d+)"/g)].map((m) => m[1])).toEqual(['5', '1', '9']);
-    expect(html.match(/class="swiper-slide kbt-lc-slide"/g)).toHaveLength(3);
+    const html = carouselPopupHtml(cards[0]!, images);
+    expect([...html.matchAll(/data-position="(\d+)"/g)].map((m) => m[1])).toEqual(['5']);
     expect(html).toContain('aria-label="Licence précédente"');
     expect(html).toContain('aria-label="Licence suivante"');
     expect(html).not.toContain('pagination');
-    // Each card names itself by a title of its own.
-    expect(new Set([...html.matchAll(/id="([^"]+)"/g)].map((m) => m[1])).size).toBe(3);
+    const slides = cards.map((card, i) => carouselSlideHtml(card, images, i));
+    expect(slides.every((slide) => slide.startsWith('<div class="swiper-slide kbt-lc-slide">'))).toBe(true);
+    expect(new Set(slides.map((slide) => /id="([^"]+)"/.exec(slide)?.[1])).size).toBe(3);
   });
 });

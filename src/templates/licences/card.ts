@@ -54,17 +54,22 @@ export function cardPopupHtml(card: LicenceCardModel, images: CardImages): strin
   );
 }
 
-/** The popup with the vertical carousel: the up arrow, one slide per card in order, the down arrow. */
-export function carouselPopupHtml(cards: readonly LicenceCardModel[], images: CardImages): string {
-  const slides = cards
-    .map((card, i) => `<div class="swiper-slide kbt-lc-slide">${licenceCardHtml(card, images, `kbt-lc-title-${i}`)}</div>`)
-    .join('');
+/** One slide of the carousel: the card at this index of the carousel. */
+export function carouselSlideHtml(card: LicenceCardModel, images: CardImages, index: number): string {
+  return `<div class="swiper-slide kbt-lc-slide">${licenceCardHtml(card, images, `kbt-lc-title-${index}`)}</div>`;
+}
+
+/**
+ * The popup with the vertical carousel: the up arrow, the slides, the down arrow. The carousel draws only the
+ * slides around the one in view; until it is there, the first card shows on its own.
+ */
+export function carouselPopupHtml(first: LicenceCardModel, images: CardImages): string {
   return (
     '<div class="popup kbt-cards-popup kbt-carousel-popup" aria-label="Licences sélectionnées">' +
     '<button type="button" class="kbt-lc-arrow kbt-lc-prev" aria-label="Licence précédente">' +
     '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true"><path d="M7.4 15.4 12 10.8l4.6 4.6L18 14l-6-6-6 6z"/></svg>' +
     '</button>' +
-    `<div class="swiper kbt-lc-swiper"><div class="swiper-wrapper">${slides}</div></div>` +
+    `<div class="swiper kbt-lc-swiper"><div class="swiper-wrapper">${carouselSlideHtml(first, images, 0)}</div></div>` +
     '<button type="button" class="kbt-lc-arrow kbt-lc-next" aria-label="Licence suivante">' +
     '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true"><path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z"/></svg>' +
     '</button>' +
