@@ -76,6 +76,8 @@ describe('dates rewritten year, month, day', () => {
     ['05/03/2026', '20260305'],
     ['31/12/1999', '19991231'],
     ['5/3/2026', null],
+    [' 05/03/2026 ', '20260305'],
+    ['31/02/2026', null],
     ['', null],
     [null, null],
   ])('%s gives %s', (text, expected) => {

@@ -11,6 +11,7 @@ import type {
   Licence,
   Match,
 } from '../service/records';
+import { readDayMonthYear } from '../lib/dates';
 import { asInteger } from '../lib/guards';
 
 
@@ -31,13 +32,15 @@ export function carriesKey(item: Keyed | null | undefined, key: CompetitionKey):
   return sameInteger(item.cp_no, key.cp_no) && sameInteger(item.ph_no, key.ph_no) && sameInteger(item.gp_no, key.gp_no);
 }
 
-/** "DD/MM/YYYY" rewritten "YYYYMMDD" so that texts order like dates; null when the text has another form. */
+/**
+ * "DD/MM/YYYY" (two-digit day and month) rewritten "YYYYMMDD" so that texts order like dates; null when the
+ * text has another form or names a day that does not exist.
+ */
 export function sortableDate(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
-  if (!match) return null;
-  const [, day, month, year] = match;
-  return `${year}${month}${day}`;
+  const parts = readDayMonthYear(text, { twoDigitFields: true });
+  if (!parts) return null;
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${String(parts.year).padStart(4, '0')}${two(parts.month)}${two(parts.day)}`;
 }
 
 /** The first fixture of the key dated today or later, in list order. A fixture without a readable date is skipped. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { currentWeekNumber } from '../state/clock';
-import { parseDayMonthYear, weekNumber } from './dates';
+import { parseDayMonthYear, readDayMonthYear, weekNumber } from './dates';
 
 describe('weekNumber', () => {
   it.each([
@@ -70,5 +70,19 @@ describe('parseDayMonthYear', () => {
     20260201,
   ])('%j is malformed', (text) => {
     expect(parseDayMonthYear(text)).toBeNull();
+  });
+});
+
+describe('readDayMonthYear', () => {
+  it.each([
+    ['05/03/2027', {}, { day: 5, month: 3, year: 2027 }],
+    ['5/3/2027', {}, { day: 5, month: 3, year: 2027 }],
+    ['5/3/2027', { twoDigitFields: true }, null],
+    ['05/3/2027', { twoDigitFields: true }, null],
+    ['05/03/2027', { twoDigitFields: true }, { day: 5, month: 3, year: 2027 }],
+    ['30/02/2027', { twoDigitFields: true }, null],
+    ['01/02/26', {}, null],
+  ])('%j with %j gives %j', (text, options, expected) => {
+    expect(readDayMonthYear(text, options)).toEqual(expected);
   });
 });
