@@ -5,10 +5,11 @@
 import { notFound } from '../lib/errors';
 import { isRecord, numberOrNull, textOrNull } from '../lib/guards';
 import { platform } from '../platform/index';
-import type { DocError, DocRow, DocStore, PreloaderHandle, StoredDoc } from '../platform/ports';
+import type { DocError, DocRow, DocStore, StoredDoc } from '../platform/ports';
 import type { CompetitionKey, ConsultedMatch, Licence, Match, PhotoEntry, WeekNumber } from '../service/records';
 import { parseDayMonthYear, weekNumber } from '../lib/dates';
 import { currentWeekNumber, nowStamp } from '../state/clock';
+import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import { settings } from '../settings';
 import { encryptedStore, isEncrypted, unwrapStore, type Keying } from './crypto';
@@ -79,14 +80,6 @@ function plainStore(): DocStore {
 function secureStore(): DocStore {
   if (!app.dbc || !isEncrypted(app.dbc)) throw notOpen();
   return app.dbc;
-}
-
-function openPreloader(): PreloaderHandle | null {
-  try {
-    return platform.screens.preloader(preloaderTitle);
-  } catch {
-    return null;
-  }
 }
 
 // ---- writes -------------------------------------------------------------------------------------------
@@ -268,10 +261,11 @@ function setLicences(): void {
   const user = username();
   const { entries, copies } = splitPhotos(Array.isArray(Project.licences) ? Project.licences : []);
   const officiel = Project.licenceOfficiel;
-  const preloader = openPreloader();
+  // The wait is shown from the start of the save to the end of the licences' write.
+  let done: () => void = ignore;
+  track(whileBusy(preloaderTitle, new Promise<void>((resolve) => (done = resolve))));
   void upsert(plainStore, docIds.photos(user), { photos: entries });
-  const saved = upsert(secureStore, docIds.licences(user), { licences: copies, officiel });
-  track(saved.finally(() => preloader?.close()));
+  void upsert(secureStore, docIds.licences(user), { licences: copies, officiel }).finally(() => done());
 }
 
 /** A plain one-field document from one field of `Project`, lists copied so later edits do not leak in. */
@@ -394,22 +388,21 @@ function storedKey(doc: Record<string, unknown>): CompetitionKey | null {
   return { cp_no: doc.cp_no as number | null, ph_no: doc.ph_no as number | null, gp_no: doc.gp_no as number | null };
 }
 
-async function getLicences(): Promise<void> {
-  const preloader = openPreloader();
-  try {
-    const user = username();
-    const secure = secureStore();
-    const plain = plainStore();
-    const photosRead = plain.get<{ photos?: unknown }>(docIds.photos(user));
-    photosRead.catch(ignore);
-    const doc = await secure.get<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user));
-    const licences = licenceList(doc.licences);
-    Project.licences = licences;
-    Project.licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
-    joinPhotos(licences, (await photosRead).photos);
-  } finally {
-    preloader?.close();
-  }
+function getLicences(): Promise<void> {
+  return whileBusy(preloaderTitle, readLicences());
+}
+
+async function readLicences(): Promise<void> {
+  const user = username();
+  const secure = secureStore();
+  const plain = plainStore();
+  const photosRead = plain.get<{ photos?: unknown }>(docIds.photos(user));
+  photosRead.catch(ignore);
+  const doc = await secure.get<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user));
+  const licences = licenceList(doc.licences);
+  Project.licences = licences;
+  Project.licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
+  joinPhotos(licences, (await photosRead).photos);
 }
 
 async function getLicencesMatch(ma_no: number): Promise<StoredDoc<LicenceCache>> {
@@ -499,7 +492,7 @@ const get = {
       Project.cl_no = numberOrNull(doc.cl_no);
       Project.dateSynchro = textOrNull(doc.last_synchro);
     } catch (error) {
-      app.preloader?.close();
+      closeAppPreloader();
       throw error;
     }
   },

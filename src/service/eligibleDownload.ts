@@ -1,0 +1,63 @@
+/** The eligible licences of one match: a connect that checks the credentials, then the list, shaped. */
+import { app, Project } from '../state/globals';
+import { underOpenPreloader } from '../state/preloader';
+import { localDb } from '../store/localDb';
+import { licencesAnswerOf } from './answers';
+import { club, connectRequest, heldGet } from './calls';
+import type { EligibleDownload } from './eligible';
+import { aborted, asWbsFailure, connectFailure, eligibleFailure } from './failures';
+import type { Licence, LicencesAnswer } from './records';
+import { RequestFailure, segment, serviceRequest } from './request';
+import { currentChainRun } from './runs';
+import { Utils } from './shaping';
+
+/**
+ * Resolves with the shaped list, which only the caller gets. The download runs under the Preloader open
+ * when it started: a failure closes that one only, and once a later operation has put up its own, it shows
+ * no Notice; once a later chain has started or the user has changed, it caches nothing and fails.
+ */
+export function licencesElligible(ma_no: number): Promise<EligibleDownload> {
+  return underOpenPreloader(app.preloader, () =>
+    eligibleDownload(ma_no).catch((error: unknown) => Promise.reject(asWbsFailure(error))),
+  );
+}
+
+async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
+  const run = currentChainRun();
+  const user = Project.username;
+  const match = Project.calendar.find((m) => m.ma_no === ma_no);
+  try {
+    // Only tells that the credentials still hold.
+    await serviceRequest(connectRequest(null));
+  } catch (error) {
+    throw connectFailure(error, 'eligible');
+  }
+
+  let json: unknown;
+  try {
+    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`));
+  } catch (error) {
+    throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined);
+  }
+
+  let answer: LicencesAnswer;
+  let sorted: Licence[];
+  let labels: { categories: string[]; sousCategories: string[] };
+  try {
+    answer = licencesAnswerOf(json);
+    Utils.convertCoordsLicences(answer.getlicences);
+    sorted = Utils.sortLicencesByTypeAndUserName(answer.getlicences);
+    // Labels in the sorted order, unlike the club's list.
+    labels = Utils.createCategorieRefrences(sorted);
+  } catch {
+    throw eligibleFailure(null, json);
+  }
+  // Another user's data, or a later chain's: nothing of this answer may land in it.
+  if (run !== currentChainRun() || Project.username !== user) throw aborted();
+  if (match) {
+    localDb.set.licencesMatch(match, sorted);
+    localDb.set.sousCategoriesMatch(ma_no, [...labels.sousCategories]);
+    localDb.set.categoriesMatch(ma_no, [...labels.categories]);
+  }
+  return { answer, list: { licences: sorted, categories: labels.categories, sousCategories: labels.sousCategories } };
+}
