@@ -9,7 +9,7 @@ import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
 import { isPasswordRefused } from '../service/wbs';
 import { app, Project, wbs } from '../state/globals';
-import { closeAppPreloader as closePreloader } from '../state/screen';
+import { closeAppPreloader, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
@@ -45,7 +45,7 @@ function redrawDashboardCards(): void {
 const actions: DashboardActions = {
   // The chain reports its own failures; whatever else escapes must not leave the Preloader up.
   refresh: () => {
-    dashboard.popup.sync().catch(() => closePreloader());
+    dashboard.popup.sync().catch(() => closeAppPreloader());
   },
   openFilter: () => {
     if (surface) filter.open(surface.filterPopup);
@@ -124,16 +124,10 @@ export const dashboard = {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;
       }
-      const preloader = platform.screens.preloader('Connexion');
-      app.preloader = preloader;
-      // Only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
-      const closeOwn = (): void => {
-        if (preloader.isOpen) preloader.close();
-      };
       try {
-        await wbs.get.connect(2);
+        // Closes only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
+        await underPreloader('Connexion', () => wbs.get.connect(2));
       } catch (error) {
-        closeOwn();
         if (!isPasswordRefused(error)) return;
         const typed = await platform.screens.passwordDialog({
           title: 'Attention',
@@ -147,7 +141,6 @@ export const dashboard = {
         await dashboard.utils.sync();
         return;
       }
-      closeOwn();
       localDb.set.all();
       dashboard.utils.refresh();
     },

@@ -6,6 +6,7 @@ import { platform } from '../platform/index';
 import type { EligibleList } from '../service/eligible';
 import type { Licence } from '../service/records';
 import { app, wbs } from '../state/globals';
+import { NoticeFailure, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
 import { eligibleListFromCaches } from './licencesEligibleRecords';
 import { noticeHoldMs, offlineNotice } from '../lib/texts';
@@ -34,37 +35,27 @@ function openScreen(list: EligibleList): void {
 }
 
 async function loadLicences(ma_no: number): Promise<void> {
-  const run = ++loadRun;
-  const preloader = platform.screens.preloader(loadingTitle);
-  app.preloader = preloader;
-  // The back key closes the Preloader: the user gave up and the match detail stays.
-  const ours = (): boolean => run === loadRun && preloader.isOpen;
+  const load = ++loadRun;
   try {
-    const cached = await readCaches(ma_no);
-    if (!ours()) return;
-    if (cached) {
-      preloader.close();
-      openScreen(cached);
-      return;
-    }
-    if (!app.isConnected) {
-      preloader.close();
-      platform.screens.notice(offlineNotice, noticeHoldMs);
-      return;
-    }
-    let list: EligibleList;
-    try {
-      ({ list } = await wbs.get.licencesElligible(ma_no));
-    } catch {
-      // The download has shown its Notice (none after the back key) and closed the Preloader.
-      return;
-    }
-    if (!ours()) return;
-    preloader.close();
-    openScreen(list);
-  } finally {
-    // Every way out of a load leaves its own Preloader closed.
-    if (preloader.isOpen) preloader.close();
+    await underPreloader(loadingTitle, async (run) => {
+      // The back key closes the Preloader: the user gave up and the match detail stays.
+      const ours = (): boolean => load === loadRun && run.isOpen;
+      const cached = await readCaches(ma_no);
+      if (!ours()) return;
+      if (cached) {
+        run.close();
+        openScreen(cached);
+        return;
+      }
+      if (!app.isConnected) throw new NoticeFailure({ text: offlineNotice, holdMs: noticeHoldMs });
+      // The download shows its own Notice (none after the back key) and closes the Preloader on failure.
+      const { list } = await wbs.get.licencesElligible(ma_no);
+      if (!ours()) return;
+      run.close();
+      openScreen(list);
+    });
+  } catch {
+    // Shown by the Preloader's owner.
   }
 }
 

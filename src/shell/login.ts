@@ -9,7 +9,8 @@ import type { ConnectType } from '../service/records';
 import { localDb } from '../store/localDb';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { router } from './router';
-import { closeAppPreloader as closePreloader, showMenuUser } from '../state/screen';
+import { NoticeFailure, underOpenPreloader, underPreloader, type PreloaderRun } from '../state/preloader';
+import { showMenuUser } from '../state/screen';
 
 export const signInTexts = {
   emptyFields: "Veuillez-saisir un nom d'utilisateur et un mot de passe",
@@ -24,13 +25,14 @@ export const signInTexts = {
 /** Failed offline checks in a row before the service is asked. */
 const maxOfflineTries = 2;
 
-/** The sign-in's Preloader was closed by the back key: the user gave up, so the sign-in ends without a word. */
-function abandoned(): boolean {
-  return app.preloader?.isOpen !== true;
+/** A Notice the sign-in ends with. */
+function ending(text: string, holdMs: number = noticeHoldMs): NoticeFailure {
+  return new NoticeFailure({ text, holdMs });
 }
 
-function notice(text: string, holdMs: number = noticeHoldMs): void {
-  platform.screens.notice(text, holdMs);
+/** Whatever fails unforeseen is a fault of ours: the sign-in screen stays usable and says so. */
+function orLoadFailed(error: unknown): NoticeFailure {
+  return error instanceof NoticeFailure ? error : ending(signInTexts.loadFailed);
 }
 
 /** The sign-in button. Failures are shown on screen; the promise itself never rejects. */
@@ -39,94 +41,84 @@ export async function login(): Promise<void> {
   if (app.preloader?.isOpen === true) return;
   const fields = platform.screens.readLoginFields();
   if (fields.username === '' || fields.password === '') {
-    notice(signInTexts.emptyFields);
+    platform.screens.notice(signInTexts.emptyFields, noticeHoldMs);
     return;
   }
-  app.preloader = platform.screens.preloader('Connexion');
   try {
-    const name = formUserName(fields.username);
-    if (name !== Project.username) {
-      app.nbTry = 0;
-      Project.username = name;
-    }
-    // Only the hash is kept; the typed text goes no further than this call.
-    Project.password = hashPassword(fields.password);
-
-    if (Project.username === Project.usernameDb) {
-      let opened = true;
-      try {
-        await localDb.init(Project.password, storeKeyMode());
-      } catch {
-        opened = false;
-      }
-      if (abandoned()) return;
-      // Stores that cannot be opened under this key are a check that cannot pass.
-      if (opened) await app.loginOffLine();
-      else await failedCheck();
-      return;
-    }
-    if (app.isConnected) {
-      await online(0);
-      return;
-    }
-    closePreloader();
-    notice(signInTexts.offline);
+    await underPreloader('Connexion', (run) => signIn(fields, run).catch((error: unknown) => Promise.reject(orLoadFailed(error))));
   } catch {
-    // A fault of ours: the sign-in screen stays usable.
-    closePreloader();
-    notice(signInTexts.loadFailed);
+    // Shown by the Preloader's owner.
   }
 }
 
-/** The offline check, once the stores are open under the typed password's key. */
+async function signIn(fields: { username: string; password: string }, run: PreloaderRun): Promise<void> {
+  const name = formUserName(fields.username);
+  if (name !== Project.username) {
+    app.nbTry = 0;
+    Project.username = name;
+  }
+  // Only the hash is kept; the typed text goes no further than this call.
+  Project.password = hashPassword(fields.password);
+
+  if (Project.username === Project.usernameDb) {
+    let opened = true;
+    try {
+      await localDb.init(Project.password, storeKeyMode());
+    } catch {
+      opened = false;
+    }
+    // The back key closed the Preloader: the user gave up, so the sign-in ends without a word.
+    if (!run.isOpen) return;
+    // Stores that cannot be opened under this key are a check that cannot pass.
+    if (opened) await app.loginOffLine();
+    else await failedCheck();
+    return;
+  }
+  if (!app.isConnected) throw ending(signInTexts.offline);
+  await online(0);
+}
+
+/** The offline check, once the stores are open under the typed password's key; it never rejects. */
 export async function loginOffLine(): Promise<void> {
   try {
-    // Each read sets usernameDb or passwordDb; one that fails (missing, or another key) leaves it as it was.
-    await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
-    if (abandoned()) return;
-
-    const passed =
-      Project.username !== null &&
-      Project.password !== null &&
-      Project.username === Project.usernameDb &&
-      Project.password === Project.passwordDb;
-    if (!passed) {
-      await failedCheck();
-      return;
-    }
-    app.nbTry = 0;
-    try {
-      await localDb.get.all();
-    } catch {
-      closePreloader();
-      notice(signInTexts.loadFailed);
-      return;
-    }
-    if (abandoned()) return;
-    showMenuUser();
-    router.load.main();
-    closePreloader();
+    await underOpenPreloader(app.preloader, (run) => offlineCheck(run).catch((error: unknown) => Promise.reject(orLoadFailed(error))), {
+      closeWhenDone: true,
+    });
   } catch {
-    closePreloader();
-    notice(signInTexts.loadFailed);
+    // Shown by the Preloader's owner.
   }
+}
+
+async function offlineCheck(run: PreloaderRun): Promise<void> {
+  // Each read sets usernameDb or passwordDb; one that fails (missing, or another key) leaves it as it was.
+  await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
+  if (!run.isOpen) return;
+
+  const passed =
+    Project.username !== null &&
+    Project.password !== null &&
+    Project.username === Project.usernameDb &&
+    Project.password === Project.passwordDb;
+  if (!passed) {
+    await failedCheck();
+    return;
+  }
+  app.nbTry = 0;
+  await localDb.get.all();
+  if (!run.isOpen) return;
+  showMenuUser();
+  router.load.main();
 }
 
 /** One more failed check: a warning, or after the third in a row the service decides. */
 async function failedCheck(): Promise<void> {
   if (app.nbTry < maxOfflineTries) {
     app.nbTry += 1;
-    closePreloader();
-    notice(app.nbTry === 1 ? signInTexts.firstFailure : signInTexts.secondFailure, warningHoldMs);
-    return;
+    throw ending(app.nbTry === 1 ? signInTexts.firstFailure : signInTexts.secondFailure, warningHoldMs);
   }
   app.nbTry = 0;
-  if (app.isConnected) {
-    await online(1);
-    return;
-  }
-  closePreloader();
-  notice(signInTexts.offline);
+  if (!app.isConnected) throw ending(signInTexts.offline);
+  await online(1);
 }
 
 /** The download chain; it reports its own failures (or none, for the back key) and closes the Preloader. */
@@ -134,10 +126,8 @@ async function online(type: ConnectType): Promise<void> {
   try {
     await wbs.get.connect(type);
   } catch {
-    closePreloader();
     return;
   }
   // The chain has shown the user and the crest in the side menu at its competitions step.
   router.load.main();
-  closePreloader();
 }

@@ -24,7 +24,7 @@ export class NoticeFailure extends Error {
 /** The Notice that a failure carries, if any. */
 export function noticeOf(error: unknown): NoticeText | null {
   if (typeof error !== 'object' || error === null || !('notice' in error)) return null;
-  const notice = (error).notice;
+  const notice = error.notice;
   if (typeof notice !== 'object' || notice === null) return null;
   const { text, holdMs } = notice as { text?: unknown; holdMs?: unknown };
   return typeof text === 'string' && typeof holdMs === 'number' ? { text, holdMs } : null;
