@@ -3,10 +3,10 @@
  * app, so that everything is same-origin. Test mode adds a control interface for faults and inspection.
  */
 import { createHash, randomInt, randomUUID } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { settings } from '../src/settings';
 import { competKey, dayMonthYear, demoAccounts, demoClub, demoPassword, isDemoAccount, type DemoAccount, type DemoClub } from './demo-data';
 import { applyChanges, newLicence, pickFixture, pickPending, type ClubChange } from './changes';
@@ -698,6 +698,26 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/**
+ * Reads and compresses the app's files right after the start, in the background, as a host serving
+ * precompressed files would have them ready; a request arriving meanwhile waits for the same work.
+ */
+function warmStaticFiles(root: string): void {
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else if (entry.isFile()) {
+        const found = await staticFile(path);
+        const type = contentTypes[extname(path).toLowerCase()];
+        if (found && isCompressible(type, found.payload.length)) await Promise.all([found.payload.encoded('br'), found.payload.encoded('gzip')]);
+      }
+    }
+  };
+  // Nothing depends on it: a file that fails here is read again when asked for.
+  walk(root).catch(() => undefined);
+}
+
 /** Last resort when handling a request failed: a plain error answer, or the connection cut. */
 function sendFailure(res: ServerResponse): void {
   if (res.destroyed) return;
@@ -731,6 +751,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       done();
     });
   });
+  if (options.distDir) warmStaticFiles(resolve(options.distDir));
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closing: Promise<void> | null = null;
