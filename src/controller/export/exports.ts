@@ -2,6 +2,7 @@
  * The two export buttons: "Ajouter au calendrier" (the fixtures shown, or one match) and "Partager la liste"
  * (the eligible licences shown). They build the text and hand it to the share port; failures become a Notice.
  */
+import { noticeHoldMs } from '../../lib/texts';
 import { platform } from '../../platform/index';
 import type { Licence, Match } from '../../service/records';
 import { eligibleListText } from './shareText';
@@ -14,8 +15,6 @@ export const exportTexts = {
   calendarFailed: "Le calendrier n'a pas pu être créé",
   shareFailed: "La liste n'a pas pu être partagée",
 };
-
-const noticeHoldMs = 10_000;
 
 export interface EligibleList {
   match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>;

@@ -3,6 +3,7 @@
  * Names, category and number only: contact details and birth dates never go into it.
  */
 import type { Licence, Match } from '../../service/records';
+import { isActiveLicence } from '../licenceCard';
 
 export const inactiveFlag = '(licence non active)';
 export const emptyListLine = 'Aucune licence dans cette liste.';
@@ -19,17 +20,13 @@ function inline(value: unknown): string {
   );
 }
 
-function isActive(licence: Licence): boolean {
-  return licence.li_statut === 'A' || licence.li_statut === 'E';
-}
-
 export function matchHeading(match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>): string {
   return `${inline(match.cr_eq_nom_abr)} - ${inline(match.cv_eq_nom_abr)}, ${inline(match.ma_dat)} À ${inline(match.ma_heure)}`;
 }
 
 export function licenceLine(licence: Licence): string {
   const line = `${inline(licence.in_nom)} ${inline(licence.in_prenom)} — ${inline(licence.sousCategorie)} — N° ${inline(licence.in_no)}`;
-  return isActive(licence) ? line : `${line} ${inactiveFlag}`;
+  return isActiveLicence(licence) ? line : `${line} ${inactiveFlag}`;
 }
 
 /** The text for the licences as listed (after filter or search, in list order). */
