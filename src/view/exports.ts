@@ -1,6 +1,10 @@
 /** Wires an export button of a page: one run at a time, so a second tap while the file is made starts nothing. */
 
-export function bindExportButton(root: HTMLElement, kind: 'calendar' | 'share', run: () => Promise<void>): void {
+export function bindExportButton(
+  root: HTMLElement,
+  kind: 'calendar' | 'share',
+  run: () => Promise<void>,
+): void {
   const button = root.querySelector<HTMLButtonElement>(`.kbt-export-${kind}`);
   if (!button) return;
   button.addEventListener('click', () => {

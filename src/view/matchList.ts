@@ -5,6 +5,8 @@ import type { MatchCardModel } from '../controller/selection';
 import { createVirtualList, type VirtualListHandle } from '../platform/screens/framework7List';
 import { router } from '../shell/router';
 import { matchItemHeight, matchListEmpty, matchListItem, matchListPage } from '../templates/calendar/matchList';
+import { exportsActions } from '../controller/export/exports';
+import { bindExportButton } from './exports';
 import { filterPopupView } from './filterPopup';
 import { defaultLogo } from '../markup/html';
 import type { PageView } from '../markup/page';
@@ -87,6 +89,7 @@ function matchListView(controller: MatchListController): PageView {
     html: () => matchListPage(controller.variant),
     setup(el: HTMLElement) {
       controller.attach(domSurface(el, controller));
+      if (!controller.variant.isResult) bindExportButton(el, 'calendar', () => exportsActions.addShownFixtures());
     },
   };
 }

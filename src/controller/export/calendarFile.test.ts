@@ -1,7 +1,14 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Match } from '../../service/records';
-import { buildCalendar, calendarFileName, foldLine, matchUid, parseKickOff, skippedNotice } from './calendarFile';
+import {
+  buildCalendar,
+  calendarFileName,
+  foldLine,
+  matchUid,
+  parseKickOff,
+  skippedNotice,
+} from './calendarFile';
 import { parisToUtc } from './parisTime';
 
 const now = Date.UTC(2026, 8, 1, 6, 30);
@@ -46,27 +53,88 @@ interface Expected {
 
 // Time changes of 2026 in Paris: 29 March and 25 October, both at 01:00 UTC.
 const cases: Expected[] = [
-  { ma_no: 1, fields: { ma_dat_tech: '28/03/2026', ma_heure: '15:00' }, start: '2026-03-28T14:00:00.000Z', end: '2026-03-28T16:00:00.000Z', allDay: false },
-  { ma_no: 2, fields: { ma_dat_tech: '29/03/2026', ma_heure: '15:00' }, start: '2026-03-29T13:00:00.000Z', end: '2026-03-29T15:00:00.000Z', allDay: false },
-  { ma_no: 3, fields: { ma_dat_tech: '24/10/2026', ma_heure: '15h30' }, start: '2026-10-24T13:30:00.000Z', end: '2026-10-24T15:30:00.000Z', allDay: false },
-  { ma_no: 4, fields: { ma_dat_tech: '25/10/2026', ma_heure: '15H' }, start: '2026-10-25T14:00:00.000Z', end: '2026-10-25T16:00:00.000Z', allDay: false },
+  {
+    ma_no: 1,
+    fields: { ma_dat_tech: '28/03/2026', ma_heure: '15:00' },
+    start: '2026-03-28T14:00:00.000Z',
+    end: '2026-03-28T16:00:00.000Z',
+    allDay: false,
+  },
+  {
+    ma_no: 2,
+    fields: { ma_dat_tech: '29/03/2026', ma_heure: '15:00' },
+    start: '2026-03-29T13:00:00.000Z',
+    end: '2026-03-29T15:00:00.000Z',
+    allDay: false,
+  },
+  {
+    ma_no: 3,
+    fields: { ma_dat_tech: '24/10/2026', ma_heure: '15h30' },
+    start: '2026-10-24T13:30:00.000Z',
+    end: '2026-10-24T15:30:00.000Z',
+    allDay: false,
+  },
+  {
+    ma_no: 4,
+    fields: { ma_dat_tech: '25/10/2026', ma_heure: '15H' },
+    start: '2026-10-25T14:00:00.000Z',
+    end: '2026-10-25T16:00:00.000Z',
+    allDay: false,
+  },
   // An evening match whose two hours run past midnight.
-  { ma_no: 5, fields: { ma_dat_tech: '31/12/2026', ma_heure: '23:00' }, start: '2026-12-31T22:00:00.000Z', end: '2027-01-01T00:00:00.000Z', allDay: false },
-  { ma_no: 6, fields: { ma_dat_tech: '07/11/2026', ma_heure: '' }, start: '2026-11-07', end: '2026-11-08', allDay: true },
-  { ma_no: 7, fields: { ma_dat_tech: '31/12/2026', ma_heure: 'à définir' }, start: '2026-12-31', end: '2027-01-01', allDay: true },
+  {
+    ma_no: 5,
+    fields: { ma_dat_tech: '31/12/2026', ma_heure: '23:00' },
+    start: '2026-12-31T22:00:00.000Z',
+    end: '2027-01-01T00:00:00.000Z',
+    allDay: false,
+  },
+  {
+    ma_no: 6,
+    fields: { ma_dat_tech: '07/11/2026', ma_heure: '' },
+    start: '2026-11-07',
+    end: '2026-11-08',
+    allDay: true,
+  },
+  {
+    ma_no: 7,
+    fields: { ma_dat_tech: '31/12/2026', ma_heure: 'à définir' },
+    start: '2026-12-31',
+    end: '2027-01-01',
+    allDay: true,
+  },
   {
     ma_no: 8,
-    fields: { cr_eq_nom_abr: '<b>FC</b> Saint-Jean, Lès; "A"', cv_eq_nom_abr: "L'Étoile\\Nord", te_nom: 'Stade <i>Pierre</i>, annexe', te_adresse: longAddress },
+    fields: {
+      cr_eq_nom_abr: '<b>FC</b> Saint-Jean, Lès; "A"',
+      cv_eq_nom_abr: "L'Étoile\\Nord",
+      te_nom: 'Stade <i>Pierre</i>, annexe',
+      te_adresse: longAddress,
+    },
     start: '2026-01-10T14:00:00.000Z',
     end: '2026-01-10T16:00:00.000Z',
     allDay: false,
     summary: '<b>FC</b> Saint-Jean, Lès; "A" - L\'Étoile\\Nord',
     location: `Stade <i>Pierre</i>, annexe, ${longAddress}`,
   },
-  { ma_no: 9, fields: { cr_eq_nom_abr: 'US\nCLUB', te_nom: '', te_adresse: 'Route\r\nde Lyon' }, start: '2026-01-10T14:00:00.000Z', end: '2026-01-10T16:00:00.000Z', allDay: false, summary: 'US\nCLUB - FC AUTRE', location: 'Route\nde Lyon' },
+  {
+    ma_no: 9,
+    fields: { cr_eq_nom_abr: 'US\nCLUB', te_nom: '', te_adresse: 'Route\r\nde Lyon' },
+    start: '2026-01-10T14:00:00.000Z',
+    end: '2026-01-10T16:00:00.000Z',
+    allDay: false,
+    summary: 'US\nCLUB - FC AUTRE',
+    location: 'Route\nde Lyon',
+  },
 ];
 
-const undated: Partial<Match>[] = [{ ma_dat_tech: null }, { ma_dat_tech: '' }, { ma_dat_tech: '31/02/2026' }, { ma_dat_tech: 'à venir' }, { ma_dat_tech: undefined }];
+const undated: Partial<Match>[] = [
+  { ma_dat_tech: null },
+  { ma_dat_tech: '' },
+  { ma_dat_tech: '31/02/2026' },
+  { ma_dat_tech: 'à venir' },
+  { ma_dat_tech: undefined },
+];
 
 function parse(content: string) {
   const root = new ICAL.Component(ICAL.parse(content) as unknown[]);
@@ -135,11 +203,16 @@ describe('the calendar file', () => {
     expect(root.getFirstPropertyValue('method')).toBe('PUBLISH');
     expect(root.getFirstPropertyValue('x-wr-calname')).toBe('Départemental 1 / Poule A');
     const stamp = events[0]?.component.getFirstPropertyValue('dtstamp');
-    expect(stamp instanceof ICAL.Time ? stamp.toJSDate().toISOString() : null).toBe(new Date(now).toISOString());
+    expect(stamp instanceof ICAL.Time ? stamp.toJSDate().toISOString() : null).toBe(
+      new Date(now).toISOString(),
+    );
   });
 
   it('gives one match the same UID whatever the list, order or time of export', () => {
-    const again = buildCalendar([match(9), match(1, { ma_heure: '18:00' })], { now: now + 86_400_000, name: 'autre' });
+    const again = buildCalendar([match(9), match(1, { ma_heure: '18:00' })], {
+      now: now + 86_400_000,
+      name: 'autre',
+    });
     const uids = parse(again.content ?? '').events.map((e) => e.uid);
     expect(uids).toEqual([matchUid(9), matchUid(1)]);
     expect(new Set(parse(content).events.map((e) => e.uid)).size).toBe(cases.length);
@@ -153,13 +226,16 @@ describe('the calendar file and the phone’s own time zone', () => {
     else process.env.TZ = saved;
   });
 
-  it.each(['UTC', 'America/New_York', 'Pacific/Auckland', 'Asia/Kolkata'])('is the same when the phone is set to %s', (zone) => {
-    const matches = cases.map((c) => match(c.ma_no, c.fields));
-    process.env.TZ = 'Europe/Paris';
-    const reference = buildCalendar(matches, { now, name: 'x' }).content;
-    process.env.TZ = zone;
-    expect(buildCalendar(matches, { now, name: 'x' }).content).toBe(reference);
-  });
+  it.each(['UTC', 'America/New_York', 'Pacific/Auckland', 'Asia/Kolkata'])(
+    'is the same when the phone is set to %s',
+    (zone) => {
+      const matches = cases.map((c) => match(c.ma_no, c.fields));
+      process.env.TZ = 'Europe/Paris';
+      const reference = buildCalendar(matches, { now, name: 'x' }).content;
+      process.env.TZ = zone;
+      expect(buildCalendar(matches, { now, name: 'x' }).content).toBe(reference);
+    },
+  );
 });
 
 describe('matches that give no event', () => {
@@ -185,12 +261,36 @@ describe('Paris wall-clock time to UTC', () => {
   it.each([
     ['winter', { year: 2026, month: 1, day: 15, hour: 20, minute: 0 }, '2026-01-15T19:00:00.000Z'],
     ['summer', { year: 2026, month: 7, day: 15, hour: 20, minute: 0 }, '2026-07-15T18:00:00.000Z'],
-    ['before the spring change', { year: 2026, month: 3, day: 29, hour: 1, minute: 59 }, '2026-03-29T00:59:00.000Z'],
-    ['in the skipped hour, read with winter time', { year: 2026, month: 3, day: 29, hour: 2, minute: 30 }, '2026-03-29T01:30:00.000Z'],
-    ['after the spring change', { year: 2026, month: 3, day: 29, hour: 3, minute: 0 }, '2026-03-29T01:00:00.000Z'],
-    ['in the repeated hour, first time round', { year: 2026, month: 10, day: 25, hour: 2, minute: 30 }, '2026-10-25T00:30:00.000Z'],
-    ['after the autumn change', { year: 2026, month: 10, day: 25, hour: 3, minute: 0 }, '2026-10-25T02:00:00.000Z'],
-    ['another year’s spring change (last Sunday of March 2027)', { year: 2027, month: 3, day: 28, hour: 15, minute: 0 }, '2027-03-28T13:00:00.000Z'],
+    [
+      'before the spring change',
+      { year: 2026, month: 3, day: 29, hour: 1, minute: 59 },
+      '2026-03-29T00:59:00.000Z',
+    ],
+    [
+      'in the skipped hour, read with winter time',
+      { year: 2026, month: 3, day: 29, hour: 2, minute: 30 },
+      '2026-03-29T01:30:00.000Z',
+    ],
+    [
+      'after the spring change',
+      { year: 2026, month: 3, day: 29, hour: 3, minute: 0 },
+      '2026-03-29T01:00:00.000Z',
+    ],
+    [
+      'in the repeated hour, first time round',
+      { year: 2026, month: 10, day: 25, hour: 2, minute: 30 },
+      '2026-10-25T00:30:00.000Z',
+    ],
+    [
+      'after the autumn change',
+      { year: 2026, month: 10, day: 25, hour: 3, minute: 0 },
+      '2026-10-25T02:00:00.000Z',
+    ],
+    [
+      'another year’s spring change (last Sunday of March 2027)',
+      { year: 2027, month: 3, day: 28, hour: 15, minute: 0 },
+      '2027-03-28T13:00:00.000Z',
+    ],
   ])('%s', (_label, wall, iso) => {
     expect(new Date(parisToUtc(wall)).toISOString()).toBe(iso);
   });

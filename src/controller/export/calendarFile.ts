@@ -161,7 +161,11 @@ export function buildCalendar(matches: readonly Match[], options: CalendarOption
   }
   if (events.length === 0) return { content: null, added: 0, skipped };
   const name = plain(options.name).replace(/\n/g, ' ');
-  const { error, value } = createEvents(events, { productId, method: 'PUBLISH', ...(name ? { calName: name } : {}) });
+  const { error, value } = createEvents(events, {
+    productId,
+    method: 'PUBLISH',
+    ...(name ? { calName: name } : {}),
+  });
   if (error || value === null) throw error ?? new Error('Calendar file not written');
   return { content: refold(value), added: events.length, skipped };
 }

@@ -5,16 +5,13 @@
 import { noticeHoldMs } from '../../lib/texts';
 import { platform } from '../../platform/index';
 import type { Licence, Match } from '../../service/records';
+import { Project } from '../../state/globals';
+import { listForSelection, matchListVariants, sourceList } from '../matchList';
+import { competitionLabel, competitionOf } from '../selection';
 import { eligibleListText } from './shareText';
+import { exportTexts } from './texts';
 
-export const exportTexts = {
-  calendarButton: 'Ajouter au calendrier',
-  shareButton: 'Partager la liste',
-  copied: 'Liste copiée',
-  noMatch: 'Aucun match à ajouter au calendrier',
-  calendarFailed: "Le calendrier n'a pas pu être créé",
-  shareFailed: "La liste n'a pas pu être partagée",
-};
+export { exportTexts } from './texts';
 
 export interface EligibleList {
   match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>;
@@ -51,6 +48,19 @@ export const exportsActions = {
     if (skipped) platform.screens.notice(skipped, noticeHoldMs);
   },
 
+  /** "Ajouter au calendrier" of the fixtures screen: every fixture its list shows for the selected competition. */
+  addShownFixtures(): Promise<void> {
+    return exportsActions.addToCalendar(shownFixtures(), selectedCompetitionLabel());
+  },
+
+  /** "Ajouter au calendrier" of a match's detail: that match alone. */
+  addMatch(match: Match): Promise<void> {
+    return exportsActions.addToCalendar(
+      [match],
+      competitionLabel({ cp_nom: match.cp_nom ?? '', gp_lib: match.gp_lib ?? '' }),
+    );
+  },
+
   /** The match-day list: the share sheet, or the clipboard with "Liste copiée". */
   async shareEligibleList(list: EligibleList): Promise<void> {
     const text = eligibleListText(list.match, list.dateSynchro, list.licences);
@@ -62,3 +72,19 @@ export const exportsActions = {
     }
   },
 };
+
+/** The fixtures as the fixtures screen lists them now: same selection rule, same order. */
+export function shownFixtures(): Match[] {
+  const variant = matchListVariants.calendar;
+  const source = sourceList(variant);
+  const content = listForSelection(source, Project, variant);
+  if (content.kind !== 'matches') return [];
+  return content.positions
+    .map((position) => source[position])
+    .filter((m): m is Match => typeof m === 'object' && m !== null);
+}
+
+function selectedCompetitionLabel(): string {
+  const compet = competitionOf(Project.compets, Project);
+  return compet ? competitionLabel(compet) : '';
+}

@@ -54,13 +54,19 @@ describe('the match-day list', () => {
 
   it('says the list is empty when nothing is shown', () => {
     expect(eligibleListText(match, '05/03 à 09h07', [])).toBe(
-      ['US CLUB - FC AUTRE, dimanche 4 janvier 2026 À 15:00', 'Données du 05/03 à 09h07', '', 'Aucune licence dans cette liste.'].join('\n'),
+      [
+        'US CLUB - FC AUTRE, dimanche 4 janvier 2026 À 15:00',
+        'Données du 05/03 à 09h07',
+        '',
+        'Aucune licence dans cette liste.',
+      ].join('\n'),
     );
   });
 
   it('carries no phone number, e-mail address or birth date', () => {
     const text = eligibleListText(match, '05/03 à 09h07', shown);
-    for (const secret of ['0601020304', '0102030405', 'lea@example.org', '02/03/2001', 'MP:']) expect(text).not.toContain(secret);
+    for (const secret of ['0601020304', '0102030405', 'lea@example.org', '02/03/2001', 'MP:'])
+      expect(text).not.toContain(secret);
   });
 
   it.each([
@@ -74,7 +80,14 @@ describe('the match-day list', () => {
   });
 
   it('keeps each licence on its own line whatever its texts hold', () => {
-    const text = eligibleListText({ ...match, cv_eq_nom_abr: 'FC\nAUTRE' }, null, [licence(5, { in_nom: 'DU\r\nPONT', in_prenom: 'Jean\u2028Marc', sousCategorie: undefined })]);
-    expect(text.split('\n')).toEqual(['US CLUB - FC AUTRE, dimanche 4 janvier 2026 À 15:00', 'Données du ', '', 'DU PONT Jean Marc —  — N° 5']);
+    const text = eligibleListText({ ...match, cv_eq_nom_abr: 'FC\nAUTRE' }, null, [
+      licence(5, { in_nom: 'DU\r\nPONT', in_prenom: 'Jean\u2028Marc', sousCategorie: undefined }),
+    ]);
+    expect(text.split('\n')).toEqual([
+      'US CLUB - FC AUTRE, dimanche 4 janvier 2026 À 15:00',
+      'Données du ',
+      '',
+      'DU PONT Jean Marc —  — N° 5',
+    ]);
   });
 });

@@ -20,7 +20,9 @@ function inline(value: unknown): string {
   );
 }
 
-export function matchHeading(match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>): string {
+export function matchHeading(
+  match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>,
+): string {
   return `${inline(match.cr_eq_nom_abr)} - ${inline(match.cv_eq_nom_abr)}, ${inline(match.ma_dat)} À ${inline(match.ma_heure)}`;
 }
 

@@ -23,7 +23,12 @@ export function createCapacitorSharing(): Sharing {
     async shareFile(file: SharedFile): Promise<ShareOutcome> {
       // Only the last path segment: the name never picks a folder.
       const name = file.fileName.split(/[\\/]/).pop() || 'export';
-      const { uri } = await Filesystem.writeFile({ path: name, data: file.content, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: file.content,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
       return share({ title: file.title, files: [uri], dialogTitle: file.title });
     },
 

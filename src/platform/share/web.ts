@@ -30,6 +30,8 @@ export function createWebSharing(): Sharing {
       const link = document.createElement('a');
       link.href = url;
       link.download = file.fileName;
+      // The screens framework routes every link click of the page unless the link is marked external.
+      link.className = 'external';
       link.style.display = 'none';
       document.body.append(link);
       link.click();

@@ -7,6 +7,7 @@ import type { MatchCardModel } from '../../controller/selection';
 import { noCompetitionTitle } from '../../lib/texts';
 import { backLink, navbar, page } from '../../view/chrome';
 import { escapeHtml } from '../../markup/html';
+import { exportButton } from '../export/exportButton';
 import { filterButton, headband } from '../match/filterButton';
 import { cardFooter, matchCardBody } from '../match/matchCard';
 import './matchList.css';
@@ -17,6 +18,7 @@ export const matchItemHeight = 199;
 export function matchListPage(variant: MatchListVariant): string {
   const body =
     headband(noCompetitionTitle) +
+    (variant.isResult ? '' : exportButton('calendar')) +
     `<div class="list virtual-list kbt-match-list" aria-label="${escapeHtml(variant.title)}"></div>` +
     '<div class="kbt-match-empty" hidden></div>';
   return page(variant.screen, navbar(variant.title, backLink(), filterButton()), body, 'kbt-match-screen');

@@ -1,6 +1,6 @@
 /** The export buttons' markup: "Ajouter au calendrier" on the match screens, "Partager la liste" on the eligible list. */
 import './export.css';
-import { exportTexts } from '../../controller/export/exports';
+import { exportTexts } from '../../controller/export/texts';
 import { escapeHtml } from '../../markup/html';
 
 export type ExportKind = 'calendar' | 'share';

@@ -1,0 +1,194 @@
+// The exports in the browser, on the stand-in's demo club: the fixtures screen's calendar file (downloaded, read
+// back with an independent parser and compared with the cards shown), the match-day list of the eligible screen,
+// phone widths, accessibility and screenshots.
+import AxeBuilder from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoClub, demoPassword } from '../../standin/demo-data';
+import { calendarFileName, matchUid } from '../../src/controller/export/calendarFile';
+import { parseDayMonthYear } from '../../src/lib/dates';
+import type { Compet, Match } from '../../src/service/records';
+import {
+  launchApp,
+  noBrowser,
+  pressBack,
+  signInToDashboard,
+  waitForNotice,
+  waitForPage,
+  type LaunchedApp,
+} from './harness';
+
+const shots = process.env.SCREENSHOTS === '1';
+const club = demoClub('DEMO', new Date());
+if (!club) throw new Error('no demo club DEMO');
+const label = (c: { cp_nom: string; gp_lib: string }) => `${c.cp_nom} / ${c.gp_lib}`;
+const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
+const fixturesOf = (c: Compet): Match[] =>
+  (club.calendrier.get(keyText(c)) ?? []).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+const first = club.compets[0]!;
+
+async function axeProblems(page: Page, selector: string): Promise<string[]> {
+  const found = await new AxeBuilder({ page }).include(selector).analyze();
+  return found.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Elements of the current page that stick out of the window sideways or whose text is cut. */
+async function overflowing(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${sel}, ${sel} *`)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right > width + 1 || box.left < -1)
+        out.push(`${el.tagName}.${el.className} ${box.left}-${box.right}`);
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'hidden')
+        out.push(`cut: ${el.tagName}.${el.className}`);
+    }
+    return out.slice(0, 5);
+  }, selector);
+}
+
+async function openFromMenu(page: Page, entry: string, name: string): Promise<void> {
+  await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
+  const link = page.locator('.panel .kbt-menu-link', { hasText: entry });
+  await link.waitFor({ state: 'visible' });
+  await link.click();
+  await waitForPage(page, name);
+}
+
+/** Positions of every card of a list, scrolling through it (the list draws only the cards in view). */
+async function allCardPositions(page: Page, name: string): Promise<string[]> {
+  const root = page.locator(`.page[data-name="${name}"]`);
+  const content = root.locator('.page-content');
+  const seen = new Map<string, { teams: string[] }>();
+  for (let y = 0; y < 40_000; y += 400) {
+    await content.evaluate((el, top) => el.scrollTo(0, top), y);
+    await page.waitForTimeout(30);
+    const cards = await root
+      .locator('.kbt-match-open')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          position: (el as HTMLElement).dataset.position ?? '',
+          teams: [...el.querySelectorAll('.kbt-team-short')].map((t) => t.textContent ?? ''),
+        })),
+      );
+    for (const card of cards) seen.set(card.position, card);
+    if (await content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
+  }
+  await content.evaluate((el) => el.scrollTo(0, 0));
+  return [...seen.keys()].sort((a, b) => Number(a) - Number(b));
+}
+
+interface ParsedEvent {
+  uid: string;
+  summary: string;
+  start: string;
+}
+
+function parseCalendar(text: string): ParsedEvent[] {
+  const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
+  return root.getAllSubcomponents('vevent').map((v) => {
+    const event = new ICAL.Event(v);
+    return { uid: event.uid, summary: event.summary, start: event.startDate.toJSDate().toISOString() };
+  });
+}
+
+describe.skipIf(noBrowser())('exports', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await signInToDashboard(page, 'DEMO', demoPassword);
+  });
+
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  it('"Ajouter au calendrier" on the fixtures screen downloads one event per card shown, the undated one counted', async () => {
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const root = page.locator('.page[data-name="calendar"]');
+    expect(await root.locator('.kbt-headband').textContent()).toBe(label(first));
+    const positions = await allCardPositions(page, 'calendar');
+    const fixtures = fixturesOf(first);
+    expect(positions).toHaveLength(fixtures.length);
+    const dated = fixtures.filter((m) => parseDayMonthYear(m.ma_dat_tech) !== null);
+    // The demo club's first competition has one fixture sent without a date.
+    expect(fixtures.length - dated.length).toBe(1);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      root.getByRole('button', { name: 'Ajouter au calendrier' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(calendarFileName(label(first)));
+    expect(download.suggestedFilename()).toMatch(/^calendrier-[a-z0-9-]+\.ics$/);
+    const file = await download.path();
+    const events = parseCalendar(await readFile(file, 'utf8'));
+    expect(events.length + 1).toBe(positions.length);
+    expect(events.map((e) => e.uid)).toEqual(dated.map((m) => matchUid(m.ma_no)));
+    expect(events.map((e) => e.summary)).toEqual(dated.map((m) => `${m.cr_eq_nom_abr} - ${m.cv_eq_nom_abr}`));
+    await waitForNotice(page, "1 match sans date n'a pas été ajouté");
+    if (shots) {
+      await page.setViewportSize({ width: 360, height: 760 });
+      await page.screenshot({ path: 'docs/screenshot-export-calendar.png' });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('the button fits the phone widths and is accessible', async () => {
+    for (const width of [320, 360, 390]) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.waitForTimeout(150);
+      expect(await overflowing(page, '.page[data-name="calendar"] .kbt-export'), `at ${width} px`).toEqual(
+        [],
+      );
+      expect(await axeProblems(page, '.page[data-name="calendar"]')).toEqual([]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('the results screen has no calendar button, nor the fixtures screen when it shows its empty card', async () => {
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    await openFromMenu(page, 'Résultats', 'result');
+    expect(await page.locator('.page[data-name="result"] .kbt-export-calendar').count()).toBe(0);
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const root = page.locator('.page[data-name="calendar"]');
+    await expect
+      .poll(() => root.getByRole('button', { name: 'Ajouter au calendrier' }).isVisible())
+      .toBe(true);
+    const past = club.compets.find((c) => fixturesOf(c).length === 0)!;
+    await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
+    const popup = page.locator('.popup.kbt-filter-popup.modal-in');
+    await popup.waitFor({ state: 'visible' });
+    await popup.getByRole('tab', { name: past.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
+    await popup.getByRole('button', { name: label(past), exact: true }).click();
+    await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    expect(await root.getByRole('button', { name: 'Ajouter au calendrier' }).isVisible()).toBe(false);
+    // Back to the first competition for the tests after this one.
+    await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
+    await popup.waitFor({ state: 'visible' });
+    await popup.getByRole('tab', { name: first.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
+    await popup.getByRole('button', { name: label(first), exact: true }).click();
+    await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('raised no script error on the way', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
