@@ -932,14 +932,18 @@ const cache = new Map<string, DemoClub>();
 
 /**
  * The records the service answers for a demo account, as of `today` (only its date counts). Built on first
- * use and cached: the same account and day always give the same object, so do not change it.
+ * use and cached: the same account and day always give the same object, so do not change it. `licences`
+ * gives the account another number of licences (the big club from 1,000 to 15,000 for benchmarks of growth);
+ * from 1,000 on it is exact.
  */
-export function demoClub(username: string, today: Date): DemoClub | null {
+export function demoClub(username: string, today: Date, licences?: number): DemoClub | null {
   if (!isDemoAccount(username)) return null;
-  const key = `${username}|${dayMonthYear(today)}`;
+  const profile = profiles()[username];
+  const count = licences ?? profile.licenceCount;
+  const key = `${username}|${dayMonthYear(today)}|${count}`;
   let club = cache.get(key);
   if (!club) {
-    club = build(profiles()[username], today);
+    club = build(count === profile.licenceCount ? profile : { ...profile, licenceCount: count }, today);
     cache.set(key, club);
   }
   return club;

@@ -410,6 +410,32 @@ describe('changes between two downloads', () => {
   });
 });
 
+describe('another number of licences', () => {
+  it('answers the big club with the number asked for, the counters following; other servers keep 5,000', async () => {
+    const sized = await startStandin({ port: 0, today, distDir: null, licences: { GRAND: 1000 } });
+    try {
+      const big = demoClub('GRAND', today)!.connect[0]!.cl_no;
+      // Uncompressed: compressing the big answers would only cost time here.
+      const ask = async (origin: string, path: string): Promise<unknown> =>
+        data(await (await fetch(`${origin}${api}${path}`, { headers: { authorization: basic('GRAND'), 'accept-encoding': 'identity' } })).text());
+      const answer = (await ask(sized.url, `/licences/${big}`)) as { getlicences: Licence[] };
+      expect(answer.getlicences).toHaveLength(1000);
+      expect(answer.getlicences.every((l) => typeof l.in_photo === 'string' && l.in_photo !== '')).toBe(true);
+      expect(((await ask(sized.url, `/infolicences/${big}/2026`)) as Record<string, number>).nb_lic_total_club).toBe(1000);
+      expect(((await ask(standin.url, `/infolicences/${big}/2026`)) as Record<string, number>).nb_lic_total_club).toBe(5000);
+      // DEMO is not resized.
+      expect(((await (await fetch(`${sized.url}${api}/licences/${cl}`, { headers: { authorization: basic('DEMO') } })).json()) as { data: { getlicences: unknown[] } }).data.getlicences).toHaveLength(demo.licences.getlicences.length);
+    } finally {
+      await sized.close();
+    }
+  });
+
+  it('refuses a number out of range', async () => {
+    await expect(startStandin({ port: 0, distDir: null, licences: { GRAND: 0 } })).rejects.toThrow(/1 to 20,000/);
+    await expect(startStandin({ port: 0, distDir: null, licences: { GRAND: 1.5 } })).rejects.toThrow(/1 to 20,000/);
+  });
+});
+
 describe('authentication, version and maintenance', () => {
   it.each<[string, string | null, number]>([
     ['the right hash', basic('DEMO'), 200],

@@ -31,6 +31,8 @@ export interface StandinOptions {
   minVersion?: string;
   /** Shared access key the hub checks (default settings.serveurAzureSharedAccessKey). */
   hubKey?: string;
+  /** Another number of licences for some accounts, e.g. `{ GRAND: 15000 }` (benchmarks of growth). */
+  licences?: Partial<Record<DemoAccount, number>>;
 }
 
 export interface Standin {
@@ -196,7 +198,7 @@ class StandinServer {
 
   /** What the service holds for an account today: the demo club with the changes made to it. */
   private clubFor(user: DemoAccount): DemoClub {
-    const base = demoClub(user, this.today())!;
+    const base = demoClub(user, this.today(), this.options.licences?.[user])!;
     const changes = this.changes.get(user) ?? [];
     if (changes.length === 0) return base;
     const known = this.changed.get(user);
@@ -734,6 +736,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const fromEnv = Number.parseInt(process.env.PORT ?? '', 10);
   const port = options.port ?? (Number.isInteger(fromEnv) && fromEnv >= 0 ? fromEnv : 8080);
   const host = options.host ?? (process.env.HOST || '127.0.0.1');
+  for (const [name, count] of Object.entries(options.licences ?? {})) {
+    if (!isDemoAccount(name) || !Number.isInteger(count) || count < 1 || count > 20_000) throw new Error(`licences: ${name} wants 1 to 20,000 licences, not ${String(count)}`);
+  }
   const state = new StandinServer({
     ...options,
     test: options.test ?? false,
