@@ -43,7 +43,7 @@ const sections: [string, string[]][] = [
     [
       'Les données personnelles des licenciés sont traitées conformément au règlement (UE) 2016/679 sur la protection des données et à la loi n° 78-17 du 6 janvier 1978 relative à l’informatique, aux fichiers et aux libertés.',
       'Les données téléchargées sont conservées sur le téléphone, dont une partie dans un espace chiffré sous une clé tirée du mot de passe de l’utilisateur. Elles sont effacées lorsqu’un autre utilisateur se connecte sur le même téléphone.',
-      `Toute personne dispose d’un droit d’accès, de rectification et d’opposition aux données qui la concernent. Ce droit s’exerce auprès de la fédération pour les données de licence, ou auprès de l’éditeur par courriel à ${maker.dataContact} ou par courrier à ${maker.name}, ${maker.address}.`,
+      `Toute personne dispose d’un droit d’accès, de rectification et d’opposition aux données qui la concernent. Ce droit s’exerce auprès de la fédération pour les données de licence, ou auprès de l’éditeur par courriel à ${mailLink(maker.dataContact)} ou par courrier à ${maker.name}, ${maker.address}.`,
     ],
   ],
   [
@@ -54,6 +54,15 @@ const sections: [string, string[]][] = [
     ],
   ],
 ];
+
+/** A mail link that breaks after the "@" rather than at a hyphen of the address. */
+function mailLink(address: string): string {
+  const [local = '', domain = ''] = address.split('@');
+  return (
+    `<a class="external kbt-mail" href="mailto:${address}">` +
+    `<span class="kbt-nowrap">${local}</span>@<wbr><span class="kbt-nowrap">${domain}</span></a>`
+  );
+}
 
 function body(): string {
   const intro =

@@ -53,6 +53,11 @@ export const filterPopupView: FilterPopupView = {
           const holder = el.querySelector<HTMLElement>(`.kbt-filter-panel[data-panel="${tab.id}"] .kbt-chips`);
           if (!holder) continue;
           const drawn = holder.querySelectorAll<HTMLElement>('.kbt-chip');
+          if (tab.chips.length === 0) {
+            // No blank tab: say that there is nothing to choose.
+            holder.innerHTML = '<p class="kbt-filter-empty">Aucune compétition</p>';
+            continue;
+          }
           if (drawn.length !== tab.chips.length) {
             holder.innerHTML = tab.chips.map(filterChip).join('');
             continue;

@@ -1,14 +1,21 @@
 import type { LicenceCounter } from '../../controller/selection';
 import { escapeHtml } from '../../markup/html';
 
+const grouped = new Intl.NumberFormat('fr-FR', { useGrouping: true });
+
+/** A count with the French thousands separator ("3 892"); any other text as it is. */
+export function countText(value: string): string {
+  return /^\d+$/.test(value) ? grouped.format(Number(value)) : value;
+}
+
 /** The four counters in two rows of two; each is a button that opens the licence list on its label. */
 export function licencesCardContent(counters: readonly LicenceCounter[]): string {
   const buttons = counters
     .map(
       (c) =>
         `<button type="button" class="kbt-counter" data-counter="${escapeHtml(c.label)}" ` +
-        `aria-label="${escapeHtml(`${c.value} ${c.label}`)}">` +
-        `<span class="kbt-counter-value">${escapeHtml(c.value)}</span>` +
+        `aria-label="${escapeHtml(`${countText(c.value)} ${c.label}`)}">` +
+        `<span class="kbt-counter-value">${escapeHtml(countText(c.value))}</span>` +
         `<span class="kbt-counter-label">${escapeHtml(c.label)}</span></button>`,
     )
     .join('');

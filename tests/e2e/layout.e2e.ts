@@ -1,0 +1,73 @@
+/**
+ * Every screen and popup at phone widths: nothing sticks out, no text is clipped, no serious accessibility
+ * violation. Screens with a test file of their own run the same checks there.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fitProblems, phoneWidths, seriousViolations } from './fit';
+import { launchApp, noBrowser, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+
+async function atEachWidth(page: Page, check: (width: number) => Promise<void>): Promise<void> {
+  for (const width of phoneWidths) {
+    await page.setViewportSize({ width, height: 740 });
+    await page.waitForTimeout(150);
+    await check(width);
+  }
+}
+
+async function expectFits(page: Page, scope: string, label: string): Promise<void> {
+  await atEachWidth(page, async (width) => {
+    expect({ at: `${label} at ${width} px`, problems: await fitProblems(page, scope) }).toEqual({ at: `${label} at ${width} px`, problems: [] });
+  });
+  expect(await seriousViolations(page, scope)).toEqual([]);
+}
+
+describe.skipIf(noBrowser())('phone widths', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  it('the sign-in screen', async () => {
+    await expectFits(page, '.view-main > .page-current', 'sign-in');
+  });
+
+  it('the dashboard, the side menu, the filter popup and About', async () => {
+    await signInToDashboard(page, 'DEMO', 'demo1234');
+    await expectFits(page, '.view-main > .page-current', 'dashboard');
+
+    await page.click('.kbt-filter-button');
+    await page.waitForSelector('.kbt-filter-popup.modal-in');
+    await page.waitForTimeout(400);
+    await expectFits(page, '.kbt-filter-popup', 'filter popup');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.kbt-filter-popup', { state: 'detached' });
+
+    await page.click('.kbt-menu-button');
+    await page.waitForSelector('.panel.panel-in');
+    await page.waitForTimeout(400);
+    await expectFits(page, '.panel', 'side menu');
+    await page.click('.kbt-menu-link[data-kbt-page="cgu"]');
+    await waitForPage(page, 'cgu');
+    await expectFits(page, '.view-main > .page-current', 'About');
+  });
+
+  it('a club without competitions: the filter popup says so', async () => {
+    const other = await launchApp();
+    try {
+      await signInToDashboard(other.page, 'SANSCOMP', 'demo1234');
+      await other.page.click('.kbt-filter-button');
+      await other.page.waitForSelector('.kbt-filter-popup.modal-in');
+      await expect.poll(() => other.page.locator('.kbt-filter-popup .kbt-filter-panel:not([hidden])').innerText()).toContain('Aucune compétition');
+      await expectFits(other.page, '.kbt-filter-popup', 'empty filter popup');
+    } finally {
+      await other.close();
+    }
+  });
+});
