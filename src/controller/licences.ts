@@ -1,5 +1,34 @@
-/** State of the licence list that other screens set before opening it (the list itself comes later). */
+/** The screen "Licences": the licence list over the club's licences, opened with the state a counter names. */
+import type { Licence } from '../service/records';
+import { Project } from '../shell/globals';
+import { createLicenceList } from './licenceList/controller';
+import type { LicenceListVariant } from './licenceList/variant';
+
+/** State of the licence list that other screens set before opening it. */
 export const licencesState: { initialFilter: string | null } = {
   /** The licence-state filter the list starts with: a counter label of the dashboard. */
   initialFilter: null,
 };
+
+export const licencesVariant: LicenceListVariant = {
+  screen: 'licences',
+  title: 'Licences',
+  records: (): Licence[] => Project.licences,
+  categories: () => Project.categories,
+  sousCategories: () => Project.sousCategories,
+  groupes: () => Project.groupes,
+  initialFilter: {
+    get: () => licencesState.initialFilter,
+    set: (value) => {
+      licencesState.initialFilter = value;
+    },
+  },
+  popupLayout: 'popupFilter',
+  texts: {
+    nothingMarked: 'Aucun individu sélectionné',
+    inactiveCard: "La licence de cet individu n'est pas active.",
+    noCardMarked: 'Aucun individu sélectionné',
+  },
+};
+
+export const licences = createLicenceList(licencesVariant);

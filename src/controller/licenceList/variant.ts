@@ -1,0 +1,29 @@
+/** What tells one licence list from another: every difference is data here, none a code path. */
+import type { Groupe, Licence } from '../../service/records';
+
+export interface LicenceListTexts {
+  /** Alert of "SMS" and "Mail" when nothing is marked. */
+  nothingMarked: string;
+  /** Alert before the card of an inactive licence. */
+  inactiveCard: string;
+  /** Alert of "Licences" when nothing is marked. */
+  noCardMarked: string;
+}
+
+export interface LicenceListVariant {
+  /** Page name for the navigation. */
+  screen: string;
+  title: string;
+  /** The records of this list; read at each opening, not copied (marks stay on them). */
+  records(): Licence[];
+  /** Labels of the "Catégories" and "Sous-catégories" chips. */
+  categories(): readonly string[];
+  sousCategories(): readonly string[];
+  /** The groups of the "Groupes" chips and of their apply. */
+  groupes(): readonly Groupe[];
+  /** The state the opening shows, read and reset there; null: no initial filter, all rows. */
+  initialFilter: { get(): unknown; set(value: string | null): void } | null;
+  /** Layout name of the filter popup. */
+  popupLayout: 'popupFilter' | 'popupEligibleFilter';
+  texts: LicenceListTexts;
+}
