@@ -2,6 +2,7 @@
 import { platform } from '../platform/index';
 import { classement } from '../controller/classement';
 import { dashboard } from '../controller/dashboard';
+import { licences } from '../controller/licences';
 import { calendar, result } from '../controller/matchList';
 import { pushNotificationLib } from '../push/pushNotificationLib';
 import { make_base_auth } from '../service/auth';
@@ -18,9 +19,10 @@ export const statusBarColor = '#204379';
 
 /**
  * The screen controllers whose `init` start-up runs, in this order: licences, calendar, result, classement,
- * dashboard, licencesEligible. The licence screens take their places as they land.
+ * dashboard, licencesEligible. The eligible licences take their place as they land.
  */
 export const startupControllers: readonly { name: string; init: () => void }[] = [
+  { name: 'licences', init: () => licences.init() },
   { name: 'calendar', init: () => calendar.init() },
   { name: 'result', init: () => result.init() },
   { name: 'classement', init: () => classement.init() },

@@ -11,4 +11,5 @@ import 'framework7/components/chip/css';
 import 'framework7/components/card/css';
 import 'framework7/components/input/css';
 import 'framework7/components/virtual-list/css';
+import 'framework7/components/swipeout/css';
 import './app.css';

@@ -4,6 +4,7 @@ import type { Match } from '../service/records';
 import { router } from '../shell/router';
 import { cguView } from './cgu';
 import { dashboardView } from './dashboard';
+import { licencesView } from './licences';
 import { loginView } from './login';
 import { calendarView, resultView } from './matchList';
 import type { PageView } from '../markup/page';
@@ -21,7 +22,7 @@ export const pageViews: readonly PageView[] = [
   loginView,
   dashboardView,
   cguView,
-  placeholderPage('licences', 'Licences'),
+  licencesView,
   calendarView,
   resultView,
   placeholderPage('classement', 'Classements'),

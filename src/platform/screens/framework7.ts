@@ -13,6 +13,7 @@ import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
+import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import VirtualList from 'framework7/components/virtual-list';
@@ -28,7 +29,7 @@ import type {
   Screens,
 } from './types';
 
-Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input, VirtualList]);
+Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input, VirtualList, Swipeout]);
 
 /** The few members of Framework7's instances used here (its typings are loose). */
 interface F7Modal {
@@ -414,7 +415,10 @@ export class Framework7Screens implements Screens {
     const content = /^<div[^>]*class="[^"]*\bpopup\b/.test(markup) ? markup : `<div class="popup">${markup}</div>`;
     const popup = this.f7.popup.create({ content, closeOnEscape: false, swipeToClose: false });
     const el = popup.el;
+    // Closed by the back key (closeAny) or by its own button, the popup is destroyed: a later close does nothing.
+    let gone = false;
     popup.on('closed', () => {
+      gone = true;
       popup.destroy();
       el.remove();
     });
@@ -422,7 +426,12 @@ export class Framework7Screens implements Screens {
     el.setAttribute('aria-modal', 'true');
     popup.open();
     onOpen?.(el);
-    return { root: el, close: () => popup.close() };
+    return {
+      root: el,
+      close: () => {
+        if (!gone) popup.close();
+      },
+    };
   }
 
   closeAny(): boolean {

@@ -1,6 +1,6 @@
 /**
- * Framework7's virtual list for the pages that need it, so that views reach Framework7 through the platform
- * only. The app instance is the one the screens adapter created.
+ * Framework7's virtual list and swipe-out rows for the pages that need them, so that views reach Framework7
+ * through the platform only. The app instance is the one the screens adapter created.
  */
 import Framework7 from 'framework7';
 
@@ -31,6 +31,7 @@ interface F7VirtualList {
 
 interface F7Instance {
   virtualList: { create(params: Record<string, unknown>): F7VirtualList };
+  swipeout: { open(el: HTMLElement, side?: string): void; close(el: HTMLElement): void };
 }
 
 function instance(): F7Instance {
@@ -64,4 +65,13 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
       vl.destroy();
     },
   };
+}
+
+/** Uncovers a swipe-out row's actions (keyboard users reach them this way). */
+export function openSwipeout(row: HTMLElement): void {
+  if (!row.classList.contains('swipeout-opened')) instance().swipeout.open(row, 'right');
+}
+
+export function closeSwipeout(row: HTMLElement): void {
+  if (row.classList.contains('swipeout-opened')) instance().swipeout.close(row);
 }

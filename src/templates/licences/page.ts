@@ -1,0 +1,42 @@
+/** The page of a licence list: title bar with search, the list, the text when nothing shows, the toolbar. */
+import { escapeHtml } from '../../view/html';
+import { backIcon } from '../../view/icons';
+import { allIcon, cardsIcon, clearIcon, listFilterIcon, mailIcon, searchIcon, smsIcon } from './icons';
+
+function tool(name: string, icon: string, label: string): string {
+  return `<a href="#" role="button" class="tab-link kbt-tool" data-tool="${name}"><i class="icon" aria-hidden="true">${icon}</i><span class="tabbar-label">${label}</span></a>`;
+}
+
+export function licenceListPageHtml(name: string, title: string): string {
+  const searchbar =
+    '<div class="subnavbar kbt-searchbar-bar">' +
+    '<form class="kbt-searchbar" role="search" action="#">' +
+    `<span class="kbt-search-icon" aria-hidden="true">${searchIcon}</span>` +
+    '<input type="search" class="kbt-search-input" placeholder="Rechercher" aria-label="Rechercher" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search">' +
+    `<button type="button" class="kbt-search-clear" aria-label="Effacer la recherche" hidden>${clearIcon}</button>` +
+    '<button type="button" class="kbt-search-cancel" hidden>Cancel</button>' +
+    '</form></div>';
+  const navbar =
+    '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+    `<div class="left"><a href="#" class="link icon-only kbt-list-back" role="button" aria-label="Retour">${backIcon}</a></div>` +
+    `<div class="title" role="heading" aria-level="1">${escapeHtml(title)}</div>` +
+    `<div class="right"><a href="#" class="link icon-only kbt-list-filter" role="button" aria-label="Filtrer les licences" aria-haspopup="dialog">${listFilterIcon}</a></div>` +
+    searchbar +
+    '</div></div>';
+  const toolbar =
+    '<div class="toolbar toolbar-bottom tabbar-icons kbt-licences-toolbar"><div class="toolbar-inner">' +
+    tool('all', allIcon, 'Tous') +
+    tool('sms', smsIcon, 'SMS') +
+    tool('mail', mailIcon, 'Mail') +
+    tool('cards', cardsIcon, 'Licences') +
+    '</div></div>';
+  return (
+    `<div class="page page-with-subnavbar kbt-licences-page" data-name="${escapeHtml(name)}">` +
+    navbar +
+    toolbar +
+    '<div class="page-content">' +
+    '<div class="list virtual-list media-list kbt-licence-list" aria-label="Licences"></div>' +
+    '<p class="kbt-licences-empty" role="status" hidden></p>' +
+    '</div></div>'
+  );
+}

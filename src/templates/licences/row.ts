@@ -1,0 +1,38 @@
+/** One row of a licence list (`licencesItem`): check box, photo, text block, and the three swipe actions. */
+import type { LicenceRowModel, RowAction } from '../../controller/licenceList/rows';
+import { escapeHtml } from '../../view/html';
+import { mailIcon, phoneIcon, smsIcon } from './icons';
+
+function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, icon: string, label: string, spoken: string): string {
+  const faded = action.faded ? ' kbt-faded' : '';
+  return (
+    `<a href="#" role="button" class="swipeout-close kbt-swipe kbt-swipe-${kind}${faded}" data-action="${kind}" aria-label="${escapeHtml(spoken)}">` +
+    `${icon}<span class="kbt-swipe-label">${label}</span></a>`
+  );
+}
+
+/** `photoSrc` is the checked image address (or the default avatar's); every text is escaped here. */
+export function licenceRowHtml(row: LicenceRowModel, photoSrc: string): string {
+  const name = `${row.surname} ${row.firstName}`;
+  const style = row.textStyle ? ` ${escapeHtml(row.textStyle)}` : '';
+  const inactive = row.inactive ? '<br><b class="kbt-licence-inactive">Licence non active</b>' : '';
+  return (
+    `<li class="swipeout kbt-licence-row" data-position="${row.position}">` +
+    '<div class="swipeout-content kbt-licence-content">' +
+    `<button type="button" class="kbt-check${row.checked ? ' kbt-checked' : ''}" data-action="check" role="checkbox" aria-checked="${row.checked ? 'true' : 'false'}" aria-label="${escapeHtml(`Marquer ${name}`)}">` +
+    '<span class="kbt-check-circle" aria-hidden="true"></span></button>' +
+    `<button type="button" class="kbt-licence-open" data-action="open">` +
+    `<img class="kbt-licence-photo" src="${escapeHtml(photoSrc)}" width="50" height="70" alt="">` +
+    `<span class="kbt-licence-text${style}">` +
+    `<span class="kbt-licence-name">${escapeHtml(row.surname)} <span class="kbt-licence-firstname">${escapeHtml(row.firstName)}</span></span>` +
+    `<span class="kbt-licence-line">${escapeHtml(row.sousCategorie)}</span>` +
+    `<span class="kbt-licence-line">${escapeHtml(row.registered)}</span>` +
+    `${inactive}</span></button>` +
+    '</div>' +
+    '<div class="swipeout-actions-right">' +
+    swipeAction('call', row.call, phoneIcon, 'Appeler', `Appeler ${name}`) +
+    swipeAction('sms', row.sms, smsIcon, 'Envoyer<br>un sms', `Envoyer un sms à ${name}`) +
+    swipeAction('mail', row.mail, mailIcon, 'Envoyer<br>un email', `Envoyer un email à ${name}`) +
+    '</div></li>'
+  );
+}

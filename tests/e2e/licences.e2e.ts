@@ -1,0 +1,250 @@
+// The licence list in the browser, on the stand-in's demo club: the counters open it with their state, the
+// search, the filter popup with its remembered choice, rows named by their position, photos and markup shown
+// safely, phone widths and accessibility. Set SCREENSHOTS=1 to write docs/screenshot-licences*.png.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { belongsToState } from '../../src/controller/licenceList/states';
+import type { Licence } from '../../src/service/records';
+import { Utils } from '../../src/service/shaping';
+import { demoClub, demoPassword } from '../../standin/demo-data';
+import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+
+const club = demoClub('DEMO', new Date());
+if (!club) throw new Error('no demo club DEMO');
+// The records as the app holds them: contact fields, labels, then the sort.
+const received: Licence[] = structuredClone(club.licences.getlicences);
+Utils.convertCoordsLicences(received);
+const labels = Utils.createCategorieRefrences(received);
+const held = Utils.sortLicencesByTypeAndUserName(received);
+const positionsWhere = (test: (l: Licence) => boolean) => held.flatMap((l, i) => (test(l) ? [i] : []));
+
+async function axeProblems(page: Page, selector: string): Promise<string[]> {
+  const found = await new AxeBuilder({ page }).include(selector).analyze();
+  return found.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+function listPage(page: Page) {
+  const root = page.locator('.page[data-name="licences"]');
+  const popup = page.locator('.popup.kbt-lfilter-popup.modal-in');
+  return {
+    root,
+    popup,
+    search: root.locator('input.kbt-search-input'),
+    empty: root.locator('.kbt-licences-empty'),
+
+    /** Rows shown (drawn or not): the list's height over the fixed row height. */
+    rowCount(): Promise<number> {
+      return root.locator('.kbt-licence-list').evaluate((el) => {
+        if ((el as HTMLElement).hidden) return 0;
+        const ul = el.querySelector('ul');
+        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / 106);
+      });
+    },
+
+    /** The rows drawn: position, name line, photo address, faded actions. */
+    drawn(): Promise<{ position: number; name: string; photo: string; faded: string[]; inactive: boolean }[]> {
+      return root.locator('.kbt-licence-row').evaluateAll((rows) =>
+        rows.map((row) => ({
+          position: Number((row as HTMLElement).dataset.position),
+          name: row.querySelector('.kbt-licence-name')?.textContent ?? '',
+          photo: row.querySelector('img')?.getAttribute('src') ?? '',
+          faded: [...row.querySelectorAll('.kbt-swipe.kbt-faded')].map((a) => (a as HTMLElement).dataset.action ?? ''),
+          inactive: row.querySelector('.kbt-licence-inactive') !== null,
+        })),
+      );
+    },
+
+    async openFilter(): Promise<void> {
+      await root.getByRole('button', { name: 'Filtrer les licences' }).click();
+      await popup.waitFor({ state: 'visible' });
+    },
+
+    /** The tab shown and the marked chips of every tab. */
+    popupState(): Promise<{ tab: string; marked: string[] }> {
+      return popup.evaluate((el) => ({
+        tab: el.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? '',
+        marked: [...el.querySelectorAll('.kbt-lchip[aria-pressed="true"]')].map((c) => c.textContent ?? ''),
+      }));
+    },
+
+    async tab(name: string): Promise<void> {
+      await popup.getByRole('tab', { name, exact: true }).click();
+    },
+
+    async chip(label: string): Promise<void> {
+      await popup.locator('[role="tabpanel"]:not([hidden])').getByRole('button', { name: label, exact: true }).first().click();
+    },
+
+    async apply(): Promise<void> {
+      await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
+      await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup.modal-in'));
+    },
+  };
+}
+
+describe.skipIf(noBrowser())('licence list', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+  let list: ReturnType<typeof listPage>;
+
+  async function openFromCounter(label: string): Promise<void> {
+    if ((await page.locator('.view-main > .page-current').getAttribute('data-name')) !== 'dashboard') {
+      await page.locator('.page-current .kbt-list-back').click();
+      await waitForPage(page, 'dashboard');
+    }
+    await page.locator(`.kbt-counter[data-counter="${label}"]`).click();
+    await waitForPage(page, 'licences');
+  }
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+    list = listPage(page);
+    await signInToDashboard(page, 'DEMO', demoPassword);
+  });
+
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  it.each([
+    ['Validées', club.infolicences.nb_lic_deliv_club],
+    ['En attente de pièces justificatives', club.infolicences.nb_lic_att_piece_club],
+    ['En attente de validation ligue', club.infolicences.nb_lic_att_valid_club],
+    ['Toutes les licences', held.length],
+  ] as [string, number][])('the counter "%s" opens the list with its %i rows', async (label, count) => {
+    const shownOnCounter = await page.locator(`.kbt-counter[data-counter="${label}"] .kbt-counter-value`).textContent();
+    await openFromCounter(label);
+    expect(await list.rowCount()).toBe(count);
+    expect(Number(shownOnCounter)).toBe(count);
+    const drawn = await list.drawn();
+    expect(drawn.length).toBeGreaterThan(0);
+    // Only the rows in view and Framework7's small buffer around them are drawn.
+    expect(drawn.length).toBeLessThanOrEqual(Math.min(count, 60));
+    for (const row of drawn) expect(belongsToState(held[row.position], label)).toBe(true);
+    await list.openFilter();
+    expect(await list.popupState()).toEqual({ tab: 'État licences', marked: [label] });
+    await page.getByRole('button', { name: 'FERMER' }).click();
+  });
+
+  it('the search finds a surname typed in lower case with blanks, over rows a filter hid; nothing found says so', async () => {
+    await openFromCounter('En attente de validation ligue');
+    const target = held.find((l) => l.li_statut === 'A' && /^[A-Z]/.test(l.in_nom))!;
+    const query = target.in_nom.toLowerCase().slice(0, 5);
+    const expected = positionsWhere((l) => l.in_nom.toLowerCase().includes(query) || l.in_prenom.toLowerCase().includes(query));
+    await list.search.fill(`  ${query}  `);
+    await expect.poll(() => list.rowCount()).toBe(expected.length);
+    expect((await list.drawn()).map((r) => r.position)).toEqual(expected.slice(0, (await list.drawn()).length));
+    expect((await list.drawn()).map((r) => r.position)).toContain(held.indexOf(target));
+    await list.search.fill('zzzzqqq');
+    await expect.poll(() => list.empty.textContent()).toBe('Aucun individu trouvé');
+    expect(await list.empty.isVisible()).toBe(true);
+    expect(await list.rowCount()).toBe(0);
+    await list.root.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await expect.poll(() => list.rowCount()).toBe(held.length);
+    expect(await list.empty.isVisible()).toBe(false);
+  });
+
+  it('a category, two groups and two states applied; the popup reopens on the applied tab with those chips', async () => {
+    await openFromCounter('Toutes les licences');
+    const category = labels.categories[1]!;
+    await list.openFilter();
+    await list.tab('Catégories');
+    await list.chip(category);
+    await list.apply();
+    const byCategory = positionsWhere((l) => l.categorie === category || l.sousCategorie === category);
+    expect(await list.rowCount()).toBe(byCategory.length);
+    await list.openFilter();
+    expect(await list.popupState()).toEqual({ tab: 'Catégories', marked: [category] });
+
+    await list.tab('Groupes');
+    expect((await list.popupState()).marked).toEqual([]);
+    await list.chip('Bureau');
+    await list.chip('Vétérans');
+    await list.apply();
+    const members = new Set(club.groupes.filter((g) => g.cgr_nom === 'Bureau' || g.cgr_nom === 'Vétérans').flatMap((g) => g.individus.map((m) => m.in_no)));
+    expect(await list.rowCount()).toBe(positionsWhere((l) => members.has(l.in_no)).length);
+    await list.openFilter();
+    // Both "Vétérans" groups share the name: both chips show marked.
+    expect(await list.popupState()).toEqual({ tab: 'Groupes', marked: ['Bureau', 'Vétérans', 'Vétérans'] });
+
+    await list.tab('État licences');
+    await list.chip('Validées');
+    await list.chip('En attente de validation ligue');
+    await list.apply();
+    const states = positionsWhere((l) => belongsToState(l, 'Validées') || belongsToState(l, 'En attente de validation ligue'));
+    expect(await list.rowCount()).toBe(states.length);
+    await list.openFilter();
+    expect(await list.popupState()).toEqual({ tab: 'État licences', marked: ['Validées', 'En attente de validation ligue'] });
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup.modal-in'));
+    expect(await list.rowCount()).toBe(states.length);
+  });
+
+  it('after a filter, each row drawn names its licence by its position in the whole list', async () => {
+    await openFromCounter('En attente de pièces justificatives');
+    const drawn = await list.drawn();
+    expect(drawn.length).toBe(club.infolicences.nb_lic_att_piece_club);
+    for (const row of drawn) {
+      const licence = held[row.position]!;
+      const first = licence.in_prenom.charAt(0).toUpperCase() + licence.in_prenom.slice(1).toLowerCase();
+      expect(row.name).toBe(`${licence.in_nom} ${first}`);
+      expect(row.inactive).toBe(true);
+      const faded = [
+        ['call', [licence.coordonneeMp, licence.coordonneeMt, licence.coordonneeTa, licence.coordonneeTd, licence.coordonneeTt]],
+        ['sms', [licence.coordonneeMp, licence.coordonneeMt]],
+        ['mail', [licence.coordonneeEa, licence.coordonneeEo, licence.coordonneeEp]],
+      ].flatMap(([kind, values]) => ((values as (string | undefined)[]).every((v) => !v) ? [kind as string] : []));
+      expect(row.faded).toEqual(faded);
+    }
+    // A tap does nothing harmful until the cards exist: the screen stays, no error.
+    await list.root.locator('.kbt-licence-open').first().click();
+    await list.root.locator('.kbt-check').first().click();
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('licences');
+  });
+
+  it('a photo of bad Base64 shows the default avatar and a name made of markup shows as text', async () => {
+    await openFromCounter('Toutes les licences');
+    const bad = held.findIndex((l) => typeof l.in_photo === 'string' && l.in_photo.length > 0 && !l.in_photo.startsWith('iVBORw0KGgo'));
+    const markup = held.findIndex((l) => l.in_nom === '<b>Balise</b>');
+    expect(bad).toBeGreaterThanOrEqual(0);
+    expect(markup).toBeGreaterThanOrEqual(0);
+    await list.search.fill(held[bad]!.in_nom);
+    await expect.poll(async () => (await list.drawn()).find((r) => r.position === bad)?.photo ?? '').toMatch(/default-avatar.*\.svg$/);
+    await list.search.fill('balise');
+    await expect.poll(async () => (await list.drawn()).map((r) => r.name)).toEqual(['<b>Balise</b> <img src=x onerror=alert(1)>']);
+    expect(await list.root.locator('.kbt-licence-name b, .kbt-licence-name img').count()).toBe(0);
+    const photos = (await list.drawn()).map((r) => r.photo);
+    for (const src of photos) expect(src.startsWith('data:image/') || /default-avatar/.test(src)).toBe(true);
+    expect(launched.scriptErrors.join(" | ")).toBe("");
+    await list.search.fill('');
+  });
+
+  it.each([320, 360, 390])('fits %i px wide with nothing cut off, and axe finds no serious problem', async (width) => {
+    await page.setViewportSize({ width, height: 740 });
+    await openFromCounter('Toutes les licences');
+    await page.waitForTimeout(300);
+    const overflow = await list.root.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.navbar, .subnavbar, .toolbar, .kbt-licence-content, .kbt-licence-text')]
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > window.innerWidth + 1)
+        .map((e) => e.className),
+    );
+    expect(overflow).toEqual([]);
+    expect(await axeProblems(page, '.page[data-name="licences"]')).toEqual([]);
+    if (process.env.SCREENSHOTS && width === 360) await page.screenshot({ path: 'docs/screenshot-licences.png' });
+    await list.openFilter();
+    await list.tab('Groupes');
+    await page.waitForTimeout(300);
+    expect(await axeProblems(page, '.popup.kbt-lfilter-popup')).toEqual([]);
+    const cut = await list.popup.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.kbt-lchip, .kbt-lfilter-apply, .kbt-lfilter-close, .kbt-lfilter-title')]
+        .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1 || e.getBoundingClientRect().left < -1)
+        .map((e) => e.textContent),
+    );
+    expect(cut).toEqual([]);
+    if (process.env.SCREENSHOTS && width === 360) await page.screenshot({ path: 'docs/screenshot-licences-filter.png' });
+    await page.getByRole('button', { name: 'FERMER' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+});
