@@ -1,7 +1,8 @@
 /** The screen "Licences": the licence list over the club's licences, opened with the state a counter names. */
 import type { Licence } from '../service/records';
-import { Project } from '../shell/globals';
+import { Project } from '../state/globals';
 import { createLicenceList } from './licenceList/controller';
+import { licenceListSelectionTexts } from './licenceList/selection';
 import type { LicenceListVariant } from './licenceList/variant';
 
 /** State of the licence list that other screens set before opening it. */
@@ -24,11 +25,7 @@ export const licencesVariant: LicenceListVariant = {
     },
   },
   popupLayout: 'popupFilter',
-  texts: {
-    nothingMarked: 'Aucun individu sélectionné',
-    inactiveCard: "La licence de cet individu n'est pas active.",
-    noCardMarked: 'Aucun individu sélectionné',
-  },
+  texts: licenceListSelectionTexts,
 };
 
 export const licences = createLicenceList(licencesVariant);

@@ -21,8 +21,8 @@ import type { Licence } from '../service/records';
 import { licenceChipHtml, licenceFilterPopupHtml, noChipText } from '../templates/licences/filterPopup';
 import { licenceListPageHtml } from '../templates/licences/page';
 import { licenceRowHtml } from '../templates/licences/row';
-import { escapeHtml, imageSrc } from './html';
-import type { PageView } from './page';
+import { escapeHtml, imageSrc } from '../markup/html';
+import type { PageView } from '../markup/page';
 
 export const defaultAvatar: string = defaultAvatarUrl;
 export const licenceRowHeight = 106;

@@ -3,7 +3,7 @@
  * Rows are positions in the whole list, in list order; a licence matched by several chips shows once.
  */
 import type { Groupe, Licence } from '../../service/records';
-import { asInteger } from '../selection';
+import { asInteger } from '../../lib/guards';
 import { belongsToState, typeFiltreEtatLicences } from './states';
 
 export type FilterKind = 'categorie' | 'sousCategorie' | 'groupe' | 'licence';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { Groupe, Licence } from '../../service/records';
-import { Project, resetGlobals } from '../../shell/globals';
+import { Project, resetGlobals } from '../../state/globals';
 import { licences, licencesState, licencesVariant } from '../licences';
 import type { LicenceListActions } from './actions';
 import { createLicenceList, emptyListText, notFoundText } from './controller';

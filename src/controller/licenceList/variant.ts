@@ -1,14 +1,6 @@
 /** What tells one licence list from another: every difference is data here, none a code path. */
 import type { Groupe, Licence } from '../../service/records';
-
-export interface LicenceListTexts {
-  /** Alert of "SMS" and "Mail" when nothing is marked. */
-  nothingMarked: string;
-  /** Alert before the card of an inactive licence. */
-  inactiveCard: string;
-  /** Alert of "Licences" when nothing is marked. */
-  noCardMarked: string;
-}
+import type { SelectionTexts } from './selection';
 
 export interface LicenceListVariant {
   /** Page name for the navigation. */
@@ -25,5 +17,6 @@ export interface LicenceListVariant {
   initialFilter: { get(): unknown; set(value: string | null): void } | null;
   /** Layout name of the filter popup. */
   popupLayout: 'popupFilter' | 'popupEligibleFilter';
-  texts: LicenceListTexts;
+  /** The alerts that differ from one list to the other. */
+  texts: SelectionTexts;
 }

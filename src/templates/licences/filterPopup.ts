@@ -4,7 +4,7 @@
  */
 import type { LicenceFilterChip } from '../../controller/licenceList/surface';
 import { filterKinds, filterTabLabel, kindName, type FilterKind } from '../../controller/licenceList/filter';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 
 export function licenceFilterPopupHtml(layout: string): string {
   const id = `kbt-${escapeHtml(layout)}`;

@@ -1,5 +1,5 @@
 /** The page of a licence list: title bar with search, the list, the text when nothing shows, the toolbar. */
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 import { backIcon } from '../../view/icons';
 import { allIcon, cardsIcon, clearIcon, listFilterIcon, mailIcon, searchIcon, smsIcon } from './icons';
 

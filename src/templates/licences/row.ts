@@ -1,6 +1,6 @@
 /** One row of a licence list (`licencesItem`): check box, photo, text block, and the three swipe actions. */
 import type { LicenceRowModel, RowAction } from '../../controller/licenceList/rows';
-import { escapeHtml } from '../../view/html';
+import { escapeHtml } from '../../markup/html';
 import { mailIcon, phoneIcon, smsIcon } from './icons';
 
 function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, icon: string, label: string, spoken: string): string {
