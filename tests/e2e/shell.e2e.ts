@@ -331,7 +331,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     // key: the dashboard stays built.
     const placeholder = ['.kbt-placeholder', 'prochaine version'] as const;
     const screens: [string, string, 'arrow' | 'key', readonly [string, string]][] = [
-      ['Licences', 'licences', 'arrow', placeholder],
+      ['Licences', 'licences', 'arrow', ['.kbt-licence-list', 'Enregistrée le']],
       ['Calendriers', 'calendar', 'key', ['.kbt-headband', 'Seniors']],
       ['Résultats', 'result', 'arrow', ['.kbt-headband', 'Seniors']],
       ['Classements', 'classement', 'key', placeholder],
