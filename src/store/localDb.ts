@@ -1,261 +1,43 @@
 /**
  * The two local stores: "kbt" (plain, `app.db`) and "kbtl" (encrypted, `app.dbc`). `set` saves parts of
- * `Project` (started, never waited for, never failing); `get` loads them back.
+ * `Project` (started, never waited for, never failing); `get` loads them back. This is the façade: document
+ * ids are in docIds.ts, the queued writes in writes.ts, the photo split and join in photos.ts, the per-match
+ * caches and the consulted-matches list in matchCache.ts.
  */
 import { notFound } from '../lib/errors';
 import { isRecord, numberOrNull, textOrNull } from '../lib/guards';
 import { platform } from '../platform/index';
-import type { DocError, DocRow, DocStore, StoredDoc } from '../platform/ports';
-import type { CompetitionKey, ConsultedMatch, Licence, Match, PhotoEntry, WeekNumber } from '../service/records';
-import { parseDayMonthYear, weekNumber } from '../lib/dates';
+import type { DocRow, DocStore, StoredDoc } from '../platform/ports';
+import type { CompetitionKey } from '../service/records';
 import { currentWeekNumber, nowStamp } from '../state/clock';
 import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import { settings } from '../settings';
-import { encryptedStore, isEncrypted, unwrapStore, type Keying } from './crypto';
-import { serialize, settled as allSettled, track } from './queue';
+import { encryptedStore, unwrapStore, type Keying } from './crypto';
+import { docIds, encryptedStoreName, plainStoreName, prefixRange } from './docIds';
+import { plainStore, secureStore, username } from './handles';
+import {
+  getLabels,
+  getLicencesMatch,
+  pruneListeMatch,
+  setLicencesMatch,
+  setListeMatch,
+  type CategoriesCache,
+  type SousCategoriesCache,
+} from './matchCache';
+import { joinPhotos, licenceList, splitPhotos } from './photos';
+import { settled as allSettled, track } from './queue';
+import { upsert } from './writes';
 
-export const plainStoreName = 'kbt';
-export const encryptedStoreName = 'kbtl';
-
-export const docIds = {
-  connected: 'connected',
-  prefUser: (u: string) => `prefUser_${u}`,
-  params: (u: string) => `params_${u}`,
-  club: (u: string) => `club_${u}`,
-  infosLicences: (u: string) => `infosLicences_${u}`,
-  photos: (u: string) => `photos_${u}`,
-  groupes: (u: string) => `groupes_${u}`,
-  categories: (u: string) => `categories_${u}`,
-  sousCategories: (u: string) => `sousCategories_${u}`,
-  calendar: (u: string) => `calendar_${u}`,
-  result: (u: string) => `result_${u}`,
-  compets: (u: string) => `compets_${u}`,
-  classement: (u: string) => `classement_${u}`,
-  listeMatch: (u: string) => `listeMatch_${u}`,
-  categoriesMatch: (ma_no: number, u: string) => `categoriesMatch_${ma_no}_${u}`,
-  sousCategoriesMatch: (ma_no: number, u: string) => `sousCategoriesMatch_${ma_no}_${u}`,
-  user: (u: string) => `user_${u}`,
-  licences: (u: string) => `licences_${u}`,
-  licencesMatch: (ma_no: number, u: string) => `licencesMatch_${ma_no}_${u}`,
-};
-
-/** Every id that begins with a prefix, whatever follows it. */
-function prefixRange(prefix: string): { startkey: string; endkey: string } {
-  return { startkey: prefix, endkey: `${prefix}\uffff` };
-}
-
-export interface LicenceCache {
-  licences: Licence[];
-  officiel: boolean | null;
-  week: WeekNumber;
-  ma_no: number;
-}
-export interface CategoriesCache {
-  categories: string[];
-  week: WeekNumber;
-}
-export interface SousCategoriesCache {
-  sousCategories: string[];
-  week: WeekNumber;
-}
+export { docIds, encryptedStoreName, plainStoreName } from './docIds';
+export type { CategoriesCache, LicenceCache, SousCategoriesCache } from './matchCache';
+export { removeQueued } from './writes';
 
 const ignore = (): void => undefined;
+
 const preloaderTitle = 'Veuillez patienter';
 
-function username(): string {
-  return Project.username ?? '';
-}
-
-function notOpen(): DocError {
-  return Object.assign(new Error('store not open'), { name: 'not_open', status: 500 });
-}
-
-function plainStore(): DocStore {
-  if (!app.db) throw notOpen();
-  return app.db;
-}
-
-/** "kbtl" is only ever used through its encryption layer. */
-function secureStore(): DocStore {
-  if (!app.dbc || !isEncrypted(app.dbc)) throw notOpen();
-  return app.dbc;
-}
-
 // ---- writes -------------------------------------------------------------------------------------------
-
-/** The update-or-create write: with the current revision when the document reads, else as a new document. */
-async function upsertNow(store: DocStore, id: string, content: Record<string, unknown>): Promise<void> {
-  let rev: string | null = null;
-  try {
-    rev = await store.rev(id);
-  } catch {
-    rev = null;
-  }
-  if (rev !== null) {
-    try {
-      await store.put({ ...content, _id: id, _rev: rev });
-      return;
-    } catch {
-      // written anew below
-    }
-  }
-  await store.put({ ...content, _id: id });
-}
-
-/** Queued update-or-create; never rejects. The store is the one in place when the write is asked for. */
-function upsert(pick: () => DocStore, id: string, content: Record<string, unknown>): Promise<void> {
-  let store: DocStore;
-  try {
-    store = pick();
-  } catch {
-    return Promise.resolve();
-  }
-  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(ignore);
-}
-
-/** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
-export function removeQueued(store: DocStore, id: string, rev?: string): void {
-  serialize(unwrapStore(store), id, async () => {
-    await store.remove(id, rev ?? (await store.rev(id)));
-  }).catch(ignore);
-}
-
-/** Each licence's photo apart, and a copy of the licence without it. */
-function splitPhotos(list: readonly Licence[]): { entries: PhotoEntry[]; copies: Licence[] } {
-  const entries: PhotoEntry[] = [];
-  const copies: Licence[] = [];
-  for (const licence of list) {
-    if (!isRecord(licence)) continue;
-    const { in_photo, ...copy } = licence;
-    entries.push({ in_no: licence.in_no, in_photo });
-    copies.push(copy);
-  }
-  return { entries, copies };
-}
-
-/** Sets each licence's photo from the entries with its `in_no`, the last entry winning. */
-function joinPhotos(licences: Licence[], photos: unknown): void {
-  if (!Array.isArray(photos)) return;
-  const byNo = new Map<unknown, PhotoEntry>();
-  for (const entry of photos as unknown[]) {
-    if (isRecord(entry)) byNo.set(entry.in_no, entry as unknown as PhotoEntry);
-  }
-  for (const licence of licences) {
-    const entry = byNo.get(licence.in_no);
-    if (entry && 'in_photo' in entry) licence.in_photo = entry.in_photo;
-  }
-}
-
-function licenceList(value: unknown): Licence[] {
-  if (!Array.isArray(value)) throw notFound();
-  return (value as unknown[]).filter(isRecord) as Licence[];
-}
-
-/**
- * Queued read-merge-write of one document: `update` makes the new content from the stored document (null:
- * nothing to write); when the read or that write fails, `create` makes the content of a new document.
- * Never rejects.
- */
-function mergeQueued<T>(
-  pick: () => DocStore,
-  id: string,
-  update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
-  create: () => Record<string, unknown>,
-): void {
-  let store: DocStore;
-  try {
-    store = pick();
-  } catch {
-    return;
-  }
-  serialize(unwrapStore(store), id, async () => {
-    let stored: StoredDoc<T> | null = null;
-    try {
-      stored = await store.get<T>(id);
-    } catch {
-      stored = null;
-    }
-    if (stored) {
-      const content = update(stored);
-      if (content === null) return;
-      try {
-        await store.put({ ...content, _id: id, _rev: stored._rev });
-        return;
-      } catch {
-        // written anew below
-      }
-    }
-    await store.put({ ...create(), _id: id });
-  }).catch(ignore);
-}
-
-function mergePhotos(user: string, entries: PhotoEntry[]): void {
-  mergeQueued<{ photos?: unknown }>(
-    plainStore,
-    docIds.photos(user),
-    (stored) => {
-      const photos: unknown[] = Array.isArray(stored.photos) ? (stored.photos as unknown[]) : [];
-      const known = new Set(photos.map((entry) => (isRecord(entry) ? entry.in_no : undefined)));
-      const added = entries.filter((entry) => !known.has(entry.in_no));
-      if (added.length === 0 && Array.isArray(stored.photos)) return null;
-      return { photos: [...photos, ...added] };
-    },
-    () => ({ photos: entries }),
-  );
-}
-
-function consultedEntry(value: unknown): ConsultedMatch | null {
-  if (!isRecord(value) || typeof value.ma_no !== 'number') return null;
-  return { ma_no: value.ma_no, week: value.week as WeekNumber };
-}
-
-function setListeMatch(entry: ConsultedMatch): void {
-  writeListeMatch(username(), entry);
-}
-
-/** The user is the one of the operation that asked, even when this runs after a sign-out. */
-function writeListeMatch(user: string, entry: ConsultedMatch): void {
-  if (!isRecord(entry) || typeof entry.ma_no !== 'number') return;
-  const fresh: ConsultedMatch = { ma_no: entry.ma_no, week: entry.week };
-  mergeQueued<{ listeMatch?: unknown }>(
-    plainStore,
-    docIds.listeMatch(user),
-    (stored) => {
-      const list: unknown[] = Array.isArray(stored.listeMatch) ? (stored.listeMatch as unknown[]) : [];
-      const others = list.filter((e) => consultedEntry(e)?.ma_no !== fresh.ma_no);
-      // The list holds only this match: it keeps its stored week.
-      if (others.length === 0 && list.length > 0) return null;
-      return { listeMatch: [fresh, ...others] };
-    },
-    () => ({ listeMatch: [fresh] }),
-  );
-}
-
-function setLicencesMatch(match: Match, licences: Licence[]): void {
-  if (!isRecord(match) || typeof match.ma_no !== 'number') return;
-  const user = username();
-  const ma_no = match.ma_no;
-  const { entries, copies } = splitPhotos(Array.isArray(licences) ? licences : []);
-  const officiel = Project.licenceOfficiel;
-  const current = currentWeekNumber();
-  const date = parseDayMonthYear(match.ma_dat_tech);
-  // Without a date the match counts as this week's, so the cache lives until the week changes.
-  const matchWeek = date ? weekNumber(date) : current;
-  mergePhotos(user, entries);
-  mergeQueued<{ week?: unknown }>(
-    secureStore,
-    docIds.licencesMatch(ma_no, user),
-    (stored) => {
-      writeListeMatch(user, { ma_no, week: typeof stored.week === 'number' ? stored.week : current });
-      return { licences: copies, officiel, week: matchWeek, ma_no };
-    },
-    () => {
-      writeListeMatch(user, { ma_no, week: current });
-      return { licences: copies, week: current, officiel, ma_no };
-    },
-  );
-}
 
 function setLicences(): void {
   const user = username();
@@ -403,75 +185,6 @@ async function readLicences(): Promise<void> {
   Project.licences = licences;
   Project.licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
   joinPhotos(licences, (await photosRead).photos);
-}
-
-async function getLicencesMatch(ma_no: number): Promise<StoredDoc<LicenceCache>> {
-  const user = username();
-  const secure = secureStore();
-  const photosRead = (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch(() => null);
-  const doc = await secure.get<LicenceCache>(docIds.licencesMatch(ma_no, user));
-  doc.licences = licenceList(doc.licences);
-  // Without the photos document the cached licences still serve, without photos.
-  const photos = await photosRead;
-  if (photos) joinPhotos(doc.licences, photos.photos);
-  return doc;
-}
-
-async function getLabels<T>(id: string, field: string): Promise<StoredDoc<T>> {
-  const doc = await plainStore().get<T>(id);
-  if (!Array.isArray((doc as Record<string, unknown>)[field])) throw notFound();
-  return doc;
-}
-
-/** The consulted-matches pruning: drops last weeks' entries and matches with a result, with their licence caches. */
-function pruneListeMatch(): Promise<ConsultedMatch[]> {
-  let store: DocStore;
-  try {
-    store = plainStore();
-  } catch {
-    return Promise.resolve([]);
-  }
-  const user = username();
-  const id = docIds.listeMatch(user);
-  const current = currentWeekNumber();
-  const played = new Set((Array.isArray(Project.result) ? Project.result : []).map((m) => m?.ma_no));
-  return new Promise<ConsultedMatch[]>((resolve) => {
-    serialize(unwrapStore(store), id, async () => {
-      let stored: StoredDoc<{ listeMatch?: unknown }>;
-      try {
-        stored = await store.get<{ listeMatch?: unknown }>(id);
-      } catch {
-        resolve([]);
-        return;
-      }
-      if (!Array.isArray(stored.listeMatch)) {
-        resolve([]);
-        return;
-      }
-      const list = stored.listeMatch as unknown[];
-      const staying: ConsultedMatch[] = [];
-      const leaving: number[] = [];
-      for (const value of list) {
-        const entry = consultedEntry(value);
-        if (!entry) continue;
-        if (entry.week !== current || played.has(entry.ma_no)) leaving.push(entry.ma_no);
-        else staying.push(entry);
-      }
-      resolve(staying);
-      if (leaving.length > 0) {
-        let secure: DocStore | null = null;
-        try {
-          secure = secureStore();
-        } catch {
-          secure = null;
-        }
-        for (const ma_no of leaving) if (secure) removeQueued(secure, docIds.licencesMatch(ma_no, user));
-      }
-      if (staying.length === list.length) return;
-      if (staying.length === 0) await store.remove(id, stored._rev);
-      else await store.put({ _id: id, _rev: stored._rev, listeMatch: staying });
-    }).catch(() => resolve([]));
-  });
 }
 
 const get = {

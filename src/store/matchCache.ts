@@ -1,0 +1,153 @@
+/**
+ * The per-match caches (eligible licences, their labels) and the consulted-matches list, with its weekly
+ * pruning.
+ */
+import { notFound } from '../lib/errors';
+import { parseDayMonthYear, weekNumber } from '../lib/dates';
+import { isRecord } from '../lib/guards';
+import type { DocStore, StoredDoc } from '../platform/ports';
+import type { ConsultedMatch, Licence, Match, WeekNumber } from '../service/records';
+import { currentWeekNumber } from '../state/clock';
+import { Project } from '../state/globals';
+import { unwrapStore } from './crypto';
+import { docIds } from './docIds';
+import { plainStore, secureStore, username } from './handles';
+import { joinPhotos, licenceList, mergePhotos, splitPhotos } from './photos';
+import { serialize } from './queue';
+import { mergeQueued, removeQueued } from './writes';
+
+export interface LicenceCache {
+  licences: Licence[];
+  officiel: boolean | null;
+  week: WeekNumber;
+  ma_no: number;
+}
+export interface CategoriesCache {
+  categories: string[];
+  week: WeekNumber;
+}
+export interface SousCategoriesCache {
+  sousCategories: string[];
+  week: WeekNumber;
+}
+
+function consultedEntry(value: unknown): ConsultedMatch | null {
+  if (!isRecord(value) || typeof value.ma_no !== 'number') return null;
+  return { ma_no: value.ma_no, week: value.week as WeekNumber };
+}
+
+export function setListeMatch(entry: ConsultedMatch): void {
+  writeListeMatch(username(), entry);
+}
+
+/** The user is the one of the operation that asked, even when this runs after a sign-out. */
+function writeListeMatch(user: string, entry: ConsultedMatch): void {
+  if (!isRecord(entry) || typeof entry.ma_no !== 'number') return;
+  const fresh: ConsultedMatch = { ma_no: entry.ma_no, week: entry.week };
+  mergeQueued<{ listeMatch?: unknown }>(
+    plainStore,
+    docIds.listeMatch(user),
+    (stored) => {
+      const list: unknown[] = Array.isArray(stored.listeMatch) ? (stored.listeMatch as unknown[]) : [];
+      const others = list.filter((e) => consultedEntry(e)?.ma_no !== fresh.ma_no);
+      // The list holds only this match: it keeps its stored week.
+      if (others.length === 0 && list.length > 0) return null;
+      return { listeMatch: [fresh, ...others] };
+    },
+    () => ({ listeMatch: [fresh] }),
+  );
+}
+
+export function setLicencesMatch(match: Match, licences: Licence[]): void {
+  if (!isRecord(match) || typeof match.ma_no !== 'number') return;
+  const user = username();
+  const ma_no = match.ma_no;
+  const { entries, copies } = splitPhotos(Array.isArray(licences) ? licences : []);
+  const officiel = Project.licenceOfficiel;
+  const current = currentWeekNumber();
+  const date = parseDayMonthYear(match.ma_dat_tech);
+  // Without a date the match counts as this week's, so the cache lives until the week changes.
+  const matchWeek = date ? weekNumber(date) : current;
+  mergePhotos(user, entries);
+  mergeQueued<{ week?: unknown }>(
+    secureStore,
+    docIds.licencesMatch(ma_no, user),
+    (stored) => {
+      writeListeMatch(user, { ma_no, week: typeof stored.week === 'number' ? stored.week : current });
+      return { licences: copies, officiel, week: matchWeek, ma_no };
+    },
+    () => {
+      writeListeMatch(user, { ma_no, week: current });
+      return { licences: copies, week: current, officiel, ma_no };
+    },
+  );
+}
+
+export async function getLicencesMatch(ma_no: number): Promise<StoredDoc<LicenceCache>> {
+  const user = username();
+  const secure = secureStore();
+  const photosRead = (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch(() => null);
+  const doc = await secure.get<LicenceCache>(docIds.licencesMatch(ma_no, user));
+  doc.licences = licenceList(doc.licences);
+  // Without the photos document the cached licences still serve, without photos.
+  const photos = await photosRead;
+  if (photos) joinPhotos(doc.licences, photos.photos);
+  return doc;
+}
+
+export async function getLabels<T>(id: string, field: string): Promise<StoredDoc<T>> {
+  const doc = await plainStore().get<T>(id);
+  if (!Array.isArray((doc as Record<string, unknown>)[field])) throw notFound();
+  return doc;
+}
+
+/** The consulted-matches pruning: drops last weeks' entries and matches with a result, with their licence caches. */
+export function pruneListeMatch(): Promise<ConsultedMatch[]> {
+  let store: DocStore;
+  try {
+    store = plainStore();
+  } catch {
+    return Promise.resolve([]);
+  }
+  const user = username();
+  const id = docIds.listeMatch(user);
+  const current = currentWeekNumber();
+  const played = new Set((Array.isArray(Project.result) ? Project.result : []).map((m) => m?.ma_no));
+  return new Promise<ConsultedMatch[]>((resolve) => {
+    serialize(unwrapStore(store), id, async () => {
+      let stored: StoredDoc<{ listeMatch?: unknown }>;
+      try {
+        stored = await store.get<{ listeMatch?: unknown }>(id);
+      } catch {
+        resolve([]);
+        return;
+      }
+      if (!Array.isArray(stored.listeMatch)) {
+        resolve([]);
+        return;
+      }
+      const list = stored.listeMatch as unknown[];
+      const staying: ConsultedMatch[] = [];
+      const leaving: number[] = [];
+      for (const value of list) {
+        const entry = consultedEntry(value);
+        if (!entry) continue;
+        if (entry.week !== current || played.has(entry.ma_no)) leaving.push(entry.ma_no);
+        else staying.push(entry);
+      }
+      resolve(staying);
+      if (leaving.length > 0) {
+        let secure: DocStore | null = null;
+        try {
+          secure = secureStore();
+        } catch {
+          secure = null;
+        }
+        for (const ma_no of leaving) if (secure) removeQueued(secure, docIds.licencesMatch(ma_no, user));
+      }
+      if (staying.length === list.length) return;
+      if (staying.length === 0) await store.remove(id, stored._rev);
+      else await store.put({ _id: id, _rev: stored._rev, listeMatch: staying });
+    }).catch(() => resolve([]));
+  });
+}

@@ -1,0 +1,81 @@
+/** Queued writes: update-or-create, read-merge-write and removal of one document, each in its document's queue. */
+import type { DocStore, StoredDoc } from '../platform/ports';
+import { unwrapStore } from './crypto';
+import { serialize } from './queue';
+
+const ignore = (): void => undefined;
+
+/** The update-or-create write: with the current revision when the document reads, else as a new document. */
+async function upsertNow(store: DocStore, id: string, content: Record<string, unknown>): Promise<void> {
+  let rev: string | null = null;
+  try {
+    rev = await store.rev(id);
+  } catch {
+    rev = null;
+  }
+  if (rev !== null) {
+    try {
+      await store.put({ ...content, _id: id, _rev: rev });
+      return;
+    } catch {
+      // written anew below
+    }
+  }
+  await store.put({ ...content, _id: id });
+}
+
+/** Queued update-or-create; never rejects. The store is the one in place when the write is asked for. */
+export function upsert(pick: () => DocStore, id: string, content: Record<string, unknown>): Promise<void> {
+  let store: DocStore;
+  try {
+    store = pick();
+  } catch {
+    return Promise.resolve();
+  }
+  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(ignore);
+}
+
+/** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
+export function removeQueued(store: DocStore, id: string, rev?: string): void {
+  serialize(unwrapStore(store), id, async () => {
+    await store.remove(id, rev ?? (await store.rev(id)));
+  }).catch(ignore);
+}
+
+/**
+ * Queued read-merge-write of one document: `update` makes the new content from the stored document (null:
+ * nothing to write); when the read or that write fails, `create` makes the content of a new document.
+ * Never rejects.
+ */
+export function mergeQueued<T>(
+  pick: () => DocStore,
+  id: string,
+  update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
+  create: () => Record<string, unknown>,
+): void {
+  let store: DocStore;
+  try {
+    store = pick();
+  } catch {
+    return;
+  }
+  serialize(unwrapStore(store), id, async () => {
+    let stored: StoredDoc<T> | null = null;
+    try {
+      stored = await store.get<T>(id);
+    } catch {
+      stored = null;
+    }
+    if (stored) {
+      const content = update(stored);
+      if (content === null) return;
+      try {
+        await store.put({ ...content, _id: id, _rev: stored._rev });
+        return;
+      } catch {
+        // written anew below
+      }
+    }
+    await store.put({ ...create(), _id: id });
+  }).catch(ignore);
+}
