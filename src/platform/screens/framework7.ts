@@ -1,7 +1,8 @@
 /**
  * The Screens port drawn by Framework7 (core, material theme). One main view keeps the page history with every
  * page of it built (stackPages); pages come from the PageViews, built anew each time they open forward.
- * Framework7 inserts dialog, toast and action texts as HTML, so every text goes through escapeHtml here.
+ * The page stack and navigation are here; the dialogs (Notice, Preloader, alerts, sheets, popups) in
+ * dialogs.ts.
  */
 import { ListenerList } from '../../lib/listeners';
 import Framework7 from 'framework7';
@@ -17,8 +18,10 @@ import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import VirtualList from 'framework7/components/virtual-list';
-import { defaultLogo, escapeHtml, imageSrc } from '../../markup/html';
+import { defaultLogo, imageSrc } from '../../markup/html';
 import type { PageView } from '../../markup/page';
+import { Framework7Dialogs } from './dialogs';
+import { rethrowLater, type F7App, type F7Modal, type F7Page, type F7View } from './f7';
 import type {
   ActionSheetButton,
   ConfirmOptions,
@@ -30,54 +33,6 @@ import type {
 } from './types';
 
 Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input, VirtualList, Swipeout]);
-
-/** The few members of Framework7's instances used here (its typings are loose). */
-interface F7Modal {
-  el: HTMLElement;
-  open(animate?: boolean): F7Modal;
-  close(animate?: boolean): F7Modal;
-  destroy(): void;
-  on(event: string, handler: (...args: unknown[]) => void): void;
-  once(event: string, handler: (...args: unknown[]) => void): void;
-  setTitle?(html: string): void;
-}
-
-interface F7Router {
-  history: string[];
-  propsHistory: unknown[];
-  currentRoute: { name?: string; url?: string } | null;
-  allowPageChange: boolean;
-  navigate(url: string, options?: Record<string, unknown>): F7Router;
-  back(options?: Record<string, unknown>): F7Router;
-  back(url: string, options?: Record<string, unknown>): F7Router;
-  removePage(el: HTMLElement): void;
-  saveHistory(): void;
-}
-
-interface F7View {
-  el: HTMLElement;
-  router: F7Router;
-  history: string[];
-}
-
-interface F7Page {
-  name: string;
-  el: HTMLElement;
-  view?: F7View;
-}
-
-interface F7App {
-  on(event: string, handler: (...args: never[]) => void): void;
-  views: { create(el: HTMLElement, params: Record<string, unknown>): F7View };
-  dialog: {
-    create(params: Record<string, unknown>): F7Modal;
-    preloader(title?: string, color?: string): F7Modal;
-  };
-  popup: { create(params: Record<string, unknown>): F7Modal };
-  actions: { create(params: Record<string, unknown>): F7Modal };
-  toast: { create(params: Record<string, unknown>): F7Modal };
-  panel: { create(params: Record<string, unknown>): F7Modal & { opened: boolean } };
-}
 
 export interface Framework7ScreensOptions {
   /** The app's root element (emptied and filled with the panel and the main view). */
@@ -92,38 +47,11 @@ export interface Framework7ScreensOptions {
 /** Club crests, on the match cards and in the side menu. */
 const crestSelector = 'img.kbt-crest, img.kbt-menu-crest';
 
-const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
 
 function pageNameOf(url: string | undefined): string | null {
   if (!url) return null;
   const name = url.replace(/^\/+|\/+$/g, '').split(/[/?#]/)[0];
   return name ? name : null;
-}
-
-/** A Framework7 button drawn as a span becomes reachable and usable from the keyboard. */
-function keyboardButtons(root: HTMLElement, selector: string): void {
-  root.querySelectorAll<HTMLElement>(selector).forEach((button) => {
-    if (button.matches('a[href], button')) return;
-    button.setAttribute('role', 'button');
-    button.setAttribute('tabindex', '0');
-    button.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        button.click();
-      }
-    });
-  });
-}
-
-function focusFirst(root: HTMLElement, selector: string): void {
-  root.querySelector<HTMLElement>(selector)?.focus();
-}
-
-/** Reports an error of a page's set-up without breaking the navigation that ran it. */
-function rethrowLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }
 
 export class Framework7Screens implements Screens {
@@ -171,6 +99,7 @@ export class Framework7Screens implements Screens {
       routes: [...this.pages.values()].map((view) => this.route(view)),
     } as unknown as ConstructorParameters<typeof Framework7>[0]) as unknown as F7App;
     this.f7 = app;
+    this.dialogs = new Framework7Dialogs(app);
 
     this.view = app.views.create(viewEl, {
       main: true,
@@ -274,176 +203,39 @@ export class Framework7Screens implements Screens {
     title.focus({ preventScroll: true });
   }
 
-  private modalText(text: string): string {
-    return escapeHtml(text).replace(/\n/g, '<br>');
-  }
+
+  private readonly dialogs: Framework7Dialogs;
 
   notice(text: string, holdMs: number | null): void {
-    const toast = this.f7.toast.create({
-      text: this.modalText(text),
-      closeButton: true,
-      closeButtonText: 'Fermer',
-      closeButtonColor: 'blue',
-      closeTimeout: holdMs ?? undefined,
-      position: 'bottom',
-      cssClass: 'kbt-notice',
-      destroyOnClose: true,
-    });
-    toast.el.setAttribute('role', 'alert');
-    keyboardButtons(toast.el, '.toast-button');
-    toast.open();
+    this.dialogs.notice(text, holdMs);
   }
 
   preloader(title: string): PreloaderHandle {
-    const dialog = this.f7.dialog.preloader(escapeHtml(title));
-    let open = true;
-    dialog.el.setAttribute('role', 'alertdialog');
-    dialog.el.setAttribute('aria-busy', 'true');
-    dialog.on('close', () => {
-      open = false;
-    });
-    return {
-      setTitle: (next: string) => {
-        if (open) dialog.setTitle?.(escapeHtml(next));
-      },
-      setProgress: (text: string | null) => {
-        if (open) showProgress(dialog.el, text);
-      },
-      close: () => {
-        if (!open) return;
-        open = false;
-        dialog.close();
-      },
-      get isOpen() {
-        return open;
-      },
-    };
-  }
-
-  /** A dialog whose promise settles with `answer()` when it closes, by a button or by closeAny. */
-  private dialog<T>(params: Record<string, unknown>, answer: () => T, focus: string, prepare?: (el: HTMLElement) => void): Promise<T> {
-    return new Promise<T>((resolve) => {
-      const dialog = this.f7.dialog.create({ destroyOnClose: true, ...params });
-      prepare?.(dialog.el);
-      dialog.el.setAttribute('role', 'alertdialog');
-      keyboardButtons(dialog.el, '.dialog-button');
-      dialog.on('close', () => resolve(answer()));
-      dialog.once('open', () => focusFirst(dialog.el, focus));
-      dialog.open();
-    });
+    return this.dialogs.preloader(title);
   }
 
   alert(text: string): Promise<void> {
-    return this.dialog({ title: 'Attention', text: this.modalText(text), buttons: [{ text: 'OK', strong: true }] }, () => undefined, '.dialog-button');
+    return this.dialogs.alert(text);
   }
 
   confirm(text: string, options: ConfirmOptions): Promise<boolean> {
-    let ok = false;
-    return this.dialog(
-      {
-        title: 'Attention',
-        text: this.modalText(text),
-        buttons: [{ text: escapeHtml(options.cancelText) }, { text: escapeHtml(options.okText), strong: true }],
-        onClick: (_dialog: unknown, index: number) => {
-          ok = index === 1;
-        },
-      },
-      () => ok,
-      '.dialog-button',
-    );
+    return this.dialogs.confirm(text, options);
   }
 
   passwordDialog(options: PasswordDialogOptions): Promise<string | null> {
-    let typed: string | null = null;
-    const content =
-      '<div class="dialog-input-field input kbt-password-field">' +
-      `<input type="password" name="dialog-password" class="dialog-input" autocomplete="current-password" placeholder="${escapeHtml(options.placeholder)}" aria-label="${escapeHtml(options.placeholder)}">` +
-      '</div>';
-    const params: Record<string, unknown> = {
-      text: this.modalText(options.text),
-      content,
-      buttons: [{ text: escapeHtml(options.cancelText) }, { text: escapeHtml(options.okText), strong: true }],
-      onClick: (dialog: F7Modal, index: number) => {
-        if (index === 1) typed = dialog.el.querySelector<HTMLInputElement>('input')?.value ?? '';
-      },
-    };
-    if (options.title !== undefined) params.title = escapeHtml(options.title);
-    // Enter in the field is the ok button.
-    return this.dialog(params, () => typed, 'input', (el) => {
-      el.querySelector('input')?.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        el.querySelectorAll<HTMLElement>('.dialog-button')[1]?.click();
-      });
-    });
+    return this.dialogs.passwordDialog(options);
   }
 
   actionSheet(label: string, buttons: ActionSheetButton[]): void {
-    const sheet = this.f7.actions.create({
-      buttons: [
-        [
-          { text: escapeHtml(label), label: true },
-          ...buttons.map((b) => ({
-            text: escapeHtml(b.text),
-            onClick: () => {
-              try {
-                b.onClick();
-              } catch (error) {
-                rethrowLater(error);
-              }
-            },
-          })),
-        ],
-        [{ text: 'Annuler', color: 'red', strong: true }],
-      ],
-      closeOnEscape: false,
-      convertToPopover: false,
-    });
-    sheet.on('closed', () => sheet.destroy());
-    // The sheet's element exists once it opens.
-    sheet.once('open', () => {
-      sheet.el.setAttribute('role', 'dialog');
-      sheet.el.setAttribute('aria-label', label);
-      keyboardButtons(sheet.el, '.actions-button:not(.actions-label)');
-      focusFirst(sheet.el, '.actions-button:not(.actions-label)');
-    });
-    sheet.open();
+    this.dialogs.actionSheet(label, buttons);
   }
 
   openPopup(html: string, onOpen?: (root: unknown) => void): PopupHandle {
-    const markup = html.trim();
-    const content = /^<div[^>]*class="[^"]*\bpopup\b/.test(markup) ? markup : `<div class="popup">${markup}</div>`;
-    const popup = this.f7.popup.create({ content, closeOnEscape: false, swipeToClose: false });
-    const el = popup.el;
-    // Closed by the back key (closeAny) or by its own button, the popup is destroyed: a later close does nothing.
-    let gone = false;
-    popup.on('closed', () => {
-      gone = true;
-      popup.destroy();
-      el.remove();
-    });
-    el.setAttribute('role', 'dialog');
-    el.setAttribute('aria-modal', 'true');
-    popup.open();
-    onOpen?.(el);
-    return {
-      root: el,
-      close: () => {
-        if (!gone) popup.close();
-      },
-    };
+    return this.dialogs.openPopup(html, onOpen);
   }
 
   closeAny(): boolean {
-    let closed = false;
-    for (const selector of modalSelectors) {
-      document.querySelectorAll<HTMLElement & { f7Modal?: F7Modal }>(selector).forEach((el) => {
-        if (!el.f7Modal) return;
-        el.f7Modal.close();
-        closed = true;
-      });
-    }
-    return closed;
+    return this.dialogs.closeAny();
   }
 
   navigate(page: string, options: NavigateOptions = {}): void {
@@ -569,20 +361,4 @@ export class Framework7Screens implements Screens {
 
 export function createFramework7Screens(options: Framework7ScreensOptions): Framework7Screens {
   return new Framework7Screens(options);
-}
-
-/** The progress line of a Preloader, under its title; its own element, so the title stays as set. */
-function showProgress(dialogEl: HTMLElement, text: string | null): void {
-  let line = dialogEl.querySelector<HTMLElement>('.kbt-preloader-progress');
-  if (text === null) {
-    line?.remove();
-    return;
-  }
-  if (!line) {
-    line = document.createElement('div');
-    line.className = 'kbt-preloader-progress';
-    line.setAttribute('aria-live', 'polite');
-    (dialogEl.querySelector('.dialog-inner') ?? dialogEl).appendChild(line);
-  }
-  line.textContent = text;
 }

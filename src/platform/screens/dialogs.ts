@@ -1,0 +1,203 @@
+/**
+ * The dialogs of the Screens port drawn by Framework7: Notice, Preloader, alert, confirmation, password
+ * dialog, action sheet, popups and the one call that closes whichever is open. Framework7 inserts their
+ * texts as HTML, so every text goes through escapeHtml here.
+ */
+import { escapeHtml } from '../../markup/html';
+import type { F7App, F7Modal } from './f7';
+import { focusFirst, keyboardButtons, rethrowLater } from './f7';
+import type { ActionSheetButton, ConfirmOptions, PasswordDialogOptions, PopupHandle, PreloaderHandle } from './types';
+
+const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
+
+export class Framework7Dialogs {
+  constructor(private readonly f7: F7App) {}
+
+  modalText(text: string): string {
+    return escapeHtml(text).replace(/\n/g, '<br>');
+  }
+
+  notice(text: string, holdMs: number | null): void {
+    const toast = this.f7.toast.create({
+      text: this.modalText(text),
+      closeButton: true,
+      closeButtonText: 'Fermer',
+      closeButtonColor: 'blue',
+      closeTimeout: holdMs ?? undefined,
+      position: 'bottom',
+      cssClass: 'kbt-notice',
+      destroyOnClose: true,
+    });
+    toast.el.setAttribute('role', 'alert');
+    keyboardButtons(toast.el, '.toast-button');
+    toast.open();
+  }
+
+  preloader(title: string): PreloaderHandle {
+    const dialog = this.f7.dialog.preloader(escapeHtml(title));
+    let open = true;
+    dialog.el.setAttribute('role', 'alertdialog');
+    dialog.el.setAttribute('aria-busy', 'true');
+    dialog.on('close', () => {
+      open = false;
+    });
+    return {
+      setTitle: (next: string) => {
+        if (open) dialog.setTitle?.(escapeHtml(next));
+      },
+      setProgress: (text: string | null) => {
+        if (open) showProgress(dialog.el, text);
+      },
+      close: () => {
+        if (!open) return;
+        open = false;
+        dialog.close();
+      },
+      get isOpen() {
+        return open;
+      },
+    };
+  }
+
+  /** A dialog whose promise settles with `answer()` when it closes, by a button or by closeAny. */
+  private dialog<T>(params: Record<string, unknown>, answer: () => T, focus: string, prepare?: (el: HTMLElement) => void): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const dialog = this.f7.dialog.create({ destroyOnClose: true, ...params });
+      prepare?.(dialog.el);
+      dialog.el.setAttribute('role', 'alertdialog');
+      keyboardButtons(dialog.el, '.dialog-button');
+      dialog.on('close', () => resolve(answer()));
+      dialog.once('open', () => focusFirst(dialog.el, focus));
+      dialog.open();
+    });
+  }
+
+  alert(text: string): Promise<void> {
+    return this.dialog({ title: 'Attention', text: this.modalText(text), buttons: [{ text: 'OK', strong: true }] }, () => undefined, '.dialog-button');
+  }
+
+  confirm(text: string, options: ConfirmOptions): Promise<boolean> {
+    let ok = false;
+    return this.dialog(
+      {
+        title: 'Attention',
+        text: this.modalText(text),
+        buttons: [{ text: escapeHtml(options.cancelText) }, { text: escapeHtml(options.okText), strong: true }],
+        onClick: (_dialog: unknown, index: number) => {
+          ok = index === 1;
+        },
+      },
+      () => ok,
+      '.dialog-button',
+    );
+  }
+
+  passwordDialog(options: PasswordDialogOptions): Promise<string | null> {
+    let typed: string | null = null;
+    const content =
+      '<div class="dialog-input-field input kbt-password-field">' +
+      `<input type="password" name="dialog-password" class="dialog-input" autocomplete="current-password" placeholder="${escapeHtml(options.placeholder)}" aria-label="${escapeHtml(options.placeholder)}">` +
+      '</div>';
+    const params: Record<string, unknown> = {
+      text: this.modalText(options.text),
+      content,
+      buttons: [{ text: escapeHtml(options.cancelText) }, { text: escapeHtml(options.okText), strong: true }],
+      onClick: (dialog: F7Modal, index: number) => {
+        if (index === 1) typed = dialog.el.querySelector<HTMLInputElement>('input')?.value ?? '';
+      },
+    };
+    if (options.title !== undefined) params.title = escapeHtml(options.title);
+    // Enter in the field is the ok button.
+    return this.dialog(params, () => typed, 'input', (el) => {
+      el.querySelector('input')?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        el.querySelectorAll<HTMLElement>('.dialog-button')[1]?.click();
+      });
+    });
+  }
+
+  actionSheet(label: string, buttons: ActionSheetButton[]): void {
+    const sheet = this.f7.actions.create({
+      buttons: [
+        [
+          { text: escapeHtml(label), label: true },
+          ...buttons.map((b) => ({
+            text: escapeHtml(b.text),
+            onClick: () => {
+              try {
+                b.onClick();
+              } catch (error) {
+                rethrowLater(error);
+              }
+            },
+          })),
+        ],
+        [{ text: 'Annuler', color: 'red', strong: true }],
+      ],
+      closeOnEscape: false,
+      convertToPopover: false,
+    });
+    sheet.on('closed', () => sheet.destroy());
+    // The sheet's element exists once it opens.
+    sheet.once('open', () => {
+      sheet.el.setAttribute('role', 'dialog');
+      sheet.el.setAttribute('aria-label', label);
+      keyboardButtons(sheet.el, '.actions-button:not(.actions-label)');
+      focusFirst(sheet.el, '.actions-button:not(.actions-label)');
+    });
+    sheet.open();
+  }
+
+  openPopup(html: string, onOpen?: (root: unknown) => void): PopupHandle {
+    const markup = html.trim();
+    const content = /^<div[^>]*class="[^"]*\bpopup\b/.test(markup) ? markup : `<div class="popup">${markup}</div>`;
+    const popup = this.f7.popup.create({ content, closeOnEscape: false, swipeToClose: false });
+    const el = popup.el;
+    // Closed by the back key (closeAny) or by its own button, the popup is destroyed: a later close does nothing.
+    let gone = false;
+    popup.on('closed', () => {
+      gone = true;
+      popup.destroy();
+      el.remove();
+    });
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    popup.open();
+    onOpen?.(el);
+    return {
+      root: el,
+      close: () => {
+        if (!gone) popup.close();
+      },
+    };
+  }
+
+  closeAny(): boolean {
+    let closed = false;
+    for (const selector of modalSelectors) {
+      document.querySelectorAll<HTMLElement & { f7Modal?: F7Modal }>(selector).forEach((el) => {
+        if (!el.f7Modal) return;
+        el.f7Modal.close();
+        closed = true;
+      });
+    }
+    return closed;
+  }
+}
+
+/** The progress line of a Preloader, under its title; its own element, so the title stays as set. */
+function showProgress(dialogEl: HTMLElement, text: string | null): void {
+  let line = dialogEl.querySelector<HTMLElement>('.kbt-preloader-progress');
+  if (text === null) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement('div');
+    line.className = 'kbt-preloader-progress';
+    line.setAttribute('aria-live', 'polite');
+    (dialogEl.querySelector('.dialog-inner') ?? dialogEl).appendChild(line);
+  }
+  line.textContent = text;
+}
