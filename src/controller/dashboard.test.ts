@@ -211,6 +211,7 @@ describe('refresh', () => {
     expect(page.syncLine).toBe('Dernière synchro: 15/03 à 10h00');
     expect(page.counters[0]?.value).toBe('41');
     expect(page.cards.lastResult?.card?.dateLine).toBe('match 7 À 15H00');
+    expect(p.screens.flashes).toEqual(['Données à jour']);
     await localDb.settled();
     Project.dateSynchro = null;
     await localDb.get.user();
@@ -246,6 +247,7 @@ describe('refresh', () => {
     expect(p.screens.passwordDialogs).toEqual([]);
     expect(page.draws).toBe(before);
     expect(page.syncLine).toBe('Dernière synchro: 14/03 à 18h02');
+    expect(p.screens.flashes).toEqual([]);
   });
 
   it('a retry that finds the phone offline shows the Notice and opens no Preloader', async () => {

@@ -31,6 +31,9 @@ export const refreshQuestion = 'Voulez-vous rafraichir vos données ? Cette opé
 let surface: DashboardSurface | null = null;
 let pageSetup: ((page: DashboardSurface) => void) | null = null;
 
+/** Shown for a moment once a refresh has completed, so the user knows it worked. */
+export const refreshedText = 'Données à jour';
+
 const filter = createCompetitionFilter(filterVariants.dashboard);
 let stopListening: Unsubscribe | null = null;
 
@@ -143,6 +146,7 @@ export const dashboard = {
       }
       localDb.set.all();
       dashboard.utils.refresh();
+      platform.screens.flash(refreshedText);
     },
 
     generateLicencesCard(): void {

@@ -68,6 +68,7 @@ function initialize(): void {
   app.cleanDb();
   app.bindEvents();
   app.isConnected = platform.device.isOnline();
+  platform.screens.setOffline(!app.isConnected);
 }
 
 /** The last user's name from "connected", unless a sign-in has begun meanwhile. */

@@ -223,9 +223,11 @@ export const app: AppGlobal = {
   onBackKeyDown: notInstalled('onBackKeyDown'),
   onOffline(): void {
     app.isConnected = false;
+    platform.screens.setOffline(true);
   },
   onOnline(): void {
     app.isConnected = true;
+    platform.screens.setOffline(false);
   },
   cleanDb: notInstalled('cleanDb'),
   updateIconFilter(full: boolean): void {

@@ -58,6 +58,27 @@ describe.skipIf(noBrowser())('phone widths', () => {
     await expectFits(page, '.view-main > .page-current', 'About');
   });
 
+  it('says "Hors ligne" in the title bar while offline, and "Données à jour" after a refresh that worked', async () => {
+    const mark = page.locator('.kbt-offline-mark');
+    await page.locator('.kbt-back').first().click();
+    await waitForPage(page, 'dashboard');
+    expect(await mark.count()).toBe(0);
+    await launched.context.setOffline(true);
+    await mark.waitFor();
+    expect(await mark.textContent()).toBe('Hors ligne');
+    await expectFits(page, 'body', 'dashboard offline');
+    await launched.context.setOffline(false);
+    await mark.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Rafraichir les données' }).click();
+    await page.locator('.dialog.modal-in').getByRole('button', { name: 'Oui' }).click();
+    const flash = page.locator('.toast.kbt-flash.modal-in');
+    await flash.waitFor({ timeout: 30_000 });
+    expect(await flash.textContent()).toBe('Données à jour');
+    expect(await flash.locator('.toast-button').count()).toBe(0);
+    await flash.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('a club without competitions: the filter popup says so', async () => {
     const other = await launchApp();
     try {

@@ -374,6 +374,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     const { page } = await start();
     expect(await seriousViolations(page)).toEqual([]);
     if (process.env.SCREENSHOTS) {
+      await page.setViewportSize({ width: 360, height: 780 });
       await loginFields(page).username.fill('DEMO');
       await page.screenshot({ path: 'docs/screenshot-login.png' });
       await loginFields(page).username.fill('');

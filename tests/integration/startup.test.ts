@@ -45,10 +45,12 @@ describe('start-up', () => {
     p.device.online = online;
     app.initialize();
     expect(app.isConnected).toBe(online);
+    // The title bars say "Hors ligne" exactly while the network is gone.
+    expect(p.screens.offline).toBe(!online);
     p.device.goOffline();
-    expect(app.isConnected).toBe(false);
+    expect([app.isConnected, p.screens.offline]).toEqual([false, true]);
     p.device.goOnline();
-    expect(app.isConnected).toBe(true);
+    expect([app.isConnected, p.screens.offline]).toEqual([true, false]);
   });
 
   it('the side panel sets leftMenuOpened', async () => {

@@ -58,6 +58,7 @@ export class Framework7Screens implements Screens {
   readonly f7: F7App;
   readonly view: F7View;
   readonly panelEl: HTMLElement;
+  private readonly rootEl: HTMLElement;
   private readonly panel: F7Modal & { opened: boolean };
   private readonly pages = new Map<string, PageView>();
   private readonly panelListeners = new ListenerList<[open: boolean]>();
@@ -70,6 +71,7 @@ export class Framework7Screens implements Screens {
 
   constructor(options: Framework7ScreensOptions) {
     const { root } = options;
+    this.rootEl = root;
     for (const view of options.pages) this.pages.set(view.name, view);
     root.innerHTML =
       `<div class="panel panel-left panel-cover kbt-panel">${options.panel.html}</div>` +
@@ -123,6 +125,17 @@ export class Framework7Screens implements Screens {
       (event) => {
         const img = event.target;
         if (img instanceof HTMLImageElement && img.matches(crestSelector) && img.getAttribute('src') !== defaultLogo) img.src = defaultLogo;
+      },
+      true,
+    );
+    // Small crests are never blown up past their own size, where they would turn blurry.
+    root.addEventListener(
+      'load',
+      (event) => {
+        const img = event.target;
+        if (!(img instanceof HTMLImageElement) || !img.matches(crestSelector) || img.naturalWidth === 0) return;
+        img.style.maxWidth = `${img.naturalWidth}px`;
+        img.style.maxHeight = `${img.naturalHeight}px`;
       },
       true,
     );
@@ -208,6 +221,33 @@ export class Framework7Screens implements Screens {
 
   notice(text: string, holdMs: number | null): void {
     this.dialogs.notice(text, holdMs);
+  }
+
+  flash(text: string): void {
+    const toast = this.f7.toast.create({
+      text: this.modalText(text),
+      closeButton: false,
+      closeTimeout: 2500,
+      position: 'center',
+      cssClass: 'kbt-flash',
+      destroyOnClose: true,
+    });
+    toast.el.setAttribute('role', 'status');
+    toast.open();
+  }
+
+  setOffline(offline: boolean): void {
+    let mark = this.rootEl.querySelector<HTMLElement>('.kbt-offline-mark');
+    if (!offline) {
+      mark?.remove();
+      return;
+    }
+    if (mark) return;
+    mark = document.createElement('div');
+    mark.className = 'kbt-offline-mark';
+    mark.setAttribute('role', 'status');
+    mark.textContent = 'Hors ligne';
+    this.rootEl.appendChild(mark);
   }
 
   preloader(title: string): PreloaderHandle {

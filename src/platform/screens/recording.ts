@@ -59,6 +59,19 @@ export class RecordingScreens implements Screens {
     this.notices.push({ text, holdMs, at: this.clock() });
   }
 
+  /** Every confirmation shown, in order. */
+  readonly flashes: string[] = [];
+  /** Whether the "Hors ligne" mark shows. */
+  offline = false;
+
+  flash(text: string): void {
+    this.flashes.push(text);
+  }
+
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+  }
+
   preloader(title: string): PreloaderHandle {
     const record: RecordedPreloader = { titles: [title], progress: [], closed: false };
     this.preloaders.push(record);

@@ -41,6 +41,10 @@ export interface NavigateOptions {
 export interface Screens {
   /** The banner with one blue "Fermer" button; closes by itself after holdMs unless holdMs is null. */
   notice(text: string, holdMs: number | null): void;
+  /** A short confirmation that closes by itself and leaves any Notice as it is ("Données à jour"). */
+  flash(text: string): void;
+  /** The discreet "Hors ligne" mark of the title bars, shown while the device has no network. */
+  setOffline(offline: boolean): void;
   /** The blocking progress dialog. */
   preloader(title: string): PreloaderHandle;
   /** Alert titled "Attention". */
