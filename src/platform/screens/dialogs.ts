@@ -33,6 +33,19 @@ export class Framework7Dialogs {
     toast.open();
   }
 
+  flash(text: string): void {
+    const toast = this.f7.toast.create({
+      text: this.modalText(text),
+      closeButton: false,
+      closeTimeout: 2500,
+      position: 'center',
+      cssClass: 'kbt-flash',
+      destroyOnClose: true,
+    });
+    toast.el.setAttribute('role', 'status');
+    toast.open();
+  }
+
   preloader(title: string): PreloaderHandle {
     const dialog = this.f7.dialog.preloader(escapeHtml(title));
     let open = true;

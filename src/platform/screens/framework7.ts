@@ -224,16 +224,7 @@ export class Framework7Screens implements Screens {
   }
 
   flash(text: string): void {
-    const toast = this.f7.toast.create({
-      text: this.modalText(text),
-      closeButton: false,
-      closeTimeout: 2500,
-      position: 'center',
-      cssClass: 'kbt-flash',
-      destroyOnClose: true,
-    });
-    toast.el.setAttribute('role', 'status');
-    toast.open();
+    this.dialogs.flash(text);
   }
 
   setOffline(offline: boolean): void {
