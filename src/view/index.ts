@@ -3,6 +3,7 @@ import { platform } from '../platform/index';
 import type { Match } from '../service/records';
 import { router } from '../shell/router';
 import { cguView } from './cgu';
+import { classementView } from './classement';
 import { dashboardView } from './dashboard';
 import { licencesView } from './licences';
 import { loginView } from './login';
@@ -25,7 +26,7 @@ export const pageViews: readonly PageView[] = [
   licencesView,
   calendarView,
   resultView,
-  placeholderPage('classement', 'Classements'),
+  classementView,
   placeholderPage('detailMatch', matchTitle),
   placeholderPage('licencesEligible', 'Licences éligibles'),
 ];

@@ -60,6 +60,7 @@ function screen(page: Page, name: string) {
         })),
       );
     },
+    /** The text of the empty card shown ("" for the logo alone), null when none shows. */
     emptyText(): Promise<string | null> {
       return root.locator('.kbt-match-empty:not([hidden]) .kbt-empty-card, .kbt-classement-content .kbt-empty-card').evaluateAll((els) =>
         els.length === 0 ? null : (els[0]!.querySelector('.kbt-empty-text')?.textContent ?? ''),
@@ -221,6 +222,78 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(await dashboard().headband.textContent()).toBe('Aucune compétition séléctionnée');
     await openFromMenu(page, 'Résultats', 'result');
     expect(await screen(page, 'result').emptyText()).toBe('');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  /** The ranking table shown: team names, "*name*" for a bold one. */
+  const rankingTeams = () =>
+    screen(page, 'classement').root.locator('.kbt-classement-content tbody tr').evaluateAll((rows) =>
+      rows.map((r) => {
+        const team = r.querySelector('.kbt-team');
+        const bold = team?.querySelector('strong') !== null && team?.querySelector('strong') !== undefined;
+        return bold ? `*${team?.textContent ?? ''}*` : (team?.textContent ?? '');
+      }),
+    );
+  const expectedTeams = (c: Compet) => (club.classement.get(keyText(c)) ?? []).map((r) => (r.cl_no === club.infoclub[0]!.cl_no ? `*${r.equin}*` : r.equin));
+
+  it('rankings: a chosen group shows its table in the service order, the club in bold, ten columns in view', async () => {
+    await waitForPage(page, 'dashboard');
+    await openFromMenu(page, 'Classements', 'classement');
+    const rankings = screen(page, 'classement');
+    await rankings.filter(label(first), 'Championnats');
+    expect(await rankings.headband.textContent()).toBe(label(first));
+    expect(await rankingTeams()).toEqual(expectedTeams(first));
+    expect((await rankingTeams()).filter((t) => t.startsWith('*')).length).toBe(1);
+    const headings = await rankings.root.locator('thead th').evaluateAll((ths) => ths.map((th) => th.textContent));
+    expect(headings).toEqual(['Place', 'Équipe', 'PTS', 'JO', 'GA', 'NU', 'PE', 'BP', 'BC', 'DIFF']);
+    expect(await rankings.root.locator('.kbt-classement-footer').textContent()).toMatch(/^Classement du \d\d\/\d\d à \d\dh\d\d$/);
+    await atWidths('classement', async () => {
+      // At 360 px and wider the ten columns fit; at 320 px the numbers scroll with place and team kept in view.
+      const fit = await rankings.root.locator('.kbt-table-scroll').evaluate((el) => el.scrollWidth <= el.clientWidth);
+      const width = await page.evaluate(() => document.documentElement.clientWidth);
+      if (width >= 360) expect(fit, `table at ${width} px`).toBe(true);
+      const sticky = await rankings.root.locator('tbody tr:first-child > :nth-child(2)').evaluate((el) => getComputedStyle(el).position);
+      expect(sticky).toBe('sticky');
+      expect(await axeProblems(page, '.page[data-name="classement"]')).toEqual([]);
+    });
+  });
+
+  it('rankings: a cup chosen on the dashboard gives the card with the text, and a popup of championships, none selected', async () => {
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    await dashboard().filter(label(cup), 'Coupes');
+    await openFromMenu(page, 'Classements', 'classement');
+    const rankings = screen(page, 'classement');
+    expect(await rankings.emptyText()).toBe('Aucun classement n’est disponible pour cette compétition');
+    expect(await rankings.headband.textContent()).toBe(label(cup));
+    await rankings.root.getByRole('button', { name: 'Filtrer par compétition' }).click();
+    const popup = page.locator('.popup.kbt-filter-popup.modal-in');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.getByRole('tab').allTextContents()).toEqual(['Championnats']);
+    expect(await popup.locator('.kbt-chip[aria-pressed="true"]').count()).toBe(0);
+    expect(await popup.locator('.kbt-chip').allTextContents()).toEqual(club.compets.filter((c) => c.cp_typ === 'CH').map(label));
+    await popup.getByRole('button', { name: 'FERMER' }).click();
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    expect(await axeProblems(page, '.page[data-name="classement"]')).toEqual([]);
+  });
+
+  it('rankings: the footer shows the new stamp after a refresh from the dashboard', async () => {
+    const rankings = screen(page, 'classement');
+    const before = await rankings.root.locator('.kbt-classement-footer').textContent();
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    // Two hours later by the phone's clock, so that the stamp cannot stay the same.
+    await page.clock.setFixedTime(new Date(Date.now() + 2 * 3600_000));
+    await dashboard().root.getByRole('button', { name: 'Rafraichir les données' }).click();
+    await page.locator('.dialog.modal-in').getByRole('button', { name: 'Oui' }).click();
+    await page.waitForSelector('.dialog.dialog-preloader.modal-in');
+    await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader.modal-in'), undefined, { timeout: 60_000 });
+    const synchro = (await dashboard().root.locator('.navbar .subtitle').textContent())!.replace('Dernière synchro: ', '');
+    await openFromMenu(page, 'Classements', 'classement');
+    const after = await rankings.root.locator('.kbt-classement-footer').textContent();
+    expect(after).toBe(`Classement du ${synchro}`);
+    expect(after).not.toBe(before);
     await pressBack(page);
     await waitForPage(page, 'dashboard');
   });

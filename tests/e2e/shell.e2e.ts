@@ -334,7 +334,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
       ['Licences', 'licences', 'arrow', ['.kbt-licence-list', 'Enregistrée le']],
       ['Calendriers', 'calendar', 'key', ['.kbt-headband', 'Seniors']],
       ['Résultats', 'result', 'arrow', ['.kbt-headband', 'Seniors']],
-      ['Classements', 'classement', 'key', placeholder],
+      ['Classements', 'classement', 'key', ['.kbt-headband', 'Seniors']],
     ];
     for (const [label, name, way, [content, text]] of screens) {
       await openFromMenu(label, name);

@@ -7,6 +7,7 @@ import type { MatchCardModel } from '../../controller/selection';
 import { noCompetitionTitle } from '../../lib/texts';
 import { backLink, navbar, page } from '../../view/chrome';
 import { escapeHtml } from '../../markup/html';
+import { emptyCard } from '../match/emptyCard';
 import { exportButton } from '../export/exportButton';
 import { filterButton, headband } from '../match/filterButton';
 import { cardFooter, matchCardBody } from '../match/matchCard';
@@ -34,12 +35,5 @@ export function matchListItem(model: MatchCardModel, position: number, defaultLo
   );
 }
 
-/** The empty card: the default logo, and under it the text when a competition is selected. */
-export function matchListEmpty(text: string | null, defaultLogo: string): string {
-  return (
-    '<div class="card kbt-card kbt-empty-card">' +
-    `<img class="kbt-empty-logo" src="${escapeHtml(defaultLogo)}" alt="" width="96" height="96">` +
-    (text === null ? '' : `<p class="kbt-empty-text">${escapeHtml(text)}</p>`) +
-    '</div>'
-  );
-}
+/** The empty card (`calendarListEmpty`/`resultListEmpty`). */
+export const matchListEmpty = emptyCard;

@@ -4,7 +4,9 @@ import { cardHeader } from './cardHeader';
 
 const headings = ['Équipe', 'PTS', 'JO', 'GA', 'NU', 'PE', 'BP', 'BC', 'DIFF'];
 
-function line(row: RankingRowModel, index: number): string {
+type RowClass = (row: RankingRowModel, index: number) => string;
+
+function line(row: RankingRowModel, index: number, rowClass: RowClass): string {
   const team = row.own ? `<strong>${escapeHtml(row.team)}</strong>` : escapeHtml(row.team);
   const numbers = [row.points, row.played, row.won, row.drawn, row.lost, row.goalsFor, row.goalsAgainst, row.diff]
     .map((n) => `<td class="numeric-cell">${escapeHtml(n)}</td>`)
@@ -16,22 +18,32 @@ function line(row: RankingRowModel, index: number): string {
   );
 }
 
+function classAttribute(classes: string[]): string {
+  const set = classes.filter(Boolean);
+  return set.length > 0 ? ` class="${set.join(' ')}"` : '';
+}
+
+/** The club's rows are marked. */
+const ownRow: RowClass = (row) => classAttribute([row.own ? 'kbt-own-row' : '']);
+
 /** Each club row brings three rows; a club with two rows gets two groups, kept apart by a rule. */
-function rowClass(row: RankingRowModel, index: number): string {
-  const classes = [row.own ? 'kbt-own-row' : '', index > 0 && index % 3 === 0 ? 'kbt-group-start' : ''].filter(Boolean);
-  return classes.length > 0 ? ` class="${classes.join(' ')}"` : '';
+const excerptRow: RowClass = (row, index) =>
+  classAttribute([row.own ? 'kbt-own-row' : '', index > 0 && index % 3 === 0 ? 'kbt-group-start' : '']);
+
+/** The ranking table with its ten headings; the club's rows in bold and marked. */
+export function rankingTableHtml(rows: readonly RankingRowModel[], rowClass: RowClass = ownRow): string {
+  const head =
+    '<th scope="col" class="numeric-cell"><span class="kbt-visually-hidden">Place</span></th>' +
+    headings.map((h, i) => `<th scope="col" class="${i === 0 ? 'label-cell' : 'numeric-cell'}">${h}</th>`).join('');
+  return `<table><thead><tr>${head}</tr></thead><tbody>${rows.map((row, i) => line(row, i, rowClass)).join('')}</tbody></table>`;
 }
 
 /** The ranking card (layout `classementItem`): the rows around the club; the club's team in bold. */
 export function classementCard(rows: readonly RankingRowModel[]): string {
-  const head =
-    '<th scope="col" class="numeric-cell"><span class="kbt-visually-hidden">Place</span></th>' +
-    headings.map((h, i) => `<th scope="col" class="${i === 0 ? 'label-cell' : 'numeric-cell'}">${h}</th>`).join('');
   return (
     '<div class="card kbt-card kbt-classement-card kbt-card-link" data-open="classement">' +
     cardHeader('Classements', 'classement', 'ouvrir les classements') +
-    '<div class="card-content data-table kbt-classement-table">' +
-    `<table><thead><tr>${head}</tr></thead><tbody>${rows.map((row, i) => line(row, i)).join('')}</tbody></table>` +
-    '</div></div>'
+    `<div class="card-content data-table kbt-classement-table">${rankingTableHtml(rows, excerptRow)}</div>` +
+    '</div>'
   );
 }
