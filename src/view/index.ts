@@ -1,23 +1,15 @@
 /** The registry of page layouts, by page name, and the app-wide bindings of the title bar buttons. */
 import { platform } from '../platform/index';
-import type { Match } from '../service/records';
 import { router } from '../shell/router';
 import { cguView } from './cgu';
 import { classementView } from './classement';
 import { dashboardView } from './dashboard';
+import { detailMatchView } from './detailMatch';
 import { licencesView } from './licences';
 import { loginView } from './login';
 import { calendarView, resultView } from './matchList';
 import type { PageView } from '../markup/page';
 import { placeholderPage } from './placeholder';
-
-/** The match detail is titled with its two teams. */
-function matchTitle(context: unknown): string {
-  const match = context as Partial<Match> | undefined;
-  const home = typeof match?.cr_eq_nom_abr === 'string' ? match.cr_eq_nom_abr : '';
-  const away = typeof match?.cv_eq_nom_abr === 'string' ? match.cv_eq_nom_abr : '';
-  return home || away ? `${home} - ${away}` : 'Match';
-}
 
 export const pageViews: readonly PageView[] = [
   loginView,
@@ -27,7 +19,7 @@ export const pageViews: readonly PageView[] = [
   calendarView,
   resultView,
   classementView,
-  placeholderPage('detailMatch', matchTitle),
+  detailMatchView,
   placeholderPage('licencesEligible', 'Licences éligibles'),
 ];
 

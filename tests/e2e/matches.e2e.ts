@@ -66,11 +66,13 @@ function screen(page: Page, name: string) {
         els.length === 0 ? null : (els[0]!.querySelector('.kbt-empty-text')?.textContent ?? ''),
       );
     },
-    async filter(chip: string, tab?: string): Promise<void> {
+    /** Opens the filter, makes the chip selected (or not), applies. */
+    async filter(chip: string, tab?: string, selected = true): Promise<void> {
       await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
       await popup.waitFor({ state: 'visible' });
       if (tab) await popup.getByRole('tab', { name: tab }).click();
-      await popup.getByRole('button', { name: chip, exact: true }).click();
+      const button = popup.getByRole('button', { name: chip, exact: true });
+      if (((await button.getAttribute('aria-pressed')) === 'true') !== selected) await button.click();
       await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
       await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
     },
@@ -211,7 +213,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(await fixtures.emptyText()).toBe('Aucun calendrier n’est disponible pour cette compétition');
     expect(await fixtures.cards()).toEqual([]);
     // Unselecting the chip: the logo alone, the empty icon.
-    await fixtures.filter(label(past), 'Championnats');
+    await fixtures.filter(label(past), 'Championnats', false);
     expect(await fixtures.emptyText()).toBe('');
     expect(await fixtures.headband.textContent()).toBe('Aucune compétition séléctionnée');
     expect(await fixtures.filterIcon.getAttribute('data-full')).toBe('false');
@@ -236,6 +238,92 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
       }),
     );
   const expectedTeams = (c: Compet) => (club.classement.get(keyText(c)) ?? []).map((r) => (r.cl_no === club.infoclub[0]!.cl_no ? `*${r.equin}*` : r.equin));
+
+  const detail = () => page.locator('.page[data-name="detailMatch"]');
+  async function detailState() {
+    return detail().evaluate((el) => ({
+      title: el.querySelector('.navbar .title')?.textContent ?? '',
+      scores: [...el.querySelectorAll('.kbt-score')].map((s) => s.textContent ?? ''),
+      sections: [...el.querySelectorAll('.kbt-detail-section')].map((sec) => [...sec.children].map((c) => c.textContent ?? '')),
+      buttons: [...el.querySelectorAll('.kbt-detail-actions button')].map((b) => b.textContent ?? ''),
+    }));
+  }
+
+  it('the detail of a fixture of this week: its card, surface, officials, pitch, and "Licences de ce match"', async () => {
+    await waitForPage(page, 'dashboard');
+    await dashboard().filter(label(first), 'Championnats');
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const fixture = fixturesOf(first)[0]!;
+    await screen(page, 'calendar').root.locator('.kbt-match-open').first().click();
+    await waitForPage(page, 'detailMatch');
+    const officials = fixture.officiels ?? [];
+    expect(await detailState()).toEqual({
+      title: `${fixture.cr_eq_nom_abr} - ${fixture.cv_eq_nom_abr}`,
+      scores: ['-', '-'],
+      sections: [
+        ['SURFACE DE JEU :', fixture.surface_jeu],
+        [officials.length > 1 ? 'OFFICIELS :' : 'OFFICIEL :', ...(officials.length ? officials.map((o) => `${o.po_lib} : ${o.in_nom} ${o.in_prenom}`) : ['Aucun officiel designé pour ce match'])],
+        ['TERRAIN :', fixture.te_nom, fixture.te_adresse],
+      ],
+      buttons: ['Voir sur une carte', 'Licences de ce match'],
+    });
+    await atWidths('detailMatch', async () => {
+      expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
+    });
+  });
+
+  it('"Voir sur une carte" opens the chooser, whose choices take the address percent-encoded; "Annuler" closes it', async () => {
+    const fixture = fixturesOf(first)[0]!;
+    await launched.context.route(/^https:\/\/(www\.openstreetmap\.org|www\.google\.com)\//, (route) => route.fulfill({ status: 200, body: 'carte' }));
+    await detail().getByRole('button', { name: 'Voir sur une carte' }).click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await sheet.waitFor({ state: 'visible' });
+    expect((await sheet.locator('.actions-label').textContent())?.trim()).toBe('Voir avec...');
+    expect((await sheet.locator('.actions-button').allTextContents()).map((t) => t.trim())).toEqual(['Google Maps', 'OpenStreetMap', 'Annuler']);
+    const opened = launched.context.waitForEvent('page');
+    await sheet.locator('.actions-button', { hasText: 'OpenStreetMap' }).click();
+    const tab = await opened;
+    await tab.waitForURL(/openstreetmap/);
+    expect(tab.url()).toBe(`https://www.openstreetmap.org/search?query=${encodeURIComponent(fixture.te_adresse!)}`);
+    await tab.close();
+    await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
+
+    await detail().getByRole('button', { name: 'Voir sur une carte' }).click();
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('.actions-button', { hasText: 'Annuler' }).click();
+    await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
+    expect(launched.context.pages()).toHaveLength(1);
+  });
+
+  it('"Licences de ce match" opens the eligible licences of the match', async () => {
+    await detail().getByRole('button', { name: 'Licences de ce match' }).click();
+    await waitForPage(page, 'licencesEligible');
+    await pressBack(page);
+    await waitForPage(page, 'detailMatch');
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('the detail of a result: the score in the title, no "Licences de ce match"', async () => {
+    await openFromMenu(page, 'Résultats', 'result');
+    const results = resultsOf(first);
+    const last = results[results.length - 1]!;
+    const cards = await screen(page, 'result').cards();
+    expect(cards.map((c) => c.date)).toEqual(results.map(dateLine));
+    await screen(page, 'result').root.locator('.kbt-match-open').last().click();
+    await waitForPage(page, 'detailMatch');
+    const state = await detailState();
+    expect(state.title).toBe(`(${last.cr_nb_but}-${last.cv_nb_but}) ${last.cr_eq_nom_abr} - ${last.cv_eq_nom_abr}`);
+    expect(state.scores).toEqual([String(last.cr_nb_but), String(last.cv_nb_but)]);
+    expect(state.buttons).toEqual(['Voir sur une carte']);
+    expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
+    await pressBack(page);
+    await waitForPage(page, 'result');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
 
   it('rankings: a chosen group shows its table in the service order, the club in bold, ten columns in view', async () => {
     await waitForPage(page, 'dashboard');
@@ -300,5 +388,107 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
 
   it('raised no script error on the way', () => {
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe.skipIf(noBrowser())('the match screens with a hostile or broken answer', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+  const markup = '<img src=x onerror=alert(1)>';
+  const dialogs: string[] = [];
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      dialog.dismiss().catch(() => undefined);
+    });
+    // Markup in the team, pitch, official and ranking names; the club's own crest and the opponents' crests
+    // missing.
+    await page.route(/\/kbt\/wbs\/api\/v2\.0\/(infoclub|calendrier|classement)\//, async (route) => {
+      const response = await route.fetch();
+      const body: unknown = JSON.parse(await response.text());
+      const rewrite = (value: unknown): void => {
+        if (Array.isArray(value)) value.forEach(rewrite);
+        else if (value && typeof value === 'object') {
+          const record = value as Record<string, unknown>;
+          for (const field of ['cr_eq_nom_abr', 'cv_eq_nom_abr', 'te_nom', 'te_adresse', 'surface_jeu', 'po_lib', 'in_nom', 'in_prenom', 'equin']) {
+            if (field in record) record[field] = markup;
+          }
+          if ('cl_blason' in record) record.cl_blason = '';
+          Object.values(record).forEach(rewrite);
+        }
+      };
+      rewrite(body);
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    });
+    await signInToDashboard(page, 'DEMO', demoPassword);
+  });
+
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  const current = () => page.locator('.view-main > .page-current');
+  const injected = () => page.evaluate(() => document.querySelectorAll('img[src="x"], img[src="X"]').length);
+
+  it('shows markup in team, pitch and official names as text on the list, the detail and the rankings', async () => {
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    await current().locator('.kbt-match-open').first().waitFor();
+    expect(await current().locator('.kbt-match-open').first().textContent()).toContain(markup);
+    await current().locator('.kbt-match-open').first().click();
+    await waitForPage(page, 'detailMatch');
+    const text = (await current().textContent()) ?? '';
+    expect(text).toContain(`${markup} - ${markup}`);
+    expect(text).toContain(`${markup} : ${markup} ${markup}`);
+    expect(await current().locator('.kbt-detail-map').getAttribute('data-address')).toBe(markup);
+    expect(await injected()).toBe(0);
+
+    // The chooser takes the address as data too.
+    await current().getByRole('button', { name: 'Voir sur une carte' }).click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await sheet.waitFor({ state: 'visible' });
+    await launched.context.route(/^https:\/\/www\.google\.com\//, (route) => route.fulfill({ status: 200, body: 'carte' }));
+    const opened = launched.context.waitForEvent('page');
+    await sheet.locator('.actions-button', { hasText: 'Google Maps' }).click();
+    const tab = await opened;
+    await tab.waitForURL(/google/);
+    expect(tab.url()).toBe(`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(markup)}`);
+    await tab.close();
+
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    await openFromMenu(page, 'Classements', 'classement');
+    expect(await current().locator('tbody .kbt-team').first().textContent()).toBe(markup);
+    expect(await injected()).toBe(0);
+    expect(dialogs).toEqual([]);
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('crests that cannot be shown: the default logo on the list, and on the detail for the opponent only', async () => {
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    await current().locator('.kbt-match-open').first().waitFor();
+    const listCrests = await current().locator('.kbt-match-open').first().locator('img.kbt-crest').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(listCrests).toHaveLength(2);
+    expect(new Set(listCrests).size).toBe(1);
+    const logo = listCrests[0]!;
+    expect(logo).not.toMatch(/^data:/);
+    await current().locator('.kbt-match-open').first().click();
+    await waitForPage(page, 'detailMatch');
+    // One side is the club's own (blank), the other the opponent's (default logo).
+    expect(await current().locator('.kbt-crest-blank').count()).toBe(1);
+    expect(await current().locator('img.kbt-crest').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([logo]);
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('raised no script error on the way', () => {
+    expect(launched.scriptErrors).toEqual([]);
   });
 });

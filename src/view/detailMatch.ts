@@ -1,0 +1,36 @@
+/** The match detail page: built from the `Match` handed over by the navigation. */
+import { detailMatch } from '../controller/detailMatch';
+import { defaultLogo } from '../markup/html';
+import type { PageView } from '../markup/page';
+import type { Match } from '../service/records';
+import { router } from '../shell/router';
+import { detailMatchPage } from '../templates/detailMatch/detailMatch';
+
+/** "Licences de ce match": the eligible licences of this match. */
+export function openMatchLicences(match: Match): void {
+  router.load.licencesEligible(match);
+}
+
+export const detailMatchView: PageView = {
+  name: 'detailMatch',
+  html: (context?: unknown) => detailMatchPage(detailMatch.model(context), defaultLogo),
+  setup(el: HTMLElement, context?: unknown) {
+    // The club's own crest has no replacement image: one that cannot be drawn is hidden.
+    el.addEventListener(
+      'error',
+      (event) => {
+        if (event.target instanceof HTMLImageElement && event.target.classList.contains('kbt-own-crest')) event.target.style.visibility = 'hidden';
+      },
+      true,
+    );
+    el.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      const map = target.closest<HTMLElement>('.kbt-detail-map');
+      if (map) {
+        void detailMatch.showMaps(map.dataset.address ?? '');
+      } else if (target.closest('.kbt-detail-licences') && context && typeof context === 'object') {
+        openMatchLicences(context as Match);
+      }
+    });
+  },
+};
