@@ -2,7 +2,7 @@
  * Values and functions that every layout can read besides its own record. The values are null until the
  * dashboard opens after a sign-in (router.load.main copies them); a refresh does not copy them again.
  */
-import { parseDayMonthYear, weekNumber } from '../lib/dates';
+import { weekRuleHolds } from '../controller/detailMatch';
 import type { InfosClub } from '../service/records';
 import { app, Project } from '../state/globals';
 
@@ -40,11 +40,7 @@ export const templateFunctions = {
    * app started in, week numbers compared without the year, and no result for it yet when its number is given.
    */
   isCurrentWeek(ma_date: unknown, ma_no?: unknown): boolean {
-    if (typeof ma_date !== 'string' || app.currentWeek === null) return false;
-    const date = parseDayMonthYear(ma_date);
-    if (date === null || weekNumber(date) !== app.currentWeek) return false;
-    if (ma_no === undefined || ma_no === null) return true;
-    return !Project.result.some((m) => m.ma_no === ma_no);
+    return weekRuleHolds(ma_date, ma_no, app.currentWeek, Project.result);
   },
 };
 

@@ -327,9 +327,8 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     await waitForPage(page, 'dashboard');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
 
-    // Each screen from the menu (a placeholder or the screen's own content), and back by the arrow or the back
-    // key: the dashboard stays built.
-    const placeholder = ['.kbt-placeholder', 'prochaine version'] as const;
+    // Each screen from the menu with its own content, and back by the arrow or the back key: the dashboard stays
+    // built.
     const screens: [string, string, 'arrow' | 'key', readonly [string, string]][] = [
       ['Licences', 'licences', 'arrow', ['.kbt-licence-list', 'Enregistrée le']],
       ['Calendriers', 'calendar', 'key', ['.kbt-headband', 'Seniors']],
