@@ -233,7 +233,8 @@ async function competitions(list: Compet[], run: PreloaderRun, chain: number): P
     localDb.set.all();
     return;
   }
-  localDb.get.prefUser({ cp_no: first.cp_no, ph_no: first.ph_no, gp_no: first.gp_no }).catch(() => {
+  // Read beside the downloads; the chain ends only once it has landed, so the dashboard opens on it.
+  const preference = localDb.get.prefUser({ cp_no: first.cp_no, ph_no: first.ph_no, gp_no: first.gp_no }).catch(() => {
     // The preference falls back to nothing selected; the chain goes on.
   });
   Project.compets = list;
@@ -249,6 +250,7 @@ async function competitions(list: Compet[], run: PreloaderRun, chain: number): P
   }
   // Fails at the first failure; the others still run to their end and still add what they bring.
   await Promise.all(requests);
+  await preference;
 
   if (wbs.eligible) return refreshTail(chain, run);
   run.close();

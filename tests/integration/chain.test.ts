@@ -1,5 +1,7 @@
 // The download chain of a first sign-in against the stand-in service, over loopback HTTP.
 import { describe, expect, it } from 'vitest';
+import { installPlatform, platform as activePlatform } from '../../src/platform/index';
+import type { DocStore } from '../../src/platform/ports';
 import { settings } from '../../src/settings';
 import { app, Project, wbs } from '../../src/state/globals';
 import { Utils } from '../../src/service/shaping';
@@ -12,6 +14,38 @@ const today = new Date(2027, 2, 10, 9, 7); // Wednesday 10 March 2027, 09:07 loc
 const world = chainSuite(today);
 
 describe('a first sign-in', () => {
+  it('ends with the saved or default competition selected, however slow the preference read', async () => {
+    world.phone();
+    // The plain store answers the preference read only after every other request of the chain.
+    const database = activePlatform.db;
+    const slowed = new WeakMap<DocStore, DocStore>();
+    const slow = (store: DocStore): DocStore => {
+      const known = slowed.get(store);
+      if (known) return known;
+      const wrapped = new Proxy(store, {
+        get(target, key, receiver) {
+          if (key !== 'get') return Reflect.get(target, key, receiver) as unknown;
+          return async (id: string) => {
+            if (id.startsWith('prefUser_')) await new Promise((resolve) => setTimeout(resolve, 400));
+            return target.get(id);
+          };
+        },
+      });
+      slowed.set(store, wrapped);
+      return wrapped;
+    };
+    installPlatform({ db: { open: (name) => (name === 'kbt' ? slow(database.open(name)) : database.open(name)) } });
+    app.db = localDb.openPlain();
+
+    await wbs.get.connect(0);
+    const first = Project.compets![0]!;
+    expect({ cp_no: Project.cp_no, ph_no: Project.ph_no, gp_no: Project.gp_no }).toEqual({
+      cp_no: first.cp_no,
+      ph_no: first.ph_no,
+      gp_no: first.gp_no,
+    });
+  });
+
   it('tells under the Preloader how far a slow licences download is, and goes on past the idle time in all', async () => {
     const platform = world.phone();
     settings.idleTimeoutMs = 300;
