@@ -327,7 +327,8 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
 
   it('rankings: a chosen group shows its table in the service order, the club in bold, ten columns in view', async () => {
     await waitForPage(page, 'dashboard');
-    await openFromMenu(page, 'Classements', 'classement');
+    await dashboard().root.getByRole('button', { name: /^Classements,/ }).click();
+    await waitForPage(page, 'classement');
     const rankings = screen(page, 'classement');
     await rankings.filter(label(first), 'Championnats');
     expect(await rankings.headband.textContent()).toBe(label(first));

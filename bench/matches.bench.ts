@@ -1,0 +1,125 @@
+/**
+ * The fixtures list of a club with many matches, in headless Chromium: building the list over the whole source
+ * list and showing one competition group (a sixth of the matches, by positions) until painted. Beside it,
+ * measured in the same run, the raw cost of the same cards all drawn into the page at once (what drawing only the
+ * cards in view avoids). Chromium only: `npm run bench -- matches`.
+ */
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+
+const repo = resolve(import.meta.dirname, '..');
+const counts = [1_000, 10_000];
+const rounds = 5;
+
+const browserEntry = (src: string) => `
+import '${src}/styles/index';
+import { installPlatform } from '${src}/platform/index';
+import { createFramework7Screens } from '${src}/platform/screens/framework7';
+import { createVirtualList } from '${src}/platform/screens/framework7List';
+import { listForSelection, matchListVariants } from '${src}/controller/matchList';
+import { matchCard } from '${src}/controller/selection';
+import { matchItemHeight, matchListItem } from '${src}/templates/calendar/matchList';
+import { defaultLogo } from '${src}/markup/html';
+
+const root = document.createElement('div');
+document.body.appendChild(root);
+const screens = createFramework7Screens({
+  root,
+  pages: [{ name: 'list', html: () => '<div class="page kbt-match-screen"><div class="page-content"><div class="list virtual-list kbt-match-list"></div><div class="kbt-raw"></div></div></div>' }],
+  panel: { html: '' },
+});
+installPlatform({ screens });
+screens.navigate('list', { animate: false });
+const painted = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+
+window.runMatchesBench = async (count, rounds) => {
+  const matches = Array.from({ length: count }, (_, i) => ({
+    ma_no: i, ma_dat: 'dimanche 27 décembre 2026', ma_heure: '15:00', ma_dat_tech: '27/12/2026',
+    cr_cl_no: 500, cv_cl_no: 600 + i, cl_blason: null, cr_eq_nom_abr: 'ST MARTIN ' + (i % 3), cv_eq_nom_abr: 'ADVERSAIRE ' + i,
+    cr_nb_but: null, cv_nb_but: null, te_nom: 'Stade municipal', cp_no: 400 + (i % 6), ph_no: 1, gp_no: 1,
+    cp_nom: 'Départemental ' + (i % 6), ph_lib: 'Phase 1', gp_lib: 'Poule A',
+  }));
+  const key = { cp_no: 401, ph_no: 1, gp_no: 1 };
+  const variant = matchListVariants.calendar;
+  const listEl = document.querySelector('.kbt-match-list');
+  const rawEl = document.querySelector('.kbt-raw');
+  const card = (p) => matchCard(matches[p], false, 500, null);
+  const ours = [];
+  const raw = [];
+  for (let r = 0; r < rounds; r++) {
+    let t0 = performance.now();
+    const list = createVirtualList({ el: listEl, items: matches.map((_, i) => i), rowHeight: matchItemHeight, renderItem: (p) => matchListItem(card(p), p, defaultLogo) });
+    const shown = listForSelection(matches, key, variant);
+    list.show(shown.kind === 'matches' ? shown.positions : []);
+    await painted();
+    ours.push(performance.now() - t0);
+    list.destroy();
+    listEl.innerHTML = '';
+
+    t0 = performance.now();
+    const selected = matches.filter((m) => m.cp_no === key.cp_no && m.ph_no === key.ph_no && m.gp_no === key.gp_no);
+    rawEl.innerHTML = '<ul>' + selected.map((m) => matchListItem(matchCard(m, false, 500, null), m.ma_no, defaultLogo)).join('') + '</ul>';
+    await painted();
+    raw.push(performance.now() - t0);
+    rawEl.innerHTML = '';
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { ours: median(ours), raw: median(raw) };
+};
+window.benchReady = true;
+`;
+
+async function main(): Promise<void> {
+  const { build } = await import('vite');
+  const { chromium } = await import('playwright-core');
+  const dir = mkdtempSync(join(tmpdir(), 'matches-bench-'));
+  try {
+    writeFileSync(join(dir, 'entry.js'), browserEntry(join(repo, 'src')));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script type="module" src="./entry.js"></script>');
+    await build({ root: dir, configFile: false, logLevel: 'error', envPrefix: 'KBT_', build: { outDir: join(dir, 'dist'), emptyOutDir: true, minify: true } });
+    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+    const server = createServer((req, res) => {
+      const path = join(dir, 'dist', (req.url ?? '/') === '/' ? 'index.html' : (req.url ?? '').split('?')[0]!);
+      try {
+        const body = readFileSync(path);
+        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
+        res.end(body);
+      } catch {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+      console.log(`fixtures list, one group of six shown, median of ${rounds} rounds, Chromium 360x740`);
+      for (const count of counts) {
+        const figures = await page.evaluate(
+          ([n, r]) => (window as unknown as { runMatchesBench: (n: number, r: number) => Promise<{ ours: number; raw: number }> }).runMatchesBench(n, r),
+          [count, rounds] as const,
+        );
+        console.log(
+          `${String(count).padStart(6)} matches: list built and filtered until painted ${figures.ours.toFixed(1)} ms` +
+            ` | the group's cards all in the page ${figures.raw.toFixed(1)} ms | ratio ${(figures.ours / figures.raw).toFixed(3)}`,
+        );
+      }
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
