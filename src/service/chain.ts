@@ -149,6 +149,11 @@ const steps: readonly ChainStep<unknown>[] = [
   }),
 ];
 
+/** A run ended by a sign-out (or followed by a later chain) goes no further, silently. */
+function stillCurrent(chain: number): void {
+  if (chain !== currentChainRun()) throw aborted();
+}
+
 /** Runs one step: request, answer check and shaping, title, state. */
 async function runStep(s: ChainStep<unknown>, run: PreloaderRun, chain: number): Promise<void> {
   let request: ServiceRequest;
@@ -169,6 +174,7 @@ async function runStep(s: ChainStep<unknown>, run: PreloaderRun, chain: number):
   } catch {
     throw unreachable();
   }
+  stillCurrent(chain);
   if (s.title !== undefined) run.setTitle(s.title);
   await s.keep(value, run, chain);
 }
@@ -199,6 +205,9 @@ export function runFrom(first: StepName): Promise<void> {
 async function connectChain(type: ConnectType, run: PreloaderRun): Promise<void> {
   const chain = startChainRun();
   if (type === 2) wbs.eligible = true;
+  // Decided now: a sign-out during the connect clears wbs.eligible, and must not turn a refresh into a
+  // first sign-in that empties the stores.
+  const keepStores = wbs.eligible;
   let user: ConnectUser;
   try {
     user = firstOf<ConnectUser>(await serviceRequest(connectRequest(settings.connectTimeoutMs)));
@@ -208,12 +217,13 @@ async function connectChain(type: ConnectType, run: PreloaderRun): Promise<void>
   } catch (error) {
     throw connectFailure(error, type);
   }
+  stillCurrent(chain);
   Project.usr_no = isKeyNumber(user.usr_no) ? user.usr_no : null;
   Project.user_nom = user.usr_nom_conx ?? null;
   Project.cl_no = user.cl_no;
   wbs.dateSaison = typeof user.cs_dat_fin_enr_lic_extra === 'string' ? user.cs_dat_fin_enr_lic_extra : null;
 
-  if (!wbs.eligible) {
+  if (!keepStores) {
     try {
       await localDb.recreate(Project.password ?? '', storeKeyMode());
     } catch {
@@ -221,6 +231,7 @@ async function connectChain(type: ConnectType, run: PreloaderRun): Promise<void>
     }
     // The back key during the re-creation finds no request to abort: it only clears the field.
     if (wbs.currentRequest === null) throw aborted();
+    stillCurrent(chain);
   }
   await runSteps('params', run, chain);
 }
@@ -229,6 +240,7 @@ async function connectChain(type: ConnectType, run: PreloaderRun): Promise<void>
 async function competitions(list: Compet[], run: PreloaderRun, chain: number): Promise<void> {
   const first = list[0];
   if (first === undefined) {
+    stillCurrent(chain);
     run.close();
     localDb.set.all();
     return;
@@ -252,6 +264,7 @@ async function competitions(list: Compet[], run: PreloaderRun, chain: number): P
   await Promise.all(requests);
   await preference;
 
+  stillCurrent(chain);
   if (wbs.eligible) return refreshTail(chain, run);
   run.close();
   if (wbs.currentRequest === null) throw aborted();

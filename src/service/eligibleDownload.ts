@@ -32,6 +32,7 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
   } catch (error) {
     throw connectFailure(error, 'eligible');
   }
+  if (run !== currentChainRun() || Project.username !== user) throw aborted();
 
   let json: unknown;
   try {

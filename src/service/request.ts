@@ -51,6 +51,14 @@ export function segment(value: unknown): string {
   return text;
 }
 
+// Every request still waiting for its answer, so that a sign-out can give them all up.
+const inFlight = new Set<HttpCall>();
+
+/** Gives up every request still in flight (a sign-out: none of them may land in what follows). */
+export function abortAllRequests(): void {
+  for (const call of [...inFlight]) call.abort();
+}
+
 /**
  * Sends the request with the Authorization value of the moment and resolves with the parsed body of a 2xx
  * answer; anything else rejects with a RequestFailure.
@@ -78,6 +86,7 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
     onProgress: progress.onProgress,
   });
   if (request.held) wbs.currentRequest = call;
+  inFlight.add(call);
 
   let status: number;
   let text: string;
@@ -89,6 +98,7 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
     }
     throw new RequestFailure('network');
   } finally {
+    inFlight.delete(call);
     progress.done();
   }
   let json: unknown;

@@ -1,5 +1,6 @@
 /** The chains started, and the work they leave running in the background. */
 import { PendingWork } from '../lib/pending';
+import { abortAllRequests } from './request';
 
 /**
  * Counts the chains started. Rankings, fixtures and eligible downloads that an earlier chain left running add
@@ -14,6 +15,15 @@ export function startChainRun(): number {
 
 export function currentChainRun(): number {
   return chainRun;
+}
+
+/**
+ * Ends every run in progress (a sign-out): their requests are given up, and since the run count has moved on,
+ * none of their later steps writes a store, changes the state or closes a later Preloader.
+ */
+export function endRuns(): void {
+  chainRun += 1;
+  abortAllRequests();
 }
 
 // The ranking, fixtures and eligible requests that a failed or aborted chain leaves running.

@@ -1,6 +1,7 @@
 /** Moves between the screens; `back.login` is the sign-out. */
 import { platform } from '../platform/index';
 import type { Match } from '../service/records';
+import { endRuns } from '../service/runs';
 import { Project, wbs } from '../state/globals';
 import { templateValues } from './templateValues';
 
@@ -49,8 +50,13 @@ export const router = {
       platform.screens.back();
     },
 
-    /** Sign-out: the user's data leaves `Project`; the stores, `usernameDb` and the user name field stay. */
+    /**
+     * Sign-out: every run in progress ends (its requests aborted, none of its later steps lands), the user's
+     * data leaves `Project`; the stores, `usernameDb` and the user name field stay.
+     */
     login(): void {
+      // Whatever still runs for the user who leaves ends here, before their state goes.
+      endRuns();
       Project.destroy();
       platform.screens.clearPasswordField();
       platform.screens.backTo('login');

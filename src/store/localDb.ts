@@ -67,6 +67,8 @@ const saves = {
     });
   },
   lastUser(): void {
+    // A "connected" document naming nobody would empty the sign-in screen and refuse every offline sign-in.
+    if (!Project.username) return;
     void upsert(plainStore, docIds.connected, { lastUsername: Project.username });
   },
   prefUser(): void {

@@ -5,6 +5,14 @@ import { serialize } from './queue';
 
 const ignore = (): void => undefined;
 
+/**
+ * Every id but "connected" ends with its user's name; one that ends with the separator was built with no user
+ * (a save that outlived a sign-out) and would be read as nobody's data: such writes are refused.
+ */
+export function ownedId(id: string): boolean {
+  return id.length > 0 && !id.endsWith('_');
+}
+
 /** The update-or-create write: with the current revision when the document reads, else as a new document. */
 async function upsertNow(store: DocStore, id: string, content: Record<string, unknown>): Promise<void> {
   let rev: string | null = null;
@@ -26,6 +34,7 @@ async function upsertNow(store: DocStore, id: string, content: Record<string, un
 
 /** Queued update-or-create; never rejects. The store is the one in place when the write is asked for. */
 export function upsert(pick: () => DocStore, id: string, content: Record<string, unknown>): Promise<void> {
+  if (!ownedId(id)) return Promise.resolve();
   let store: DocStore;
   try {
     store = pick();
@@ -37,6 +46,7 @@ export function upsert(pick: () => DocStore, id: string, content: Record<string,
 
 /** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
 export function removeQueued(store: DocStore, id: string, rev?: string): void {
+  if (!ownedId(id)) return;
   serialize(unwrapStore(store), id, async () => {
     await store.remove(id, rev ?? (await store.rev(id)));
   }).catch(ignore);
@@ -53,6 +63,7 @@ export function mergeQueued<T>(
   update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
   create: () => Record<string, unknown>,
 ): void {
+  if (!ownedId(id)) return;
   let store: DocStore;
   try {
     store = pick();
