@@ -1,15 +1,18 @@
 /**
  * The licences eligible for one match of this week: read from the match's three caches, or downloaded when
- * one is missing, then shown on the screen "Licences éligibles" over records that belong to this screen alone.
+ * one is missing, then shown on the screen "Licences éligibles", the licence list's second instance, over
+ * records that belong to this screen alone.
  */
+import { noticeHoldMs, offlineNotice } from '../lib/texts';
 import { platform } from '../platform/index';
 import type { EligibleList } from '../service/eligible';
 import type { Licence } from '../service/records';
-import { app, wbs } from '../state/globals';
+import { app, Project, wbs } from '../state/globals';
 import { NoticeFailure, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
+import { createLicenceList } from './licenceList/controller';
+import type { LicenceListVariant } from './licenceList/variant';
 import { eligibleListFromCaches } from './licencesEligibleRecords';
-import { noticeHoldMs, offlineNotice } from '../lib/texts';
 
 export const loadingTitle = 'Chargement des licences';
 
@@ -59,25 +62,39 @@ async function loadLicences(ma_no: number): Promise<void> {
   }
 }
 
-export const licencesEligible = {
-  /** The eligible licences of the match last loaded (the screen's own records). */
-  get licences(): readonly Licence[] {
-    return records.licences;
+/** What tells this screen from the licence list. */
+export const licencesEligibleVariant: LicenceListVariant = {
+  screen: 'licencesEligible',
+  title: 'Licences éligibles',
+  records: (): Licence[] => records.licences,
+  categories: () => records.categories,
+  sousCategories: () => records.sousCategories,
+  // The club's groups: a group whose members are all ineligible shows no row.
+  groupes: () => Project.groupes,
+  initialFilter: null,
+  popupLayout: 'popupEligibleFilter',
+  texts: {
+    nothingMarked: 'Aucun individu sélectionné.',
+    inactiveCard: "Ce joueur n'a pas de licence active.",
+    noCardMarked: 'Aucun joueurs sélectionnés.',
   },
-  get categories(): readonly string[] {
-    return records.categories;
-  },
-  get sousCategories(): readonly string[] {
-    return records.sousCategories;
-  },
+};
 
-  utils: {
+const list = createLicenceList(licencesEligibleVariant);
+
+export const licencesEligible = Object.assign(list, {
+  utils: Object.assign(list.utils, {
     /** The button "Licences de ce match": never rejects; failures are on screen. */
     loadLicences(ma_no: number): Promise<void> {
       return loadLicences(ma_no).catch(() => undefined);
     },
-  },
-};
+  }),
+});
+
+/** The records of the match last loaded, as the screen's next opening reads them (tests). */
+export function eligibleRecords(): Readonly<{ licences: readonly Licence[]; categories: readonly string[]; sousCategories: readonly string[] }> {
+  return records;
+}
 
 /** For tests: back to the state of a fresh start. */
 export function resetLicencesEligible(): void {

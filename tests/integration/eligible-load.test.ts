@@ -3,9 +3,12 @@
 // demo club; its log tells whether a request went out.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dashboard } from '../../src/controller/dashboard';
-import { licencesEligible, loadingTitle, resetLicencesEligible } from '../../src/controller/licencesEligible';
+import { RecordingLicenceList } from '../../src/controller/licenceList/testing';
+import { licences, licencesState } from '../../src/controller/licences';
+import { eligibleRecords, licencesEligible, loadingTitle, resetLicencesEligible } from '../../src/controller/licencesEligible';
 import type { NodePlatform } from '../../src/platform/node';
-import type { Match } from '../../src/service/records';
+import type { FilterKind } from '../../src/controller/licenceList/filter';
+import type { Licence, Match } from '../../src/service/records';
 import { texts } from '../../src/service/wbs';
 import { settings } from '../../src/settings';
 import { app, Project, wbs } from '../../src/state/globals';
@@ -20,10 +23,26 @@ const club = demoClub('DEMO', today)!;
 const offline = 'Veuillez-vous connecter à internet';
 
 let platform: NodePlatform;
+/** The eligible screen's pages, one per opening, as the view builds them. */
+let pages: RecordingLicenceList[];
 
 beforeEach(async () => {
   resetLicencesEligible();
+  licencesEligible.init();
+  licences.init();
   platform = world.phone();
+  pages = [];
+  const navigate = platform.screens.navigate.bind(platform.screens);
+  platform.screens.navigate = (name, options) => {
+    navigate(name, options);
+    const page = new RecordingLicenceList();
+    if (name === 'licencesEligible') {
+      pages.push(page);
+      licencesEligible.attach(page);
+    } else if (name === 'licences') {
+      licences.attach(page);
+    }
+  };
   await wbs.get.connect(0);
   await quiet();
   platform.screens.notices.length = 0;
@@ -48,11 +67,30 @@ function served(ma_no: number): number[] {
 }
 
 function opened(): number {
-  return platform.screens.navigations.filter((n) => n.page === 'licencesEligible').length;
+  return pages.length;
+}
+
+function page(): RecordingLicenceList {
+  const last = pages.at(-1);
+  if (!last) throw new Error('the screen never opened');
+  return last;
+}
+
+/** The licences of the rows shown on the last opening. */
+function rows(): Licence[] {
+  return page().shown().map((p) => page().records[p]!);
 }
 
 function shown(): number[] {
-  return licencesEligible.licences.map((l) => l.in_no);
+  return rows().map((l) => l.in_no);
+}
+
+/** The chips of a tab of the filter popup, opened from the last opening's filter icon ("label*" marked). */
+function chips(kind: FilterKind): string[] {
+  page().events!.openFilter();
+  const tabs = page().filterPopup.shown().chips;
+  page().filterPopup.close();
+  return tabs[kind] ?? [];
 }
 
 function notices(): [string, number | null][] {
@@ -92,12 +130,14 @@ describe('the first load of a match', () => {
     expect(opened()).toBe(1);
     expect(notices()).toEqual([]);
     expect(shown().sort()).toEqual(served(match.ma_no).sort());
-    expect(licencesEligible.licences.every((l) => l.isChecked === false)).toBe(true);
-    expect(licencesEligible.categories).toEqual([...new Set(licencesEligible.licences.map((l) => l.categorie))]);
-    expect(licencesEligible.categories.length).toBeGreaterThan(1);
-    expect(licencesEligible.sousCategories).toEqual([...new Set(licencesEligible.licences.map((l) => l.sousCategorie))]);
+    expect(rows().every((l) => l.isChecked === false)).toBe(true);
+    expect(chips('categorie')).toEqual([...new Set(rows().map((l) => l.categorie))]);
+    expect(chips('categorie').length).toBeGreaterThan(1);
+    // Only the eligible licences' categories, not all of the club's.
+    expect(chips('categorie').length).toBeLessThan(Project.categories.length);
+    expect(chips('sousCategorie')).toEqual([...new Set(rows().map((l) => l.sousCategorie))]);
     // The screen's records are not the club's.
-    expect(licencesEligible.licences.some((l) => Project.licences.includes(l))).toBe(false);
+    expect(rows().some((l) => Project.licences.includes(l))).toBe(false);
   });
 });
 
@@ -108,8 +148,8 @@ describe('a match whose three caches are present', () => {
   ])('opens from them with no request ($network), new and unmarked records', async ({ connected }) => {
     const match = withList()[1]!;
     await load(match.ma_no);
-    const first = [...licencesEligible.licences];
-    const labels = { categories: [...licencesEligible.categories], sousCategories: [...licencesEligible.sousCategories] };
+    const first = rows();
+    const labels = { categories: chips('categorie'), sousCategories: chips('sousCategorie') };
     first[0]!.isChecked = true;
     await world.control.clearLog();
     app.isConnected = connected;
@@ -120,13 +160,13 @@ describe('a match whose three caches are present', () => {
     expect(lastPreloader()).toEqual({ title: loadingTitle, closed: true });
     expect(notices()).toEqual([]);
     expect(shown()).toEqual(first.map((l) => l.in_no));
-    expect(licencesEligible.categories).toEqual(labels.categories);
-    expect(licencesEligible.sousCategories).toEqual(labels.sousCategories);
-    expect(licencesEligible.licences.every((l) => l.isChecked === false)).toBe(true);
-    expect(licencesEligible.licences.some((l) => first.includes(l))).toBe(false);
+    expect(chips('categorie')).toEqual(labels.categories);
+    expect(chips('sousCategorie')).toEqual(labels.sousCategories);
+    expect(rows().every((l) => l.isChecked === false)).toBe(true);
+    expect(rows().some((l) => first.includes(l))).toBe(false);
     // Photos come back from the photos document.
     const photo = (l: { in_photo?: unknown }) => typeof l.in_photo === 'string' && l.in_photo !== '';
-    expect(licencesEligible.licences.filter(photo).length).toBe(first.filter(photo).length);
+    expect(rows().filter(photo).length).toBe(first.filter(photo).length);
   });
 });
 
@@ -157,7 +197,7 @@ describe('a match whose licences are cached but not one of its label caches', ()
     await withoutCache(docIds.categoriesMatch(ma_no, 'DEMO'));
     const other = withList()[2]!;
     await load(other.ma_no);
-    const before = [...licencesEligible.licences];
+    const before = [...eligibleRecords().licences];
     await world.control.clearLog();
     const openings = opened();
     app.isConnected = false;
@@ -167,7 +207,8 @@ describe('a match whose licences are cached but not one of its label caches', ()
     expect(await requests()).toEqual([]);
     expect(opened()).toBe(openings);
     expect(lastPreloader()).toEqual({ title: loadingTitle, closed: true });
-    expect(licencesEligible.licences).toStrictEqual(before);
+    expect(eligibleRecords().licences).toStrictEqual(before);
+    expect(page().records).toStrictEqual(before);
   });
 });
 
@@ -182,7 +223,7 @@ describe('a download that fails', () => {
   it.each(failures)('on $fault: its one Notice, the screen closed, the Preloader closed, the records as they were', async ({ rule, text }) => {
     const previous = withList()[0]!;
     await load(previous.ma_no);
-    const before = { licences: [...licencesEligible.licences], categories: [...licencesEligible.categories] };
+    const before = { licences: [...eligibleRecords().licences], categories: [...eligibleRecords().categories] };
     platform.screens.notices.length = 0;
     settings.idleTimeoutMs = 300;
     const match = rule === null ? withoutList() : withList()[1]!;
@@ -192,8 +233,8 @@ describe('a download that fails', () => {
     expect(notices()).toEqual([[text, 10_000]]);
     expect(opened()).toBe(1);
     expect(lastPreloader()).toEqual({ title: loadingTitle, closed: true });
-    expect(licencesEligible.licences).toEqual(before.licences);
-    expect(licencesEligible.categories).toEqual(before.categories);
+    expect(eligibleRecords().licences).toStrictEqual(before.licences);
+    expect(eligibleRecords().categories).toStrictEqual(before.categories);
   });
 
   it('on a refused password: its Notice held 5000 ms, nothing else', async () => {
@@ -221,7 +262,7 @@ describe('the back key during the download', () => {
     expect(notices()).toEqual([]);
     expect(opened()).toBe(0);
     expect(lastPreloader().closed).toBe(true);
-    expect(licencesEligible.licences).toEqual([]);
+    expect(eligibleRecords().licences).toEqual([]);
   });
 
   it('while the caches are read: nothing opens, no request', async () => {
@@ -248,22 +289,70 @@ describe('an empty list', () => {
     await load(withList()[0]!.ma_no);
     expect(opened()).toBe(1);
     expect(notices()).toEqual([]);
-    expect(licencesEligible.licences).toEqual([]);
-    expect(licencesEligible.categories).toEqual([]);
-    expect(licencesEligible.sousCategories).toEqual([]);
+    expect(page().records).toEqual([]);
+    expect(page().shown()).toEqual([]);
+    expect(chips('categorie')).toEqual([]);
+    expect(chips('sousCategorie')).toEqual([]);
   });
 });
 
 describe('a second match after the first', () => {
-  it('shows only its own licences and labels', async () => {
+  it('shows only its own licences, all rows, "Toutes les licences" marked and none of the previous filter', async () => {
     const [first, second] = withList();
     await load(first!.ma_no);
+    // A category applied on the first match's list.
+    page().events!.openFilter();
+    const popup = page().filterPopup;
+    popup.tab('categorie');
+    const category = rows()[0]!.categorie!;
+    popup.chip('categorie', category);
+    popup.apply();
+    expect(rows().every((l) => l.categorie === category)).toBe(true);
+    expect(page().shown().length).toBeLessThan(page().records.length);
+
     await load(second!.ma_no);
     expect(opened()).toBe(2);
+    expect(page().rows).toBeNull();
     expect(shown().sort()).toEqual(served(second!.ma_no).sort());
-    const own = new Set(club.eligible.get(second!.ma_no)!.getlicences.map((l) => l.in_no));
-    expect(licencesEligible.licences.every((l) => own.has(l.in_no))).toBe(true);
-    expect(licencesEligible.categories).toEqual([...new Set(licencesEligible.licences.map((l) => l.categorie))]);
+    page().events!.openFilter();
+    const reopened = page().filterPopup.shown();
+    expect(reopened.tab).toBe('licence');
+    expect(reopened.chips.licence).toEqual(['Validées', 'En attente de pièces justificatives', 'En attente de validation ligue', 'Toutes les licences*']);
+    expect(Object.values(reopened.chips).flat().filter((c) => c.endsWith('*'))).toEqual(['Toutes les licences*']);
+    expect(reopened.chips.categorie).toEqual([...new Set(rows().map((l) => l.categorie))]);
+  });
+});
+
+describe('the two licence screens', () => {
+  it("keep their own filters: opening the eligible licences leaves the licence list's state filter", async () => {
+    licencesState.initialFilter = 'Validées';
+    platform.screens.navigate('licences');
+    const validated = licences.shownPositions();
+    expect(validated.length).toBeLessThan(Project.licences.length);
+
+    await load(withList()[0]!.ma_no);
+    expect(page().rows).toBeNull();
+    platform.screens.navigate('licences');
+    expect(licencesState.initialFilter).toBe('Validées');
+    expect(licences.shownPositions()).toEqual(validated);
+    expect(licences.records()).toBe(Project.licences);
+  });
+
+  it("group chips are the club's; a group whose members are all ineligible shows no row", async () => {
+    const match = withList()[0]!;
+    const eligible = new Set(served(match.ma_no));
+    const outside = Project.groupes.find(
+      (g) => g.individus.length > 0 && g.individus.every((m) => !eligible.has(m.in_no)),
+    );
+    expect(outside).toBeDefined();
+    await load(match.ma_no);
+    expect(chips('groupe')).toEqual(Project.groupes.map((g) => g.cgr_nom));
+    page().events!.openFilter();
+    page().filterPopup.tab('groupe');
+    page().filterPopup.chip('groupe', outside!.cgr_nom, true);
+    page().filterPopup.apply();
+    expect(page().shown()).toEqual([]);
+    expect(page().emptyText).toBe('Aucun individu trouvé');
   });
 });
 
