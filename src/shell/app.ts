@@ -3,6 +3,7 @@ import { platform } from '../platform/index';
 import { classement } from '../controller/classement';
 import { dashboard } from '../controller/dashboard';
 import { licences } from '../controller/licences';
+import { licencesEligible } from '../controller/licencesEligible';
 import { calendar, result } from '../controller/matchList';
 import { pushNotificationLib } from '../push/pushNotificationLib';
 import { make_base_auth } from '../service/auth';
@@ -19,7 +20,7 @@ export const statusBarColor = '#204379';
 
 /**
  * The screen controllers whose `init` start-up runs, in this order: licences, calendar, result, classement,
- * dashboard, licencesEligible. The eligible licences take their place as they land.
+ * dashboard, licencesEligible.
  */
 export const startupControllers: readonly { name: string; init: () => void }[] = [
   { name: 'licences', init: () => licences.init() },
@@ -27,6 +28,7 @@ export const startupControllers: readonly { name: string; init: () => void }[] =
   { name: 'result', init: () => result.init() },
   { name: 'classement', init: () => classement.init() },
   { name: 'dashboard', init: () => dashboard.init() },
+  { name: 'licencesEligible', init: () => licencesEligible.init() },
 ];
 
 /** Runs a job that may be synchronous or not, without waiting and without letting a failure escape. */

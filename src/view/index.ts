@@ -6,6 +6,7 @@ import { classementView } from './classement';
 import { dashboardView } from './dashboard';
 import { detailMatchView } from './detailMatch';
 import { licencesView } from './licences';
+import { licencesEligibleView } from './licencesEligible';
 import { loginView } from './login';
 import { calendarView, resultView } from './matchList';
 import type { PageView } from '../markup/page';
@@ -20,7 +21,7 @@ export const pageViews: readonly PageView[] = [
   resultView,
   classementView,
   detailMatchView,
-  placeholderPage('licencesEligible', 'Licences éligibles'),
+  licencesEligibleView,
 ];
 
 /** Back arrows and menu buttons of every page, bound once on the app's root. */
