@@ -1,14 +1,14 @@
 /** The match detail page: built from the `Match` handed over by the navigation. */
 import { detailMatch } from '../controller/detailMatch';
+import { licencesEligible } from '../controller/licencesEligible';
 import { defaultLogo } from '../markup/html';
 import type { PageView } from '../markup/page';
 import type { Match } from '../service/records';
-import { router } from '../shell/router';
 import { detailMatchPage } from '../templates/detailMatch/detailMatch';
 
-/** "Licences de ce match": the eligible licences of this match. */
+/** "Licences de ce match": the eligible licences of this match, from its caches or downloaded. */
 export function openMatchLicences(match: Match): void {
-  router.load.licencesEligible(match);
+  void licencesEligible.utils.loadLicences(match.ma_no);
 }
 
 export const detailMatchView: PageView = {

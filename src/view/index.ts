@@ -10,7 +10,6 @@ import { licencesEligibleView } from './licencesEligible';
 import { loginView } from './login';
 import { calendarView, resultView } from './matchList';
 import type { PageView } from '../markup/page';
-import { placeholderPage } from './placeholder';
 
 export const pageViews: readonly PageView[] = [
   loginView,
