@@ -290,8 +290,17 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
 
     await detail().getByRole('button', { name: 'Voir sur une carte' }).click();
     await sheet.waitFor({ state: 'visible' });
+    expect(await axeProblems(page, '.actions-modal.modal-in')).toEqual([]);
     await sheet.locator('.actions-button', { hasText: 'Annuler' }).click();
     await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
+    expect(launched.context.pages()).toHaveLength(1);
+
+    // The back key closes the chooser and leaves the detail as it is.
+    await detail().getByRole('button', { name: 'Voir sur une carte' }).click();
+    await sheet.waitFor({ state: 'visible' });
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
+    await waitForPage(page, 'detailMatch');
     expect(launched.context.pages()).toHaveLength(1);
   });
 
