@@ -3,6 +3,7 @@
  * Texts are plain (the template escapes them); the photo stays the raw Base64 for the checked-image helper.
  */
 import type { Licence } from '../service/records';
+import { isActiveLicence as isActiveStatus } from './licenceList/states';
 
 export const informativeNotice = "Cette licence est strictement informative et n'a aucune valeur officielle.";
 export const inactiveFooter = 'LICENCE NON ACTIVE';
@@ -29,9 +30,9 @@ function text(value: unknown): string {
   return '';
 }
 
-/** Active: "A" or "E". */
+/** Active: "A" or "E" (the list's own rule). */
 export function isActiveLicence(licence: Pick<Licence, 'li_statut'>): boolean {
-  return licence.li_statut === 'A' || licence.li_statut === 'E';
+  return isActiveStatus(licence.li_statut);
 }
 
 /** French nationality is 0, given as a number or as the text "0"; anything else is foreign. */

@@ -6,7 +6,12 @@
 import '../templates/licences/card.css';
 import type { LicenceCardModel } from '../controller/licenceCard';
 import type { LicenceCardsSurface } from '../controller/licenceCardSurface';
+import type { LicenceList } from '../controller/licenceList/controller';
+import { selectionHandlers } from '../controller/licenceList/selectionActions';
+import { defaultLogo } from '../markup/html';
 import { platform } from '../platform/index';
+import { templateValues } from '../shell/templateValues';
+import { app } from '../state/globals';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, type CardImages } from '../templates/licences/card';
 import type { Carousel } from './licenceCarousel';
 
@@ -84,4 +89,16 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
       });
     },
   };
+}
+
+/** Fills a list's actions seam: marks, calls, texts, e-mails and cards, the cards drawn by these popups. */
+export function useSelection(list: Pick<LicenceList, 'useActions'>, avatar: string): void {
+  const cards = createLicenceCardsView({ logo: defaultLogo, avatar });
+  list.useActions(
+    selectionHandlers({
+      officiel: () => templateValues.officiel,
+      platformName: () => app.platform,
+      cards: () => cards,
+    }),
+  );
 }

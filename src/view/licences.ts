@@ -22,6 +22,7 @@ import { licenceChipHtml, licenceFilterPopupHtml, noChipText } from '../template
 import { licenceListPageHtml } from '../templates/licences/page';
 import { licenceRowHtml } from '../templates/licences/row';
 import { escapeHtml, imageSrc } from '../markup/html';
+import { useSelection } from './licenceCards';
 import type { PageView } from '../markup/page';
 
 export const defaultAvatar: string = defaultAvatarUrl;
@@ -226,6 +227,7 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
 
 /** The page of one licence list (its name and title come from the list's variant). */
 export function licenceListPage(list: LicenceList): PageView {
+  useSelection(list, defaultAvatar);
   return {
     name: list.variant.screen,
     html: () => licenceListPageHtml(list.variant.screen, list.variant.title),

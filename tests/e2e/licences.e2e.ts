@@ -198,9 +198,20 @@ describe.skipIf(noBrowser())('licence list', () => {
       ].flatMap(([kind, values]) => ((values as (string | undefined)[]).every((v) => !v) ? [kind as string] : []));
       expect(row.faded).toEqual(faded);
     }
-    // A tap does nothing harmful until the cards exist: the screen stays, no error.
+    // A tap on the first row drawn shows the card of that row's licence, after the alert of an inactive one.
     await list.root.locator('.kbt-licence-open').first().click();
+    const alert = page.locator('.dialog.modal-in');
+    await alert.waitFor({ state: 'visible' });
+    expect((await alert.locator('.dialog-text').textContent())?.trim()).toBe("La licence de cet individu n'est pas active.");
+    await alert.locator('.dialog-button').click();
+    const card = page.locator('.popup.kbt-cards-popup.modal-in .kbt-lc-stage');
+    await card.waitFor({ state: 'visible' });
+    expect(Number(await card.getAttribute('data-position'))).toBe(drawn[0]!.position);
+    expect(await card.locator('.kbt-lc-footer').textContent()).toBe('LICENCE NON ACTIVE');
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-cards-popup'));
     await list.root.locator('.kbt-check').first().click();
+    await expect.poll(() => list.root.locator('.kbt-check').first().getAttribute('aria-checked')).toBe('true');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('licences');
   });
 

@@ -154,6 +154,7 @@ describe('row', () => {
     ['an e-mail', { coordonneeEo: 'a@b.fr' }, [true, true, false]],
     ['nothing', {}, [true, true, true]],
     ['blank values', { coordonneeMp: ' ', coordonneeEa: '' }, [true, true, true]],
+    ['a number with nothing to dial', { coordonneeMp: 'N/A', coordonneeEa: 'N/A' }, [true, true, false]],
   ] as const)('faded actions with %s', (_, fields, faded) => {
     const row = licenceRow({ in_nom: 'X', in_prenom: 'y', li_statut: 'A', ...fields } as Licence, 0);
     expect([row.call.faded, row.sms.faded, row.mail.faded]).toEqual(faded);

@@ -1,5 +1,6 @@
 /** What one row of the licence list shows, decided from its record (the view draws it, escaped). */
 import type { Licence } from '../../service/records';
+import { isContactValue } from '../contact';
 import { isActiveLicence } from './states';
 
 /** Style of the text block of an inactive licence (tighter lines). */
@@ -8,7 +9,7 @@ export const unvalidStyle = 'isUnvalide';
 export interface RowAction {
   /** The values the action carries, an absent one as empty text. */
   values: string[];
-  /** Every value empty: drawn faded, still tappable. */
+  /** No value the action can use (empty, blank, a number with nothing to dial): drawn faded, still tappable. */
   faded: boolean;
 }
 
@@ -43,21 +44,20 @@ export function capitalised(value: unknown): string {
   return lower.charAt(0).toUpperCase() + lower.slice(1);
 }
 
-function action(values: unknown[]): RowAction {
-  const texts = values.map(text);
-  return { values: texts, faded: texts.every((v) => v.trim() === '') };
+function action(values: unknown[], form: 'number' | 'mail'): RowAction {
+  return { values: values.map(text), faded: !values.some((v) => isContactValue(v, form)) };
 }
 
 export function callValues(l: Licence): RowAction {
-  return action([l.coordonneeMp, l.coordonneeMt, l.coordonneeTa, l.coordonneeTd, l.coordonneeTt]);
+  return action([l.coordonneeMp, l.coordonneeMt, l.coordonneeTa, l.coordonneeTd, l.coordonneeTt], 'number');
 }
 
 export function smsValues(l: Licence): RowAction {
-  return action([l.coordonneeMp, l.coordonneeMt]);
+  return action([l.coordonneeMp, l.coordonneeMt], 'number');
 }
 
 export function mailValues(l: Licence): RowAction {
-  return action([l.coordonneeEa, l.coordonneeEo, l.coordonneeEp]);
+  return action([l.coordonneeEa, l.coordonneeEo, l.coordonneeEp], 'mail');
 }
 
 export function licenceRow(licence: Licence | null | undefined, position: number): LicenceRowModel {

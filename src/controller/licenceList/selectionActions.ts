@@ -8,6 +8,7 @@ import type { Licence } from '../../service/records';
 import { groupContact, groupTexts, pushButtonAc, rowContact, type ContactAction, type GroupAction } from '../contact';
 import { isActiveLicence, licenceCard } from '../licenceCard';
 import type { LicenceCardsSurface } from '../licenceCardSurface';
+import type { LicenceListActions } from './actions';
 import { cardsChoice, checkBox, inactiveAmongMarked, markedLicences, selectAllItems, type SelectionTexts } from './selection';
 
 /** What the selection reads and changes on the list it acts for. */
@@ -132,26 +133,13 @@ export function createSelection(list: SelectionList, deps: SelectionDeps): Selec
   return selection;
 }
 
-/** The handlers a list's rows and toolbar call, each over the list they act for. */
-export interface SelectionHandlers {
-  onRowTap(position: number): void;
-  onCheck(position: number): void;
-  onCall(position: number): void;
-  onSms(position: number): void;
-  onMail(position: number): void;
-  onToggleAll(): void;
-  onGroupSms(): void;
-  onGroupMail(): void;
-  onCards(): void;
-}
-
 // The dialogs report to the user themselves; a failure of one leaves nothing to undo.
 const settle = (work: Promise<void>): void => {
   work.catch(() => undefined);
 };
 
-/** One selection per opening of a list: what its rows and toolbar do. */
-export function selectionHandlers(deps: SelectionDeps): (list: SelectionList) => SelectionHandlers {
+/** What a list's rows and toolbar do (the list's actions seam), over the list they act for. */
+export function selectionHandlers(deps: SelectionDeps): (list: SelectionList) => LicenceListActions {
   return (list) => {
     const selection = createSelection(list, deps);
     return {

@@ -4,7 +4,8 @@ import { backIcon } from '../../view/icons';
 import { allIcon, cardsIcon, clearIcon, listFilterIcon, mailIcon, searchIcon, smsIcon } from './icons';
 
 function tool(name: string, icon: string, label: string): string {
-  return `<a href="#" role="button" class="tab-link kbt-tool" data-tool="${name}"><i class="icon" aria-hidden="true">${icon}</i><span class="tabbar-label">${label}</span></a>`;
+  // No href: a tab link with one is taken by Framework7 for a tab to show ("#" is no selector and throws).
+  return `<a role="button" tabindex="0" class="tab-link kbt-tool" data-tool="${name}"><i class="icon" aria-hidden="true">${icon}</i><span class="tabbar-label">${label}</span></a>`;
 }
 
 export function licenceListPageHtml(name: string, title: string): string {
