@@ -48,7 +48,7 @@ const PLUGIN_PERMISSIONS: Record<string, string[]> = {
   '@capacitor/network': ['android.permission.ACCESS_NETWORK_STATE'],
 };
 
-// Addresses the app hands to the phone's own apps (calls, texts, e-mails) and the generic map intent.
+// Addresses the app hands to the phone's own apps: calls, texts, e-mails.
 const CONTACT_INTENTS: Array<[action: string, scheme: string]> = [
   ['android.intent.action.DIAL', 'tel'],
   ['android.intent.action.VIEW', 'tel'],
@@ -56,7 +56,6 @@ const CONTACT_INTENTS: Array<[action: string, scheme: string]> = [
   ['android.intent.action.VIEW', 'sms'],
   ['android.intent.action.SENDTO', 'mailto'],
   ['android.intent.action.VIEW', 'mailto'],
-  ['android.intent.action.VIEW', 'geo'],
 ];
 
 const withoutComments = (xml: string): string => xml.replace(/<!--[\s\S]*?-->/g, '');
