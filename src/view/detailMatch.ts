@@ -27,7 +27,8 @@ export const detailMatchView: PageView = {
       const target = event.target as Element;
       const map = target.closest<HTMLElement>('.kbt-detail-map');
       if (map) {
-        void detailMatch.showMaps(map.dataset.address ?? '');
+        // A chooser that cannot open leaves the detail as it is.
+        detailMatch.showMaps(map.dataset.address ?? '').catch(() => undefined);
       } else if (target.closest('.kbt-detail-licences') && context && typeof context === 'object') {
         openMatchLicences(context as Match);
       }
