@@ -70,6 +70,12 @@ describe('which table, on opening and on applying', () => {
     expect(lastTableOfCompetition(odd, null)).toBeNull();
   });
 
+  it('a row that is no record is left out of the table', () => {
+    const damaged = [[...tableA.slice(0, 1), null, ...tableA.slice(1)]] as unknown as ClassementRow[][];
+    expect(teams(rankingOnOpening(state(keyOf(groupA), damaged)))).toEqual(['A1', '*US CLUB*', 'A3']);
+    expect(teams(rankingOnApplying(state(keyOf(groupA), damaged)))).toEqual(['A1', '*US CLUB*', 'A3']);
+  });
+
   it('every row in the service order, with the ten columns', () => {
     const content = rankingOnApplying(state(keyOf(groupA)));
     expect(content.kind === 'table' && content.rows[1]).toEqual({

@@ -42,8 +42,10 @@ export interface RankingState extends CompetitionKey {
   cl_no: unknown;
 }
 
+/** A row that is no record (a damaged store) is left out rather than failing the whole table. */
 function tableContent(table: readonly ClassementRow[], clubNo: unknown): RankingContent {
-  return { kind: 'table', rows: rankingRows(table, clubNo) };
+  const rows = table.filter((row): row is ClassementRow => !!row && typeof row === 'object');
+  return { kind: 'table', rows: rankingRows(rows, clubNo) };
 }
 
 /** What the screen shows when it opens. */
