@@ -361,7 +361,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     expect(await handed(page)).toEqual([]);
   });
 
-  it.each([320, 360, 390])('at %i px the card fits, turned a quarter, 400 px long; "FERMER" only above 340 px', async (width) => {
+  it.each([320, 360, 390])('at %i px the card and the carousel fit, the card turned a quarter, 400 px long; "FERMER" only above 340 px', async (width) => {
     await page.setViewportSize({ width, height: 740 });
     try {
       await s.open(positionOf(101));
@@ -377,6 +377,17 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
       expect(geometry.right).toBeLessThanOrEqual(width);
       expect(geometry.bottom - geometry.top).toBeCloseTo(400, 0);
       expect(Math.abs((geometry.top + geometry.bottom) / 2 - 370)).toBeLessThan(2);
+      // Nothing cut off: the card's content fits without scrolling; small screens get the smaller type.
+      const card = await s.popup.locator('.kbt-lc').evaluate((el) => ({
+        overflow: el.scrollHeight - el.clientHeight,
+        font: getComputedStyle(el).fontSize,
+        header: (el.querySelector('.kbt-lc-header') as HTMLElement).offsetHeight,
+      }));
+      expect(card.overflow).toBeLessThanOrEqual(1);
+      expect(card.font).toBe(width <= 340 ? '11px' : '13px');
+      // The header band is lower on small screens (3 lines of 11 px and a thin padding, against 13 px).
+      if (width <= 340) expect(card.header).toBeLessThan(56);
+      else expect(card.header).toBeGreaterThan(60);
       const close = s.popup.getByRole('button', { name: 'FERMER' });
       if (width <= 340) {
         expect(await close.isVisible()).toBe(false);
@@ -385,6 +396,30 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
         expect(await close.isVisible()).toBe(true);
         await close.click();
       }
+      await s.waitClosed();
+
+      // The carousel at this width: the arrows above and below the card, all in view.
+      await s.check(positionOf(101));
+      await s.check(positionOf(102));
+      await s.tool('cards');
+      await s.popup.locator('.kbt-lc-swiper[data-ready="true"]').waitFor();
+      await s.waitOpen();
+      const boxes = await s.popup.evaluate((el) => {
+        const box = (e: Element | null) => {
+          const r = e!.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        };
+        return { prev: box(el.querySelector('.kbt-lc-prev')), next: box(el.querySelector('.kbt-lc-next')), card: box(el.querySelector('.swiper-slide-active .kbt-lc-stage')) };
+      });
+      for (const b of Object.values(boxes)) {
+        expect(b.left).toBeGreaterThanOrEqual(0);
+        expect(b.right).toBeLessThanOrEqual(width);
+        expect(b.top).toBeGreaterThanOrEqual(0);
+        expect(b.bottom).toBeLessThanOrEqual(740);
+      }
+      expect(boxes.prev.bottom).toBeLessThanOrEqual(boxes.card.top);
+      expect(boxes.next.top).toBeGreaterThanOrEqual(boxes.card.bottom);
+      await page.mouse.click(3, 370);
       await s.waitClosed();
     } finally {
       if ((await s.popup.count()) > 0) await pressBack(page);
