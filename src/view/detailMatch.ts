@@ -1,10 +1,12 @@
 /** The match detail page: built from the `Match` handed over by the navigation. */
 import { detailMatch } from '../controller/detailMatch';
+import { exportsActions } from '../controller/export/exports';
 import { licencesEligible } from '../controller/licencesEligible';
 import { defaultLogo } from '../markup/html';
 import type { PageView } from '../markup/page';
 import type { Match } from '../service/records';
 import { detailMatchPage } from '../templates/detailMatch/detailMatch';
+import { bindExportButton } from './exports';
 
 /** "Licences de ce match": the eligible licences of this match, from its caches or downloaded. */
 export function openMatchLicences(match: Match): void {
@@ -33,5 +35,6 @@ export const detailMatchView: PageView = {
         openMatchLicences(context as Match);
       }
     });
+    if (context && typeof context === 'object') bindExportButton(el, 'calendar', () => exportsActions.addMatch(context as Match));
   },
 };

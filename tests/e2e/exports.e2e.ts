@@ -69,14 +69,12 @@ async function allCardPositions(page: Page, name: string): Promise<string[]> {
   for (let y = 0; y < 40_000; y += 400) {
     await content.evaluate((el, top) => el.scrollTo(0, top), y);
     await page.waitForTimeout(30);
-    const cards = await root
-      .locator('.kbt-match-open')
-      .evaluateAll((els) =>
-        els.map((el) => ({
-          position: (el as HTMLElement).dataset.position ?? '',
-          teams: [...el.querySelectorAll('.kbt-team-short')].map((t) => t.textContent ?? ''),
-        })),
-      );
+    const cards = await root.locator('.kbt-match-open').evaluateAll((els) =>
+      els.map((el) => ({
+        position: (el as HTMLElement).dataset.position ?? '',
+        teams: [...el.querySelectorAll('.kbt-team-short')].map((t) => t.textContent ?? ''),
+      })),
+    );
     for (const card of cards) seen.set(card.position, card);
     if (await content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
   }
@@ -184,6 +182,81 @@ describe.skipIf(noBrowser())('exports', () => {
     await popup.getByRole('button', { name: label(first), exact: true }).click();
     await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
     await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('"Ajouter au calendrier" on a fixture’s detail downloads that one match at its Paris kick-off time', async () => {
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const fixture = fixturesOf(first)[0]!;
+    await page.locator('.page[data-name="calendar"] .kbt-match-open').first().click();
+    await waitForPage(page, 'detailMatch');
+    const detail = page.locator('.page[data-name="detailMatch"]');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      detail.getByRole('button', { name: 'Ajouter au calendrier' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(calendarFileName(label(first)));
+    const events = parseCalendar(await readFile(await download.path(), 'utf8'));
+    const day = parseDayMonthYear(fixture.ma_dat_tech)!;
+    const [hour, minute] = fixture.ma_heure.split(':').map(Number);
+    // Summer time in Paris runs from the last Sunday of March to the last Sunday of October (two hours ahead of UTC).
+    const lastSunday = (month: number) => {
+      const end = new Date(Date.UTC(day.getFullYear(), month + 1, 0));
+      return end.getUTCDate() - end.getUTCDay();
+    };
+    const onDay = (month: number, date: number) =>
+      day.getMonth() > month || (day.getMonth() === month && day.getDate() >= date);
+    const summer = onDay(2, lastSunday(2)) && !onDay(9, lastSunday(9));
+    const start = Date.UTC(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      hour! - (summer ? 2 : 1),
+      minute,
+    );
+    expect(events.map((e) => e.uid)).toEqual([matchUid(fixture.ma_no)]);
+    expect(events[0]?.start).toBe(new Date(start).toISOString());
+    expect(events[0]?.summary).toBe(`${fixture.cr_eq_nom_abr} - ${fixture.cv_eq_nom_abr}`);
+    for (const width of [320, 360, 390]) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.waitForTimeout(150);
+      expect(
+        await overflowing(page, '.page[data-name="detailMatch"] .kbt-detail-actions'),
+        `at ${width} px`,
+      ).toEqual([]);
+      expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
+      if (shots && width === 360) {
+        await detail.getByRole('button', { name: 'Ajouter au calendrier' }).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: 'docs/screenshot-export-detail.png' });
+      }
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
+  });
+
+  it('the detail of the fixture sent without a date makes no file and says so', async () => {
+    const undated = fixturesOf(first).find((m) => parseDayMonthYear(m.ma_dat_tech) === null)!;
+    const root = page.locator('.page[data-name="calendar"]');
+    await root.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const card = root.locator('.kbt-match-open', { hasText: `${undated.ma_dat} À ${undated.ma_heure}` });
+    await card.first().waitFor({ state: 'visible' });
+    await card.first().click();
+    await waitForPage(page, 'detailMatch');
+    const downloads: string[] = [];
+    const record = (d: { suggestedFilename(): string }) => downloads.push(d.suggestedFilename());
+    page.on('download', record);
+    await page
+      .locator('.page[data-name="detailMatch"]')
+      .getByRole('button', { name: 'Ajouter au calendrier' })
+      .click();
+    await waitForNotice(page, "1 match sans date n'a pas été ajouté");
+    await page.waitForTimeout(500);
+    page.off('download', record);
+    expect(downloads).toEqual([]);
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
     await pressBack(page);
     await waitForPage(page, 'dashboard');
   });

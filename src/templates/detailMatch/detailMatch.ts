@@ -5,6 +5,7 @@
 import type { DetailMatchModel } from '../../controller/detailMatch';
 import { escapeHtml } from '../../markup/html';
 import { backLink, navbar, page } from '../../view/chrome';
+import { exportButton } from '../export/exportButton';
 import { matchCardBody } from '../match/matchCard';
 import './detailMatch.css';
 
@@ -36,6 +37,6 @@ export function detailMatchPage(model: DetailMatchModel, defaultLogo: string): s
     section(model.officialsHeading, model.officials) +
     section('TERRAIN :', [model.pitchName, model.pitchAddress]) +
     '</div></div>' +
-    `<div class="kbt-detail-actions">${mapButton}${licencesButton}</div>`;
+    `<div class="kbt-detail-actions">${mapButton}${licencesButton}${exportButton('calendar')}</div>`;
   return page('detailMatch', navbar(model.title, backLink()), body, 'kbt-detail-screen');
 }
