@@ -265,7 +265,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
         [officials.length > 1 ? 'OFFICIELS :' : 'OFFICIEL :', ...(officials.length ? officials.map((o) => `${o.po_lib} : ${o.in_nom} ${o.in_prenom}`) : ['Aucun officiel designé pour ce match'])],
         ['TERRAIN :', fixture.te_nom, fixture.te_adresse],
       ],
-      buttons: ['Voir sur une carte', 'Licences de ce match'],
+      buttons: ['Voir sur une carte', 'Licences de ce match', 'Ajouter au calendrier'],
     });
     await atWidths('detailMatch', async () => {
       expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
@@ -326,7 +326,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     const state = await detailState();
     expect(state.title).toBe(`(${last.cr_nb_but}-${last.cv_nb_but}) ${last.cr_eq_nom_abr} - ${last.cv_eq_nom_abr}`);
     expect(state.scores).toEqual([String(last.cr_nb_but), String(last.cv_nb_but)]);
-    expect(state.buttons).toEqual(['Voir sur une carte']);
+    expect(state.buttons).toEqual(['Voir sur une carte', 'Ajouter au calendrier']);
     expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
     await pressBack(page);
     await waitForPage(page, 'result');
