@@ -238,6 +238,15 @@ describe('refresh', () => {
     expect(page.draws > before).toBe(connects === 2);
   });
 
+  it('one refresh at a time: a second tap while one runs starts nothing', async () => {
+    const calls = scriptConnect();
+    dashboard.attach(page);
+    await Promise.all([dashboard.utils.sync(), dashboard.utils.sync()]);
+    expect(calls.length).toBe(1);
+    await dashboard.utils.sync();
+    expect(calls.length).toBe(2);
+  });
+
   it('any other failure closes the Preloader and changes nothing on the page', async () => {
     scriptConnect(new WbsFailure('request', 500));
     dashboard.attach(page);

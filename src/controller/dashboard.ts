@@ -29,6 +29,8 @@ import {
 export const refreshQuestion = 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes';
 
 let surface: DashboardSurface | null = null;
+// A refresh in progress: a second tap (or Enter) on the button starts nothing.
+let refreshing = false;
 let pageSetup: ((page: DashboardSurface) => void) | null = null;
 
 /** Shown for a moment once a refresh has completed, so the user knows it worked. */
@@ -42,6 +44,34 @@ function redrawDashboardCards(): void {
   dashboard.utils.generateMatch('resultItem', 'lastResult', true);
   dashboard.utils.generateMatch('calendarItem', 'nextFixture', false);
   dashboard.utils.generateClassement();
+}
+
+/** One refresh: the chain under its Preloader; a refused password asks for the new one and runs again. */
+async function refreshRun(): Promise<void> {
+  try {
+    // Closes only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
+    await underPreloader('Connexion', () => wbs.get.connect(2));
+  } catch (error) {
+    if (!isPasswordRefused(error)) return;
+    const typed = await platform.screens.passwordDialog({
+      title: 'Attention',
+      text: 'Mot de passe non reconnu ou modifié.',
+      placeholder: 'Saisir ici',
+      cancelText: 'Annuler',
+      okText: 'Valider',
+    });
+    if (typed === null) return;
+    Project.password = hashPassword(typed);
+    if (!app.isConnected) {
+      platform.screens.notice(offlineNotice, noticeHoldMs);
+      return;
+    }
+    await refreshRun();
+    return;
+  }
+  localDb.set.all();
+  dashboard.utils.refresh();
+  platform.screens.flash(refreshedText);
 }
 
 /** Taps of the page. */
@@ -104,6 +134,7 @@ export const dashboard = {
     open: (): void => actions.openFilter(),
     /** The refresh button: asks first, online only. */
     async sync(): Promise<void> {
+      if (refreshing) return;
       if (!app.isConnected) {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;
@@ -121,32 +152,19 @@ export const dashboard = {
       surface?.setSyncLine(syncLine());
     },
 
-    /** The refresh run: the download chain in refresh mode, then save and redraw. */
+    /** The refresh run: the download chain in refresh mode, then save and redraw. One at a time. */
     async sync(): Promise<void> {
+      if (refreshing) return;
       if (!app.isConnected) {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;
       }
+      refreshing = true;
       try {
-        // Closes only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
-        await underPreloader('Connexion', () => wbs.get.connect(2));
-      } catch (error) {
-        if (!isPasswordRefused(error)) return;
-        const typed = await platform.screens.passwordDialog({
-          title: 'Attention',
-          text: 'Mot de passe non reconnu ou modifié.',
-          placeholder: 'Saisir ici',
-          cancelText: 'Annuler',
-          okText: 'Valider',
-        });
-        if (typed === null) return;
-        Project.password = hashPassword(typed);
-        await dashboard.utils.sync();
-        return;
+        await refreshRun();
+      } finally {
+        refreshing = false;
       }
-      localDb.set.all();
-      dashboard.utils.refresh();
-      platform.screens.flash(refreshedText);
     },
 
     generateLicencesCard(): void {

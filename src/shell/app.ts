@@ -11,6 +11,8 @@ import { get as wbsOperations } from '../service/wbs';
 import { currentWeekNumber } from '../state/clock';
 import { cleanDb } from '../store/cleanDb';
 import { localDb } from '../store/localDb';
+import { onStorageFull } from '../store/writes';
+import { noticeHoldMs } from '../lib/texts';
 import { app, installAppOperations, Project, wbs } from '../state/globals';
 import { login, loginOffLine } from './login';
 import { router } from './router';
@@ -127,8 +129,25 @@ function onBackKeyDown(): void {
 }
 
 /** Installs the shell's operations of `app`. */
+/** Said once a session: a full device otherwise fails in silence and the club's data lives in memory only. */
+export const storageFullNotice =
+  "Le téléphone manque d'espace : une partie des données n'a pas pu être enregistrée sur l'appareil. Libérez de l'espace puis rafraîchissez les données.";
+
+let stopStorageWatch: (() => void) | null = null;
+
+function watchStorage(): void {
+  stopStorageWatch?.();
+  let told = false;
+  stopStorageWatch = onStorageFull(() => {
+    if (told) return;
+    told = true;
+    platform.screens.notice(storageFullNotice, noticeHoldMs);
+  });
+}
+
 export function installApp(): void {
   wbs.get = wbsOperations;
+  watchStorage();
   installAppOperations({
     initialize,
     bindEvents,

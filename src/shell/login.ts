@@ -20,6 +20,8 @@ export const signInTexts = {
   secondFailure:
     'Le couple login/mot de passe est non reconnu veuillez le resaisir, dernière tentatives avant vérification serveur',
   loadFailed: 'Impossible de charger les données de cet appareil',
+  unreadable:
+    'Les données enregistrées sur cet appareil ne peuvent pas être lues. Connectez-vous à internet pour les recharger.',
 } as const;
 
 /** Failed offline checks in a row before the service is asked. */
@@ -104,10 +106,26 @@ async function offlineCheck(run: PreloaderRun): Promise<void> {
     return;
   }
   app.nbTry = 0;
-  await localDb.get.all();
+  try {
+    await localDb.get.all();
+  } catch {
+    if (!run.isOpen) return;
+    await unreadableData();
+    return;
+  }
   if (!run.isOpen) return;
   showMenuUser();
   router.load.main();
+}
+
+/**
+ * The check passed but the stored data cannot be loaded (damaged, tampered, or a save that never finished):
+ * online, the service gives it again and the stores are re-created; offline, the user learns why and what helps.
+ * Refusing every sign-in instead would lock the last user out for good.
+ */
+async function unreadableData(): Promise<void> {
+  if (!app.isConnected) throw ending(signInTexts.unreadable);
+  await online(1);
 }
 
 /** One more failed check: a warning, or after the third in a row the service decides. */

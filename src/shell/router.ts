@@ -24,6 +24,8 @@ export const router = {
       templateValues.officiel = Project.licenceOfficiel;
       Project.usernameDb = Project.username;
       wbs.currentRequest = null;
+      // The typed password has done its work: it does not stay in the hidden sign-in page all session.
+      platform.screens.clearPasswordField();
       platform.screens.navigate('dashboard', { animate: true });
     },
 

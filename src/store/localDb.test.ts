@@ -225,7 +225,7 @@ describe('the update-or-create write', () => {
 });
 
 describe('licences and their photos', () => {
-  it('joins photos by in_no, the last entry winning, and fails the load without the photos document', async () => {
+  it('joins photos by in_no, the last entry winning, and loads the licences without photos when their list is missing', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: false });
     const twin = (photo: string | null | undefined, kind: string): Licence =>
@@ -248,6 +248,18 @@ describe('licences and their photos', () => {
 
     const photos = await app.db!.get(docIds.photos('U'));
     await app.db!.remove(photos._id, photos._rev);
+    Project.licences = [];
+    await localDb.get.licences();
+    expect(Project.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
+      [7, undefined],
+      [7, undefined],
+      [8, undefined],
+    ]);
+    expect(platform.screens.openPreloaders()).toEqual([]);
+
+    // Without the licences document itself, the load fails.
+    const doc = await app.dbc!.get(docIds.licences('U'));
+    await app.dbc!.remove(doc._id, doc._rev);
     await expect(localDb.get.licences()).rejects.toMatchObject({ status: 404 });
     expect(platform.screens.openPreloaders()).toEqual([]);
   });

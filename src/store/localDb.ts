@@ -180,13 +180,17 @@ async function readLicences(): Promise<void> {
   const user = username();
   const secure = secureStore();
   const plain = plainStore();
-  const photosRead = plain.get<{ photos?: unknown }>(docIds.photos(user));
-  photosRead.catch(ignore);
+  // A photo list that was never written (a full disk) or cannot be read is no reason to refuse the data:
+  // the licences show the default picture until the next download writes the photos again.
+  const photosRead = plain.get<{ photos?: unknown }>(docIds.photos(user)).then(
+    (photos) => photos.photos,
+    () => null,
+  );
   const doc = await secure.get<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user));
   const licences = licenceList(doc.licences);
   Project.licences = licences;
   Project.licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
-  joinPhotos(licences, (await photosRead).photos);
+  joinPhotos(licences, await photosRead);
 }
 
 const get = {

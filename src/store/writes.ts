@@ -1,9 +1,27 @@
 /** Queued writes: update-or-create, read-merge-write and removal of one document, each in its document's queue. */
 import type { DocStore, StoredDoc } from '../platform/ports';
 import { unwrapStore } from './crypto';
+import { ListenerList, type Unsubscribe } from '../lib/listeners';
 import { serialize } from './queue';
 
-const ignore = (): void => undefined;
+const refusedForSpace = new ListenerList();
+
+/** Whether a failed write says that the device has no room left (IndexedDB's quota, or the disk). */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, reason } = error as { name?: unknown; message?: unknown; reason?: unknown };
+  return [name, message, reason].some((part) => typeof part === 'string' && /quota|no space|disk is full/i.test(part));
+}
+
+/** Tells the listener each time a write is refused for lack of room; the data stays in memory only. */
+export function onStorageFull(listener: () => void): Unsubscribe {
+  return refusedForSpace.add(listener);
+}
+
+// Writes fail silently (the next save writes again), but a full device must not go unnoticed.
+const dropFailure = (error?: unknown): void => {
+  if (isStorageFull(error)) refusedForSpace.emit();
+};
 
 /**
  * Every id but "connected" ends with its user's name; one that ends with the separator was built with no user
@@ -25,8 +43,9 @@ async function upsertNow(store: DocStore, id: string, content: Record<string, un
     try {
       await store.put({ ...content, _id: id, _rev: rev });
       return;
-    } catch {
-      // written anew below
+    } catch (error) {
+      // Written anew below, unless there is no room: a new document would not fit either.
+      if (isStorageFull(error)) throw error;
     }
   }
   await store.put({ ...content, _id: id });
@@ -41,7 +60,7 @@ export function upsert(pick: () => DocStore, id: string, content: Record<string,
   } catch {
     return Promise.resolve();
   }
-  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(ignore);
+  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(dropFailure);
 }
 
 /** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
@@ -49,7 +68,7 @@ export function removeQueued(store: DocStore, id: string, rev?: string): void {
   if (!ownedId(id)) return;
   serialize(unwrapStore(store), id, async () => {
     await store.remove(id, rev ?? (await store.rev(id)));
-  }).catch(ignore);
+  }).catch(dropFailure);
 }
 
 /**
@@ -83,10 +102,10 @@ export function mergeQueued<T>(
       try {
         await store.put({ ...content, _id: id, _rev: stored._rev });
         return;
-      } catch {
-        // written anew below
+      } catch (error) {
+        if (isStorageFull(error)) throw error;
       }
     }
     await store.put({ ...create(), _id: id });
-  }).catch(ignore);
+  }).catch(dropFailure);
 }

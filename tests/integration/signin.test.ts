@@ -279,12 +279,12 @@ describe("sign-in of the phone's last user", () => {
     await expectSignedIn(p, 'DEMO');
   });
 
-  it('a load that fails after a passed check: the Notice, the sign-in screen stays, the next attempt works', async () => {
+  it('a load that fails after a passed check, offline: the Notice says why, the sign-in screen stays, the next attempt works', async () => {
     const { p } = await phoneOfDemo();
     p.device.goOffline();
     vi.spyOn(localDb.get, 'all').mockRejectedValueOnce(new Error('unreadable'));
     await signIn(p, 'DEMO', demoPassword);
-    expect(notices(p)).toEqual([[signInTexts.loadFailed, 10_000]]);
+    expect(notices(p)).toEqual([[signInTexts.unreadable, 10_000]]);
     expectStayed(p);
     expect(p.screens.menuUser).toBeNull();
     expect(app.nbTry).toBe(0);
@@ -292,5 +292,24 @@ describe("sign-in of the phone's last user", () => {
     p.screens.notices.length = 0;
     await signIn(p, 'DEMO', demoPassword);
     await expectSignedIn(p, 'DEMO');
+  });
+
+  it.each([
+    ['a tampered licences document', 'kbtl', 'licences_DEMO'],
+    ['a plain document of the wrong shape', 'kbt', 'compets_DEMO'],
+  ])('%s, online: the sign-in downloads everything again and the dashboard shows', async (_case, storeName, id) => {
+    const { p } = await phoneOfDemo();
+    const raw = p.db.open(storeName);
+    const stored = await raw.get<Record<string, unknown>>(id);
+    await raw.put(storeName === 'kbtl' ? { ...stored, data: `${String(stored.data).slice(0, -8)}AAAAAAAA` } : { ...stored, compets: 'not a list' });
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
+    expect((await serviceLog(stand.control)).map((e) => e.path)).toContain('/connect/');
+    await quiet();
+    // Written anew: the next offline sign-in loads it.
+    const again = await phone(p.db);
+    again.device.goOffline();
+    await signIn(again, 'DEMO', demoPassword);
+    await expectSignedIn(again, 'DEMO');
   });
 });

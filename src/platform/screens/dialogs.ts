@@ -8,10 +8,27 @@ import type { F7App, F7Modal } from './f7';
 import { focusFirst, keyboardButtons, rethrowLater } from './f7';
 import type { ActionSheetButton, ConfirmOptions, PasswordDialogOptions, PopupHandle, PreloaderHandle } from './types';
 
+let preloaderCount = 0;
+
 const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
 
 export class Framework7Dialogs {
-  constructor(private readonly f7: F7App) {}
+  /** Blocking Preloaders open now; while there is one, everything behind it is inert. */
+  private blocking = 0;
+
+  constructor(
+    private readonly f7: F7App,
+    private readonly root: HTMLElement,
+  ) {}
+
+  /** The pages, the side panel and its backdrop take no focus and no click while a Preloader blocks them. */
+  private block(on: boolean): void {
+    this.blocking = Math.max(0, this.blocking + (on ? 1 : -1));
+    const inert = this.blocking > 0;
+    this.root.querySelectorAll<HTMLElement>(':scope > .view, :scope > .panel, :scope > .panel-backdrop, :scope > .popup, :scope > .actions-modal').forEach((el) => {
+      el.inert = inert;
+    });
+  }
 
   modalText(text: string): string {
     return escapeHtml(text).replace(/\n/g, '<br>');
@@ -49,9 +66,22 @@ export class Framework7Dialogs {
   preloader(title: string): PreloaderHandle {
     const dialog = this.f7.dialog.preloader(escapeHtml(title));
     let open = true;
-    dialog.el.setAttribute('role', 'alertdialog');
+    // A modal dialog named by its title; the back key is the only way out of it.
+    const titleEl = dialog.el.querySelector<HTMLElement>('.dialog-title');
+    if (titleEl) {
+      titleEl.id ||= `kbt-preloader-title-${++preloaderCount}`;
+      dialog.el.setAttribute('aria-labelledby', titleEl.id);
+    } else {
+      dialog.el.setAttribute('aria-label', title);
+    }
+    dialog.el.setAttribute('role', 'dialog');
+    dialog.el.setAttribute('aria-modal', 'true');
     dialog.el.setAttribute('aria-busy', 'true');
+    dialog.el.tabIndex = -1;
+    this.block(true);
+    dialog.el.focus({ preventScroll: true });
     dialog.on('close', () => {
+      if (open) this.block(false);
       open = false;
     });
     return {
@@ -64,6 +94,7 @@ export class Framework7Dialogs {
       close: () => {
         if (!open) return;
         open = false;
+        this.block(false);
         dialog.close();
       },
       get isOpen() {

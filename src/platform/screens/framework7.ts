@@ -101,7 +101,7 @@ export class Framework7Screens implements Screens {
       routes: [...this.pages.values()].map((view) => this.route(view)),
     } as unknown as ConstructorParameters<typeof Framework7>[0]) as unknown as F7App;
     this.f7 = app;
-    this.dialogs = new Framework7Dialogs(app);
+    this.dialogs = new Framework7Dialogs(app, root);
 
     this.view = app.views.create(viewEl, {
       main: true,
@@ -140,7 +140,10 @@ export class Framework7Screens implements Screens {
       true,
     );
     app.on('pageInit', (page: F7Page) => this.pageInit(page));
-    app.on('pageAfterIn', (page: F7Page) => this.moveFocus(page.el));
+    app.on('pageAfterIn', (page: F7Page) => {
+      this.inertAside(page.el);
+      this.moveFocus(page.el);
+    });
     app.on('routeChanged', () => {
       this.stack.length = Math.min(this.stack.length, this.view.router.history.length);
     });
@@ -203,6 +206,13 @@ export class Framework7Screens implements Screens {
       const field = page.el.querySelector<HTMLInputElement>('input[name="username"]');
       if (field) field.value = this.username;
     }
+  }
+
+  /** Pages of the history that are not in view take no focus and no click (Tab would reach a hidden page). */
+  private inertAside(current: HTMLElement): void {
+    this.view.el.querySelectorAll<HTMLElement>(':scope > .page').forEach((pageEl) => {
+      pageEl.inert = pageEl !== current;
+    });
   }
 
   /** Focus left on a page that went out of view moves to the new page's title, for keyboards and screen readers. */
