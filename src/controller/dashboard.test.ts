@@ -239,12 +239,28 @@ describe('refresh', () => {
   });
 
   it('one refresh at a time: a second tap while one runs starts nothing', async () => {
-    const calls = scriptConnect();
+    let calls = 0;
+    let answer: () => void = () => undefined;
+    wbs.get = {
+      ...realGet,
+      connect: () => {
+        calls += 1;
+        return new Promise<void>((resolve) => (answer = resolve));
+      },
+    };
     dashboard.attach(page);
-    await Promise.all([dashboard.utils.sync(), dashboard.utils.sync()]);
-    expect(calls.length).toBe(1);
+    const first = dashboard.utils.sync();
     await dashboard.utils.sync();
-    expect(calls.length).toBe(2);
+    expect(calls).toBe(1);
+    answer();
+    await first;
+    await localDb.settled();
+    expect(p.screens.openPreloaders()).toEqual([]);
+    const again = dashboard.utils.sync();
+    answer();
+    await again;
+    await localDb.settled();
+    expect(calls).toBe(2);
   });
 
   it('any other failure closes the Preloader and changes nothing on the page', async () => {

@@ -29,8 +29,6 @@ import {
 export const refreshQuestion = 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes';
 
 let surface: DashboardSurface | null = null;
-// A refresh in progress: a second tap (or Enter) on the button starts nothing.
-let refreshing = false;
 let pageSetup: ((page: DashboardSurface) => void) | null = null;
 
 /** Shown for a moment once a refresh has completed, so the user knows it worked. */
@@ -44,6 +42,14 @@ function redrawDashboardCards(): void {
   dashboard.utils.generateMatch('resultItem', 'lastResult', true);
   dashboard.utils.generateMatch('calendarItem', 'nextFixture', false);
   dashboard.utils.generateClassement();
+}
+
+/**
+ * A refresh (or sign-in, or load) holds the app's Preloader: while it is up, a second tap or Enter starts
+ * nothing. One the user gave up with the back key no longer stands in the way.
+ */
+function busy(): boolean {
+  return app.preloader?.isOpen === true;
 }
 
 /** One refresh: the chain under its Preloader; a refused password asks for the new one and runs again. */
@@ -134,7 +140,7 @@ export const dashboard = {
     open: (): void => actions.openFilter(),
     /** The refresh button: asks first, online only. */
     async sync(): Promise<void> {
-      if (refreshing) return;
+      if (busy()) return;
       if (!app.isConnected) {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;
@@ -154,17 +160,12 @@ export const dashboard = {
 
     /** The refresh run: the download chain in refresh mode, then save and redraw. One at a time. */
     async sync(): Promise<void> {
-      if (refreshing) return;
+      if (busy()) return;
       if (!app.isConnected) {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;
       }
-      refreshing = true;
-      try {
-        await refreshRun();
-      } finally {
-        refreshing = false;
-      }
+      await refreshRun();
     },
 
     generateLicencesCard(): void {
