@@ -9,6 +9,7 @@ import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
 import { isPasswordRefused } from '../service/wbs';
 import { app, Project, wbs } from '../state/globals';
+import { logDropped } from '../state/log';
 import { closeAppPreloader, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
@@ -84,7 +85,10 @@ async function refreshRun(): Promise<void> {
 const actions: DashboardActions = {
   // The chain reports its own failures; whatever else escapes must not leave the Preloader up.
   refresh: () => {
-    dashboard.popup.sync().catch(() => closeAppPreloader());
+    dashboard.popup.sync().catch((error: unknown) => {
+      logDropped('dashboard: refresh', error);
+      closeAppPreloader();
+    });
   },
   openFilter: () => {
     if (surface) filter.open(surface.filterPopup);

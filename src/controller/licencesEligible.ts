@@ -8,6 +8,7 @@ import { platform } from '../platform/index';
 import type { EligibleList } from '../service/eligible';
 import type { Licence } from '../service/records';
 import { app, Project, wbs } from '../state/globals';
+import { dropped } from '../state/log';
 import { NoticeFailure, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
 import { createLicenceList } from './licenceList/controller';
@@ -86,7 +87,7 @@ export const licencesEligible = Object.assign(list, {
   utils: Object.assign(list.utils, {
     /** The button "Licences de ce match": never rejects; failures are on screen. */
     loadLicences(ma_no: number): Promise<void> {
-      return loadLicences(ma_no).catch(() => undefined);
+      return loadLicences(ma_no).catch(dropped('licencesEligible: load'));
     },
   }),
 });

@@ -3,6 +3,7 @@
  * installed, else a chooser of the installed navigation apps; in a browser, which cannot tell what is
  * installed, the same chooser offering map web sites.
  */
+import { logDropped } from '../state/log';
 import { platform } from '../platform/index';
 import type { MapApp, MapOffer } from '../platform/ports';
 import { textOf } from './selection';
@@ -36,8 +37,9 @@ export async function showMaps(address: unknown): Promise<void> {
   let offer: MapOffer;
   try {
     offer = await platform.device.mapOffer();
-  } catch {
+  } catch (error) {
     // The phone could not say which apps it has: nothing opens, nothing breaks.
+    logDropped('maps: offer', error);
     return;
   }
   const plan = planMaps(address, offer);

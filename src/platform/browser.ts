@@ -11,6 +11,7 @@ import { createWebPush } from './push/web';
 import { createFramework7Screens, type Framework7Screens } from './screens/framework7';
 import { createCapacitorSharing } from './share/capacitor';
 import { createWebSharing } from './share/web';
+import { consoleLog } from './log/console';
 
 export interface BrowserPlatform {
   screens: Framework7Screens;
@@ -46,6 +47,7 @@ export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayout
     http: fetchHttp(),
     push: native ? createCapacitorPush() : createWebPush(location.origin),
     share: native ? createCapacitorSharing() : createWebSharing(),
+    log: consoleLog,
   });
   return { screens, device, native };
 }

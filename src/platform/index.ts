@@ -5,7 +5,9 @@ import type { Http } from './http/types';
 import type { PushFacility } from './push/types';
 import type { Screens } from './screens/types';
 import type { Sharing } from './share/types';
+import type { Log } from './log/types';
 import { systemClock } from './clock/system';
+import { consoleLog } from './log/console';
 
 /** The adapters in use. The browser entry and the tests install theirs with installPlatform. */
 export interface Platform {
@@ -16,6 +18,7 @@ export interface Platform {
   push: PushFacility | null;
   clock: Clock;
   share: Sharing;
+  log: Log;
 }
 
 function missing(port: string): never {
@@ -35,6 +38,7 @@ export const platform: Platform = {
   push: null,
   clock: systemClock,
   share: unset<Sharing>('sharing'),
+  log: consoleLog,
 };
 
 /** Replaces some or all adapters; returns the platform for chaining. */

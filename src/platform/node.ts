@@ -5,6 +5,7 @@ import { fetchHttp } from './http/fetch';
 import { installPlatform, type Platform } from './index';
 import { RecordingPush } from './push/recording';
 import { RecordingScreens } from './screens/recording';
+import { RecordingLog } from './log/recording';
 import { RecordingSharing } from './share/recording';
 
 export interface NodePlatform extends Platform {
@@ -13,6 +14,7 @@ export interface NodePlatform extends Platform {
   push: RecordingPush;
   clock: FixedClock;
   share: RecordingSharing;
+  log: RecordingLog;
 }
 
 /**
@@ -29,6 +31,7 @@ export function createNodePlatform(options: { now?: Date | string | number } = {
     push: new RecordingPush(),
     clock,
     share: new RecordingSharing(),
+    log: new RecordingLog(),
   };
 }
 

@@ -1,13 +1,14 @@
 /**
  * Registration of the phone with the notification hub (REST registration interface, api-version 2013-08),
- * and display of the notifications that arrive while the app runs. Every failure is ignored: pushes are
- * a convenience, never a reason to bother the user.
+ * and display of the notifications that arrive while the app runs. Every failure is logged and dropped: pushes
+ * are a convenience, never a reason to bother the user.
  */
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/index';
 import type { PushChannelEvent, PushNotificationPayload } from '../platform/ports';
 import { app, Project } from '../state/globals';
+import { dropped, logDropped } from '../state/log';
 
 const keyName = 'DefaultListenSharedAccessSignature';
 const atomNamespace = 'http://www.w3.org/2005/Atom';
@@ -96,8 +97,9 @@ export const pushNotificationLib = {
             senderID: Project.androidSenderId,
             onChannelEvent: (event) => pushNotificationLib.androidChannelHandler(event),
           },
+          // The channel events bring the registration id.
           ignore,
-          ignore,
+          dropped('push: registration with the facility'),
         );
       } else {
         facility.register(
@@ -109,11 +111,12 @@ export const pushNotificationLib = {
             onNotification: (n) => pushNotificationLib.onNotificationAPN(n),
           },
           (token) => pushNotificationLib.iosChannelHandler(token),
-          ignore,
+          dropped('push: registration with the facility'),
         );
       }
-    } catch {
+    } catch (error) {
       // A facility that cannot register leaves the app without pushes, nothing more.
+      logDropped('push: registration with the facility', error);
     }
   },
 
@@ -121,7 +124,7 @@ export const pushNotificationLib = {
     switch (event.event) {
       case 'registered':
         if (typeof event.regid === 'string' && event.regid !== '') {
-          pushNotificationLib.sendData(androidRegistrationDescription(event.regid)).catch(ignore);
+          pushNotificationLib.sendData(androidRegistrationDescription(event.regid)).catch(dropped('push: hub registration'));
         }
         return;
       case 'message':
@@ -135,7 +138,7 @@ export const pushNotificationLib = {
 
   iosChannelHandler(deviceToken: string): void {
     if (typeof deviceToken !== 'string' || deviceToken === '') return;
-    pushNotificationLib.sendData(iosRegistrationDescription(deviceToken)).catch(ignore);
+    pushNotificationLib.sendData(iosRegistrationDescription(deviceToken)).catch(dropped('push: hub registration'));
   },
 
   onNotificationAPN(notification: PushNotificationPayload): void {
@@ -148,9 +151,10 @@ export const pushNotificationLib = {
         : notification.badge;
     if (typeof badge === 'number' && Number.isFinite(badge)) {
       try {
-        app.pushNotification?.setBadge(badge).catch(ignore);
-      } catch {
+        app.pushNotification?.setBadge(badge).catch(dropped('push: badge'));
+      } catch (error) {
         // The badge is cosmetic.
+        logDropped('push: badge', error);
       }
     }
   },
@@ -174,8 +178,9 @@ export const pushNotificationLib = {
       if (id === null) return;
       app.registrationId = id;
       await pushNotificationLib.updateRegistrationId(id, registrationDescription);
-    } catch {
+    } catch (error) {
       // Failed hub request: no id, nothing more sent this time.
+      logDropped('push: hub registration id', error);
     }
   },
 
@@ -192,8 +197,9 @@ export const pushNotificationLib = {
         },
         body: registrationDescription,
       }).response;
-    } catch {
+    } catch (error) {
       // The outcome is not used.
+      logDropped('push: hub registration update', error);
     }
   },
 

@@ -7,6 +7,7 @@
 import { isFiniteNumber as isKeyNumber } from '../lib/guards';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { underOpenPreloader, type PreloaderRun } from '../state/preloader';
+import { dropped, logDropped } from '../state/log';
 import { showMenuUser } from '../state/screen';
 import { settings } from '../settings';
 import { localDb } from '../store/localDb';
@@ -246,9 +247,10 @@ async function competitions(list: Compet[], run: PreloaderRun, chain: number): P
     return;
   }
   // Read beside the downloads; the chain ends only once it has landed, so the dashboard opens on it.
-  const preference = localDb.get.prefUser({ cp_no: first.cp_no, ph_no: first.ph_no, gp_no: first.gp_no }).catch(() => {
-    // The preference falls back to nothing selected; the chain goes on.
-  });
+  // Without it nothing is selected; the chain goes on.
+  const preference = localDb.get
+    .prefUser({ cp_no: first.cp_no, ph_no: first.ph_no, gp_no: first.gp_no })
+    .catch(dropped('chain: competition preference'));
   Project.compets = list;
   Project.classement = [];
   Project.calendar = [];
@@ -321,7 +323,8 @@ async function refreshTail(chain: number, run: PreloaderRun): Promise<void> {
   let consulted: ConsultedMatch[];
   try {
     consulted = await localDb.get.listeMatch();
-  } catch {
+  } catch (error) {
+    logDropped('chain: consulted matches', error);
     consulted = [];
   }
   if (consulted.length === 0) return end();

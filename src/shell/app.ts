@@ -14,6 +14,7 @@ import { localDb } from '../store/localDb';
 import { onStorageFull } from '../store/writes';
 import { noticeHoldMs } from '../lib/texts';
 import { app, installAppOperations, Project, wbs } from '../state/globals';
+import { dropped, logDropped } from '../state/log';
 import { login, loginOffLine } from './login';
 import { router } from './router';
 import { resetTemplateValues } from './templateValues';
@@ -34,20 +35,18 @@ export const startupControllers: readonly { name: string; init: () => void }[] =
 ];
 
 /** Runs a job that may be synchronous or not, without waiting and without letting a failure escape. */
-function runDetached(job: () => unknown): void {
-  Promise.resolve()
-    .then(job)
-    .catch(() => {
-      // Nothing to tell the user: the job is retried by the next start-up.
-    });
+function runDetached(where: string, job: () => unknown): void {
+  // Nothing to tell the user: the job is retried by the next start-up.
+  Promise.resolve().then(job).catch(dropped(where));
 }
 
 /** Phone calls that a missing plugin may refuse; start-up goes on without them. */
-function attempt(call: () => void): void {
+function attempt(where: string, call: () => void): void {
   try {
     call();
-  } catch {
+  } catch (error) {
     // The phone keeps its own default.
+    logDropped(where, error);
   }
 }
 
@@ -57,7 +56,10 @@ function initialize(): void {
   localDb
     .connectedUser()
     .then((name) => showLastUser(name))
-    .catch(() => showLastUser(null));
+    .catch((error: unknown) => {
+      logDropped('start-up: last user', error);
+      showLastUser(null);
+    });
 
   app.myApp = platform.screens;
   app.mainView = platform.screens;
@@ -99,14 +101,13 @@ function onDeviceReady(): void {
       wbs.appVersion = version;
       platform.screens.setVersionLabel(version);
     })
-    .catch(() => {
-      // The default version stays and the label stays empty.
-    });
+    // The default version stays and the label stays empty.
+    .catch(dropped('device ready: app version'));
   wbs.platformId = device.platformId();
   app.platform = device.platformName();
-  attempt(() => device.setStatusBarColor(statusBarColor));
-  attempt(() => device.hideSplash());
-  runDetached(() => pushNotificationLib.init());
+  attempt('device ready: status bar', () => device.setStatusBarColor(statusBarColor));
+  attempt('device ready: splash', () => device.hideSplash());
+  runDetached('device ready: push registration', () => pushNotificationLib.init());
 }
 
 function onBackKeyDown(): void {
@@ -153,7 +154,7 @@ export function installApp(): void {
     bindEvents,
     onDeviceReady,
     onBackKeyDown,
-    cleanDb: () => runDetached(() => cleanDb()),
+    cleanDb: () => runDetached('start-up: cleanDb', () => cleanDb()),
     make_base_auth,
     login,
     loginOffLine,

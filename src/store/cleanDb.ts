@@ -1,4 +1,5 @@
 import { app } from '../state/globals';
+import { dropped } from '../state/log';
 import { localDb, removeQueued } from './localDb';
 import { currentWeekNumber } from '../state/clock';
 import { track } from './queue';
@@ -20,6 +21,6 @@ export function cleanDb(): void {
           if (row.doc.week !== current) removeQueued(store, row.id, row.rev);
         }
       })
-      .catch(() => undefined),
+      .catch(dropped('cleanDb')),
   );
 }

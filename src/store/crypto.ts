@@ -9,6 +9,7 @@
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import type { DocRow, DocStore, NewDoc, StoredDoc } from '../platform/ports';
 import { notFound } from '../lib/errors';
+import { logUnlessMissing } from '../state/log';
 import { decodeBase64, encodeBase64 } from './base64';
 
 export const formatVersion = 1;
@@ -263,7 +264,9 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
           .map(async (row) => {
             try {
               return { id: row.id, rev: row.rev, doc: await openDoc<T>(cipher, row.id, row.rev, row.doc) };
-            } catch {
+            } catch (error) {
+              // A row under another key is skipped, as a missing document would be.
+              logUnlessMissing('store: listing an encrypted row', error);
               return null;
             }
           }),

@@ -10,6 +10,7 @@ import { platform } from '../platform/index';
 import type { DocRow, DocStore, StoredDoc } from '../platform/ports';
 import type { CompetitionKey } from '../service/records';
 import { currentWeekNumber, nowStamp } from '../state/clock';
+import { logDropped, logUnlessMissing } from '../state/log';
 import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import { settings } from '../settings';
@@ -120,19 +121,19 @@ const saves = {
   listeMatch: setListeMatch,
 };
 
-/** A save never throws nor rejects: a failure is dropped, and the next save writes the data again. */
-function silent<A extends unknown[]>(save: (...args: A) => void): (...args: A) => void {
+/** A save never throws nor rejects: a failure is logged and dropped, and the next save writes the data again. */
+function silent<A extends unknown[]>(name: string, save: (...args: A) => void): (...args: A) => void {
   return (...args: A) => {
     try {
       save(...args);
-    } catch {
-      // dropped
+    } catch (error) {
+      logDropped(`localDb.set.${name}`, error);
     }
   };
 }
 
 const set: typeof saves = Object.fromEntries(
-  Object.entries(saves).map(([name, save]) => [name, silent(save as (...args: unknown[]) => void)]),
+  Object.entries(saves).map(([name, save]) => [name, silent(name, save as (...args: unknown[]) => void)]),
 ) as typeof saves;
 
 // ---- reads --------------------------------------------------------------------------------------------
@@ -161,7 +162,9 @@ function loader<K extends keyof ProjectUserData>(
 async function readUser(): Promise<StoredDoc | null> {
   try {
     return await secureStore().get(docIds.user(username()));
-  } catch {
+  } catch (error) {
+    // Under another key the user document reads as missing: a failed offline check, not an error.
+    logUnlessMissing('localDb.get: user document', error);
     return null;
   }
 }
@@ -184,7 +187,10 @@ async function readLicences(): Promise<void> {
   // the licences show the default picture until the next download writes the photos again.
   const photosRead = plain.get<{ photos?: unknown }>(docIds.photos(user)).then(
     (photos) => photos.photos,
-    () => null,
+    (error: unknown) => {
+      logUnlessMissing('localDb.get.licences: photos', error);
+      return null;
+    },
   );
   const doc = await secure.get<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user));
   const licences = licenceList(doc.licences);
@@ -220,7 +226,8 @@ const get = {
     let key: CompetitionKey | null = null;
     try {
       key = storedKey(await plainStore().get(docIds.prefUser(username())));
-    } catch {
+    } catch (error) {
+      logUnlessMissing('localDb.get.prefUser', error);
       key = null;
     }
     const chosen = key ?? {
@@ -313,7 +320,8 @@ export const localDb = {
       const store = app.db ?? localDb.openPlain();
       const doc = await store.get(docIds.connected);
       return textOrNull(doc.lastUsername);
-    } catch {
+    } catch (error) {
+      logUnlessMissing('localDb.connectedUser', error);
       return null;
     }
   },

@@ -9,6 +9,7 @@ import type { DocStore, StoredDoc } from '../platform/ports';
 import type { ConsultedMatch, Licence, Match, WeekNumber } from '../service/records';
 import { currentWeekNumber } from '../state/clock';
 import { Project } from '../state/globals';
+import { logDropped, logUnlessMissing } from '../state/log';
 import { unwrapStore } from './crypto';
 import { docIds } from './docIds';
 import { plainStore, secureStore, username } from './handles';
@@ -86,7 +87,10 @@ export function setLicencesMatch(match: Match, licences: Licence[]): void {
 export async function getLicencesMatch(ma_no: number): Promise<StoredDoc<LicenceCache>> {
   const user = username();
   const secure = secureStore();
-  const photosRead = (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch(() => null);
+  const photosRead = (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch((error: unknown) => {
+    logUnlessMissing('localDb.get.licencesMatch: photos', error);
+    return null;
+  });
   const doc = await secure.get<LicenceCache>(docIds.licencesMatch(ma_no, user));
   doc.licences = licenceList(doc.licences);
   // Without the photos document the cached licences still serve, without photos.
@@ -106,7 +110,8 @@ export function pruneListeMatch(): Promise<ConsultedMatch[]> {
   let store: DocStore;
   try {
     store = plainStore();
-  } catch {
+  } catch (error) {
+    logDropped('localDb.get.listeMatch: no store', error);
     return Promise.resolve([]);
   }
   const user = username();
@@ -118,7 +123,8 @@ export function pruneListeMatch(): Promise<ConsultedMatch[]> {
       let stored: StoredDoc<{ listeMatch?: unknown }>;
       try {
         stored = await store.get<{ listeMatch?: unknown }>(id);
-      } catch {
+      } catch (error) {
+        logUnlessMissing('localDb.get.listeMatch', error);
         resolve([]);
         return;
       }
@@ -140,7 +146,8 @@ export function pruneListeMatch(): Promise<ConsultedMatch[]> {
         let secure: DocStore | null = null;
         try {
           secure = secureStore();
-        } catch {
+        } catch (error) {
+          logDropped('localDb.get.listeMatch: no encrypted store', error);
           secure = null;
         }
         for (const ma_no of leaving) if (secure) removeQueued(secure, docIds.licencesMatch(ma_no, user));
@@ -148,6 +155,9 @@ export function pruneListeMatch(): Promise<ConsultedMatch[]> {
       if (staying.length === list.length) return;
       if (staying.length === 0) await store.remove(id, stored._rev);
       else await store.put({ _id: id, _rev: stored._rev, listeMatch: staying });
-    }).catch(() => resolve([]));
+    }).catch((error: unknown) => {
+      logDropped('localDb.get.listeMatch: pruning', error);
+      resolve([]);
+    });
   });
 }

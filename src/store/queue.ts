@@ -12,6 +12,7 @@ const ignore = (): void => undefined;
 
 /** Counts an operation as pending until it ends, whatever its outcome. */
 export function track(operation: Promise<unknown>): void {
+  // The operation's owner sees its outcome; here it only counts.
   pending.track(operation).catch(ignore);
 }
 

@@ -1,5 +1,6 @@
 /** Queued writes: update-or-create, read-merge-write and removal of one document, each in its document's queue. */
 import type { DocStore, StoredDoc } from '../platform/ports';
+import { logDropped, logUnlessMissing } from '../state/log';
 import { unwrapStore } from './crypto';
 import { ListenerList, type Unsubscribe } from '../lib/listeners';
 import { serialize } from './queue';
@@ -18,10 +19,14 @@ export function onStorageFull(listener: () => void): Unsubscribe {
   return refusedForSpace.add(listener);
 }
 
-// Writes fail silently (the next save writes again), but a full device must not go unnoticed.
-const dropFailure = (error?: unknown): void => {
-  if (isStorageFull(error)) refusedForSpace.emit();
-};
+// Writes fail without a word to the user (the next save writes again), but they are logged, and a full
+// device must not go unnoticed.
+const dropFailure =
+  (where: string) =>
+  (error?: unknown): void => {
+    logUnlessMissing(where, error);
+    if (isStorageFull(error)) refusedForSpace.emit();
+  };
 
 /**
  * Every id but "connected" ends with its user's name; one that ends with the separator was built with no user
@@ -36,7 +41,8 @@ async function upsertNow(store: DocStore, id: string, content: Record<string, un
   let rev: string | null = null;
   try {
     rev = await store.rev(id);
-  } catch {
+  } catch (error) {
+    logUnlessMissing('store.upsert: reading the revision', error);
     rev = null;
   }
   if (rev !== null) {
@@ -46,6 +52,7 @@ async function upsertNow(store: DocStore, id: string, content: Record<string, un
     } catch (error) {
       // Written anew below, unless there is no room: a new document would not fit either.
       if (isStorageFull(error)) throw error;
+      logDropped('store.upsert: update', error);
     }
   }
   await store.put({ ...content, _id: id });
@@ -57,10 +64,11 @@ export function upsert(pick: () => DocStore, id: string, content: Record<string,
   let store: DocStore;
   try {
     store = pick();
-  } catch {
+  } catch (error) {
+    logDropped('store.upsert: no store', error);
     return Promise.resolve();
   }
-  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(dropFailure);
+  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(dropFailure('store.upsert'));
 }
 
 /** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
@@ -68,7 +76,7 @@ export function removeQueued(store: DocStore, id: string, rev?: string): void {
   if (!ownedId(id)) return;
   serialize(unwrapStore(store), id, async () => {
     await store.remove(id, rev ?? (await store.rev(id)));
-  }).catch(dropFailure);
+  }).catch(dropFailure('store.remove'));
 }
 
 /**
@@ -86,14 +94,16 @@ export function mergeQueued<T>(
   let store: DocStore;
   try {
     store = pick();
-  } catch {
+  } catch (error) {
+    logDropped('store.merge: no store', error);
     return;
   }
   serialize(unwrapStore(store), id, async () => {
     let stored: StoredDoc<T> | null = null;
     try {
       stored = await store.get<T>(id);
-    } catch {
+    } catch (error) {
+      logUnlessMissing('store.merge: reading', error);
       stored = null;
     }
     if (stored) {
@@ -104,8 +114,9 @@ export function mergeQueued<T>(
         return;
       } catch (error) {
         if (isStorageFull(error)) throw error;
+        logDropped('store.merge: update', error);
       }
     }
     await store.put({ ...create(), _id: id });
-  }).catch(dropFailure);
+  }).catch(dropFailure('store.merge'));
 }

@@ -1,4 +1,5 @@
 /** Wires an export button of a page: one run at a time, so a second tap while the file is made starts nothing. */
+import { dropped } from '../state/log';
 
 export function bindExportButton(
   root: HTMLElement,
@@ -11,7 +12,7 @@ export function bindExportButton(
     if (button.getAttribute('aria-busy') === 'true') return;
     button.setAttribute('aria-busy', 'true');
     run()
-      .catch(() => undefined)
+      .catch(dropped('exports: button'))
       .finally(() => button.removeAttribute('aria-busy'));
   });
 }

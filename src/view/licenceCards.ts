@@ -3,6 +3,7 @@
  * loops both ways (loaded when a carousel first opens). A tap outside the card (and outside the arrows)
  * closes; "FERMER" closes; the back key closes through the screens adapter.
  */
+import { dropped } from '../state/log';
 import '../templates/licences/card.css';
 import type { LicenceCardModel } from '../controller/licenceCard';
 import type { LicenceCardsSurface } from '../controller/licenceCardSurface';
@@ -85,7 +86,7 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
             container.dataset.ready = 'true';
           })
           // Without the carousel the first card still shows and the popup still closes.
-          .catch(() => undefined);
+          .catch(dropped('licence cards: carousel'));
       });
     },
   };

@@ -1,3 +1,4 @@
+import { dropped } from '../state/log';
 import { app } from '../state/globals';
 import { defaultLogo, escapeHtml } from '../markup/html';
 import type { PageView } from '../markup/page';
@@ -26,7 +27,7 @@ export const loginView: PageView = {
     form?.addEventListener('submit', (event) => {
       event.preventDefault();
       // login reports its own failures on screen; nothing is left to do with a rejection here.
-      app.login().catch(() => undefined);
+      app.login().catch(dropped('sign-in'));
     });
   },
 };

@@ -2,6 +2,7 @@
  * The two export buttons: "Ajouter au calendrier" (the fixtures shown, or one match) and "Partager la liste"
  * (the eligible licences shown). They build the text and hand it to the share port; failures become a Notice.
  */
+import { logDropped } from '../../state/log';
 import { noticeHoldMs } from '../../lib/texts';
 import { platform } from '../../platform/index';
 import type { Licence, Match } from '../../service/records';
@@ -41,7 +42,8 @@ export const exportsActions = {
           title: exportTexts.calendarButton,
         });
       }
-    } catch {
+    } catch (error) {
+      logDropped('exports: calendar file', error);
       platform.screens.notice(exportTexts.calendarFailed, noticeHoldMs);
       return;
     }
@@ -67,7 +69,8 @@ export const exportsActions = {
     try {
       const outcome = await platform.share.shareText({ title: 'Licences éligibles', text });
       if (outcome === 'copied') platform.screens.notice(exportTexts.copied, noticeHoldMs);
-    } catch {
+    } catch (error) {
+      logDropped('exports: share', error);
       platform.screens.notice(exportTexts.shareFailed, noticeHoldMs);
     }
   },

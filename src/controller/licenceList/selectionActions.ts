@@ -3,6 +3,7 @@
  * toolbar's "SMS", "Mail" and "Licences", and the cards. One instance per list, over the list it is given.
  * Addresses go to the phone through the device port; dialogs through the screens port.
  */
+import { dropped } from '../../state/log';
 import { platform } from '../../platform/index';
 import type { Licence } from '../../service/records';
 import { groupContact, groupTexts, pushButtonAc, rowContact, type ContactAction, type GroupAction } from '../contact';
@@ -135,7 +136,7 @@ export function createSelection(list: SelectionList, deps: SelectionDeps): Selec
 
 // The dialogs report to the user themselves; a failure of one leaves nothing to undo.
 const settle = (work: Promise<void>): void => {
-  work.catch(() => undefined);
+  work.catch(dropped('licence list: selection action'));
 };
 
 /** What a list's rows and toolbar do (the list's actions seam), over the list they act for. */

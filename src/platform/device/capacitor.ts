@@ -1,4 +1,5 @@
 /** The device port in the native shell, through the Capacitor plugins. */
+import { platform } from '../index';
 import { ListenerList } from '../../lib/listeners';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
@@ -14,7 +15,10 @@ import { playAudio, webMapApps } from './web';
 
 type Listener = () => void;
 
-const ignore = (): undefined => undefined;
+const dropped =
+  (where: string) =>
+  (error: unknown): void =>
+    platform.log.dropped(where, error);
 
 export class CapacitorDevice extends ReadyAndBack implements Device {
   private online = typeof navigator === 'undefined' ? true : navigator.onLine;
@@ -28,19 +32,19 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
       .then((status) => {
         this.online = status.connected;
       })
-      .catch(ignore);
+      .catch(dropped('device: network state'));
     Network.addListener('networkStatusChange', (status) => {
       if (status.connected === this.online) return;
       this.online = status.connected;
       (status.connected ? this.onlineListeners : this.offlineListeners).emit();
-    }).catch(ignore);
+    }).catch(dropped('device: network listener'));
     // A listener on backButton stops the shell's own handling: the app decides (close, go back, exit).
-    App.addListener('backButton', () => this.fireBack()).catch(ignore);
+    App.addListener('backButton', () => this.fireBack()).catch(dropped('device: back key listener'));
     DevicePlugin.getInfo()
       .then((info) => {
         this.name = info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : info.operatingSystem;
       })
-      .catch(ignore);
+      .catch(dropped('device: device info'));
   }
 
   isOnline(): boolean {
@@ -65,17 +69,17 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
     return true;
   }
   exitApp(): void {
-    App.exitApp().catch(ignore);
+    App.exitApp().catch(dropped('device: exit'));
   }
   setStatusBarColor(hex: string): void {
-    StatusBar.setBackgroundColor({ color: hex }).catch(ignore);
+    StatusBar.setBackgroundColor({ color: hex }).catch(dropped('device: status bar'));
   }
   hideSplash(): void {
-    SplashScreen.hide().catch(ignore);
+    SplashScreen.hide().catch(dropped('device: splash'));
   }
   openAddress(address: string): void {
     // The dialler, the messages app or the mail app takes the address; the app learns nothing back.
-    AppLauncher.openUrl({ url: address }).catch(ignore);
+    AppLauncher.openUrl({ url: address }).catch(dropped('device: open address'));
   }
   /** The navigation apps of mapApps.json that the phone has; none: the map web sites. */
   async mapOffer(): Promise<MapOffer> {
@@ -86,14 +90,17 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
       if (!target) continue;
       // iOS asks by URL scheme (listed in LSApplicationQueriesSchemes), Android by package name (<queries>).
       const probe = 'scheme' in target ? `${target.scheme}://` : target.package;
-      const found = await AppLauncher.canOpenUrl({ url: probe }).catch(() => ({ value: false }));
+      const found = await AppLauncher.canOpenUrl({ url: probe }).catch((error: unknown) => {
+        dropped('device: map app probe')(error);
+        return { value: false };
+      });
       if (found.value) installed.push({ id: entry.id, name: entry.name, url: target.url });
     }
     return installed.length > 0 ? { native: true, apps: installed } : { native: false, apps: webMapApps() };
   }
   openMapUrl(url: string): void {
     // An app's own address opens the app; a map web site opens in the phone's browser.
-    AppLauncher.openUrl({ url }).catch(ignore);
+    AppLauncher.openUrl({ url }).catch(dropped('device: open map address'));
   }
   playSound(name: string): void {
     playAudio(name);

@@ -1,4 +1,5 @@
 /** The device port in a browser: network events, Escape and the browser's Back as the back key, links for tel:/sms:/mailto:. */
+import { platform } from '../index';
 import mapApps from './mapApps.json';
 import { ReadyAndBack } from './readyAndBack';
 import type { Device, MapApp, MapOffer } from './types';
@@ -31,9 +32,10 @@ export function openMapSite(url: string): void {
 export function playAudio(name: string): void {
   try {
     // Browsers refuse playback before the user has touched the page; a silent notification is fine then.
-    new Audio(name).play().catch(() => undefined);
-  } catch {
+    new Audio(name).play().catch((error: unknown) => platform.log.dropped('device: sound', error));
+  } catch (error) {
     // No audio in this browser.
+    platform.log.dropped('device: sound', error);
   }
 }
 

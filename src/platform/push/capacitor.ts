@@ -2,6 +2,7 @@
  * Push in the native shell through @capacitor/push-notifications: FCM on Android (its token stands for the
  * registration id), APNs on iOS (the device token).
  */
+import { platform } from '../index';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushFacility, PushNotificationPayload, PushRegisterOptions } from './types';
@@ -11,7 +12,6 @@ interface BadgePlugin {
   set(options: { count: number }): Promise<void>;
 }
 
-const ignore = (): undefined => undefined;
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -80,7 +80,9 @@ export class CapacitorPush implements PushFacility {
   /** The push plugin has no badge call; a badge plugin does it when the native project has one. */
   setBadge(count: number): Promise<void> {
     if (!Capacitor.isPluginAvailable('Badge')) return Promise.resolve();
-    return registerPlugin<BadgePlugin>('Badge').set({ count }).catch(ignore);
+    return registerPlugin<BadgePlugin>('Badge')
+      .set({ count })
+      .catch((error: unknown) => platform.log.dropped('push: badge', error));
   }
 }
 

@@ -1,4 +1,5 @@
 /** Sharing in the browser: files are downloaded; texts go to the Web Share API where there is one, else the clipboard. */
+import { platform } from '../index';
 import type { SharedFile, SharedText, ShareOutcome, Sharing } from './types';
 
 function isAbort(error: unknown): boolean {
@@ -55,8 +56,9 @@ export function createWebSharing(): Sharing {
         try {
           await navigator.clipboard.writeText(text);
           return 'copied';
-        } catch {
+        } catch (error) {
           // Permission refused: try the selection below.
+          platform.log.dropped('share: clipboard', error);
         }
       }
       if (copyWithSelection(text)) return 'copied';
