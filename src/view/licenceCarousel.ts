@@ -15,6 +15,12 @@ export interface Carousel {
   destroy(): void;
 }
 
+function keepToActive(swiper: Swiper): void {
+  swiper.slides.forEach((slide) => {
+    slide.inert = !slide.classList.contains('swiper-slide-active');
+  });
+}
+
 export function createCarousel(
   container: HTMLElement,
   count: number,
@@ -40,6 +46,10 @@ export function createCarousel(
     on: {
       // A tap, told from a swipe by the carousel itself.
       tap: (_swiper: unknown, event: Event) => onTap(event.target),
+      // Only the card in view can take the focus; the cards drawn around it stay out of reach.
+      afterInit: (s: Swiper) => keepToActive(s),
+      virtualUpdate: (s: Swiper) => keepToActive(s),
+      slideChangeTransitionEnd: (s: Swiper) => keepToActive(s),
     },
   });
   return swiper;

@@ -352,6 +352,10 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await expect.poll(async () => (await s.shownCard()).map((c) => c.position)).toEqual([order[2]]);
     expect((await s.shownCard())[0]?.text).toContain('LICENCE NON ACTIVE');
     expect(await s.popup.locator('.swiper-pagination').count()).toBe(0);
+    // The keyboard reaches the card in view only, not those drawn around it.
+    await expect
+      .poll(() => s.popup.evaluate((el) => [...el.querySelectorAll('.kbt-lc-slide')].filter((slide) => !(slide as HTMLElement).inert).map((slide) => (slide.querySelector('.kbt-lc-stage') as HTMLElement).dataset.position)))
+      .toEqual([String(order[2])]);
     // Taps on the card and on the arrows keep the carousel; a tap beside the card closes it.
     await s.popup.locator('.swiper-slide-active .kbt-lc-header').click();
     expect(await s.popup.count()).toBe(1);
