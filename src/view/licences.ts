@@ -212,8 +212,14 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
       });
       listEl.addEventListener('focusout', (event) => {
         const row = (event.target as Element).closest<HTMLElement>('.kbt-licence-row');
-        const next = event.relatedTarget as Element | null;
-        if (row && !(next && row.contains(next))) closeSwipeout(row);
+        if (!row?.classList.contains('swipeout-opened')) return;
+        // Framework7 moves an opening row two frames later: closing sooner would be undone by it.
+        const later = (frames: number, then: () => void): void => {
+          requestAnimationFrame(() => (frames > 1 ? later(frames - 1, then) : then()));
+        };
+        later(3, () => {
+          if (!row.contains(document.activeElement)) closeSwipeout(row);
+        });
       });
     },
   };

@@ -198,6 +198,14 @@ describe.skipIf(noBrowser())('licence list', () => {
       ].flatMap(([kind, values]) => ((values as (string | undefined)[]).every((v) => !v) ? [kind as string] : []));
       expect(row.faded).toEqual(faded);
     }
+    // The keyboard reaches the swipe actions: focus on one uncovers them, focus leaving the row covers them.
+    const row = list.root.locator('.kbt-licence-row').first();
+    await row.locator('.kbt-swipe-sms').focus();
+    await expect.poll(() => row.evaluate((el) => el.classList.contains('swipeout-opened'))).toBe(true);
+    await list.search.focus();
+    await expect.poll(() => row.evaluate((el) => el.classList.contains('swipeout-opened'))).toBe(false);
+    // Covered again: the row's content is back in place.
+    await expect.poll(() => row.locator('.kbt-check').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     // A tap on the first row drawn shows the card of that row's licence, after the alert of an inactive one.
     await list.root.locator('.kbt-licence-open').first().click();
     const alert = page.locator('.dialog.modal-in');

@@ -1,13 +1,13 @@
 /** One row of a licence list (`licencesItem`): check box, photo, text block, and the three swipe actions. */
 import type { LicenceRowModel, RowAction } from '../../controller/licenceList/rows';
 import { escapeHtml } from '../../markup/html';
-import { mailIcon, phoneIcon, smsIcon } from './icons';
 
-function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, icon: string, label: string, spoken: string): string {
+// The icons are CSS masks (licences.css): a row stays a few elements to parse, which the redraw per keystroke feels.
+function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, label: string, spoken: string): string {
   const faded = action.faded ? ' kbt-faded' : '';
   return (
     `<a href="#" role="button" class="swipeout-close kbt-swipe kbt-swipe-${kind}${faded}" data-action="${kind}" aria-label="${escapeHtml(spoken)}">` +
-    `${icon}<span class="kbt-swipe-label">${label}</span></a>`
+    `<span class="kbt-swipe-icon" aria-hidden="true"></span><span class="kbt-swipe-label">${label}</span></a>`
   );
 }
 
@@ -15,7 +15,8 @@ function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, icon: str
 export function licenceRowHtml(row: LicenceRowModel, photoSrc: string): string {
   const name = `${row.surname} ${row.firstName}`;
   const style = row.textStyle ? ` ${escapeHtml(row.textStyle)}` : '';
-  const inactive = row.inactive ? '<br><b class="kbt-licence-inactive">Licence non active</b>' : '';
+  // One more line of its own (the lines of the block are blocks, so no line break is needed before it).
+  const inactive = row.inactive ? '<b class="kbt-licence-inactive">Licence non active</b>' : '';
   return (
     `<li class="swipeout kbt-licence-row" data-position="${row.position}">` +
     '<div class="swipeout-content kbt-licence-content">' +
@@ -30,9 +31,9 @@ export function licenceRowHtml(row: LicenceRowModel, photoSrc: string): string {
     `${inactive}</span></button>` +
     '</div>' +
     '<div class="swipeout-actions-right">' +
-    swipeAction('call', row.call, phoneIcon, 'Appeler', `Appeler ${name}`) +
-    swipeAction('sms', row.sms, smsIcon, 'Envoyer<br>un sms', `Envoyer un sms à ${name}`) +
-    swipeAction('mail', row.mail, mailIcon, 'Envoyer<br>un email', `Envoyer un email à ${name}`) +
+    swipeAction('call', row.call, 'Appeler', `Appeler ${name}`) +
+    swipeAction('sms', row.sms, 'Envoyer<br>un sms', `Envoyer un sms à ${name}`) +
+    swipeAction('mail', row.mail, 'Envoyer<br>un email', `Envoyer un email à ${name}`) +
     '</div></li>'
   );
 }
