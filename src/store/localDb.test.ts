@@ -263,6 +263,28 @@ describe('licences and their photos', () => {
     await expect(localDb.get.licences()).rejects.toMatchObject({ status: 404 });
     expect(platform.screens.openPreloaders()).toEqual([]);
   });
+  it('writes the licences first and the big photo list only once they are saved and the wait has closed', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: true });
+    Project.licences = [{ in_no: 1, in_nom: 'X', in_prenom: 'Y', in_photo: 'P1' } as Licence];
+    const events: string[] = [];
+    for (const name of ['kbt', 'kbtl'] as const) {
+      const store = platform.db.open(name);
+      const put = store.put.bind(store);
+      vi.spyOn(store, 'put').mockImplementation(async (doc) => {
+        const open = platform.screens.openPreloaders().length;
+        events.push(`${doc._id} start, ${open} open`);
+        const result = await put(doc);
+        events.push(`${doc._id} end`);
+        return result;
+      });
+    }
+    localDb.set.licences();
+    await localDb.settled();
+    const own = events.filter((e) => !e.startsWith('kbtl-keying'));
+    expect(own).toEqual(['licences_U start, 1 open', 'licences_U end', 'photos_U start, 0 open', 'photos_U end']);
+    expect(await rawStore('kbt').get(docIds.photos('U'))).toMatchObject({ photos: [{ in_no: 1, in_photo: 'P1' }] });
+  });
 });
 
 describe('failing stores', () => {
