@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fixedThemeColors } from './scripts/themeColors';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -60,6 +61,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
+    fixedThemeColors(themeColor),
     contentSecurityPolicyMeta(contentSecurityPolicy(remoteOrigins({ ...loadEnv(mode, process.cwd(), 'KBT_'), ...pickKbt(process.env) }))),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,6 +1,6 @@
 /** Installs the adapters of the browser build and of the native shell (the same web code inside Capacitor). */
 import { Capacitor } from '@capacitor/core';
-import type { PageView } from '../markup/page';
+import type { PageEntry } from '../markup/page';
 import { browserDatabase } from './db/browser';
 import { createCapacitorDevice, type CapacitorDevice } from './device/capacitor';
 import { createWebDevice, type WebDevice } from './device/web';
@@ -21,7 +21,7 @@ export interface BrowserPlatform {
 
 /** The layouts the screens adapter draws; the entry point hands them over, so that adapters import no view. */
 export interface BrowserLayouts {
-  pages: readonly PageView[];
+  pages: readonly PageEntry[];
   panel: { html: string; setup(panel: HTMLElement): void };
 }
 

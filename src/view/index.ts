@@ -1,26 +1,22 @@
 /** The registry of page layouts, by page name, and the app-wide bindings of the title bar buttons. */
 import { platform } from '../platform/index';
 import { router } from '../shell/router';
-import { cguView } from './cgu';
-import { classementView } from './classement';
 import { dashboardView } from './dashboard';
-import { detailMatchView } from './detailMatch';
-import { licencesView } from './licences';
-import { licencesEligibleView } from './licencesEligible';
 import { loginView } from './login';
-import { calendarView, resultView } from './matchList';
-import type { PageView } from '../markup/page';
+import type { PageEntry } from '../markup/page';
 
-export const pageViews: readonly PageView[] = [
+// The sign-in and the dashboard come with the first load; every other screen is fetched when it first opens
+// (and precached by the service worker, so it opens offline too).
+export const pageViews: readonly PageEntry[] = [
   loginView,
   dashboardView,
-  cguView,
-  licencesView,
-  calendarView,
-  resultView,
-  classementView,
-  detailMatchView,
-  licencesEligibleView,
+  { name: 'cgu', load: () => import('./cgu').then((m) => m.cguView) },
+  { name: 'licences', load: () => import('./licences').then((m) => m.licencesView) },
+  { name: 'calendar', load: () => import('./matchList').then((m) => m.calendarView) },
+  { name: 'result', load: () => import('./matchList').then((m) => m.resultView) },
+  { name: 'classement', load: () => import('./classement').then((m) => m.classementView) },
+  { name: 'detailMatch', load: () => import('./detailMatch').then((m) => m.detailMatchView) },
+  { name: 'licencesEligible', load: () => import('./licencesEligible').then((m) => m.licencesEligibleView) },
 ];
 
 /** Back arrows and menu buttons of every page, bound once on the app's root. */

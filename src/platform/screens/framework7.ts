@@ -5,9 +5,8 @@
  * dialogs.ts.
  */
 import { ListenerList } from '../../lib/listeners';
-import Framework7 from 'framework7';
+import Framework7 from 'framework7/lite';
 import Actions from 'framework7/components/actions';
-import Card from 'framework7/components/card';
 import Chip from 'framework7/components/chip';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
@@ -19,7 +18,7 @@ import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import VirtualList from 'framework7/components/virtual-list';
 import { defaultLogo, imageSrc } from '../../markup/html';
-import type { PageView } from '../../markup/page';
+import { isLazyPage, type PageEntry, type PageView } from '../../markup/page';
 import { Framework7Dialogs } from './dialogs';
 import { rethrowLater, type F7App, type F7Modal, type F7Page, type F7View } from './f7';
 import type {
@@ -32,12 +31,13 @@ import type {
   Screens,
 } from './types';
 
-Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Card, Input, VirtualList, Swipeout]);
+Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Input, VirtualList, Swipeout]);
 
 export interface Framework7ScreensOptions {
   /** The app's root element (emptied and filled with the panel and the main view). */
   root: HTMLElement;
-  pages: readonly PageView[];
+  /** Layouts, or loaders of layouts fetched when their page first opens. */
+  pages: readonly PageEntry[];
   /** The side menu: its markup and its set-up (run once, with the panel's element). */
   panel: { html: string; setup?(panel: HTMLElement): void };
   /** The app's theme colour. */
@@ -60,7 +60,9 @@ export class Framework7Screens implements Screens {
   readonly panelEl: HTMLElement;
   private readonly rootEl: HTMLElement;
   private readonly panel: F7Modal & { opened: boolean };
-  private readonly pages = new Map<string, PageView>();
+  private readonly pages = new Map<string, PageEntry>();
+  /** Layouts at hand, by page name: the eager ones, and the lazy ones once fetched. */
+  private readonly loaded = new Map<string, PageView>();
   private readonly panelListeners = new ListenerList<[open: boolean]>();
   private pendingContext: unknown = undefined;
   private pendingMode: 'push' | 'reloadCurrent' | 'reloadAll' = 'push';
@@ -72,7 +74,10 @@ export class Framework7Screens implements Screens {
   constructor(options: Framework7ScreensOptions) {
     const { root } = options;
     this.rootEl = root;
-    for (const view of options.pages) this.pages.set(view.name, view);
+    for (const entry of options.pages) {
+      this.pages.set(entry.name, entry);
+      if (!isLazyPage(entry)) this.loaded.set(entry.name, entry);
+    }
     root.innerHTML =
       `<div class="panel panel-left panel-cover kbt-panel">${options.panel.html}</div>` +
       '<div class="view view-main safe-areas"></div>';
@@ -153,26 +158,59 @@ export class Framework7Screens implements Screens {
    * Forward, a page is built anew from its layout. Backward, the element kept for that place of the history comes
    * back as it was left (Framework7 itself keeps only the current and the previous page in the DOM).
    */
-  private route(view: PageView): Record<string, unknown> {
+  private route(entry: PageEntry): Record<string, unknown> {
     return {
-      name: view.name,
-      path: `/${view.name}/`,
-      async: ({ resolve, direction }: { resolve: (params: { el: HTMLElement }) => void; direction: string }) => {
-        if (direction === 'backward') {
-          const at = this.view.router.history.length - 2;
-          const kept = this.stack[at];
-          resolve({ el: kept?.dataset.name === view.name ? kept : this.build(view, undefined) });
+      name: entry.name,
+      path: `/${entry.name}/`,
+      async: ({
+        resolve,
+        reject,
+        direction,
+      }: {
+        resolve: (params: { el: HTMLElement }) => void;
+        reject: () => void;
+        direction: string;
+      }) => {
+        // Taken now: a layout still being fetched must be built with what this navigation asked for.
+        const context = this.pendingContext;
+        const mode = this.pendingMode;
+        this.pendingContext = undefined;
+        this.pendingMode = 'push';
+        const place = (view: PageView): void => {
+          if (direction === 'backward') {
+            const at = this.view.router.history.length - 2;
+            const kept = this.stack[at];
+            resolve({ el: kept?.dataset.name === view.name ? kept : this.build(view, undefined) });
+            return;
+          }
+          const el = this.build(view, context);
+          if (mode === 'reloadCurrent') this.stack[Math.max(this.stack.length - 1, 0)] = el;
+          else if (mode === 'reloadAll') this.stack = [el];
+          else this.stack.push(el);
+          resolve({ el });
+        };
+        const ready = this.loaded.get(entry.name);
+        if (ready) {
+          place(ready);
           return;
         }
-        const el = this.build(view, this.pendingContext);
-        this.pendingContext = undefined;
-        if (this.pendingMode === 'reloadCurrent') this.stack[Math.max(this.stack.length - 1, 0)] = el;
-        else if (this.pendingMode === 'reloadAll') this.stack = [el];
-        else this.stack.push(el);
-        this.pendingMode = 'push';
-        resolve({ el });
+        this.layoutOf(entry).then(place, (error: unknown) => {
+          // The page stays where it was; the fault shows in the console rather than a page that never comes.
+          reject();
+          rethrowLater(error);
+        });
       },
     };
+  }
+
+  private layoutOf(entry: PageEntry): Promise<PageView> {
+    const ready = this.loaded.get(entry.name);
+    if (ready) return Promise.resolve(ready);
+    if (!isLazyPage(entry)) return Promise.resolve(entry);
+    return entry.load().then((view) => {
+      this.loaded.set(entry.name, view);
+      return view;
+    });
   }
 
   private build(view: PageView, context: unknown): HTMLElement {
@@ -191,7 +229,7 @@ export class Framework7Screens implements Screens {
   }
 
   private pageInit(page: F7Page): void {
-    const view = this.pages.get(page.name);
+    const view = this.loaded.get(page.name);
     if (!view) return;
     const context = (page.el as HTMLElement & { kbtContext?: unknown }).kbtContext;
     try {

@@ -2,7 +2,7 @@
  * Framework7's virtual list and swipe-out rows for the pages that need them, so that views reach Framework7
  * through the platform only. The app instance is the one the screens adapter created.
  */
-import Framework7 from 'framework7';
+import Framework7 from 'framework7/lite';
 
 export interface VirtualListOptions<T> {
   /** The list's element (`.list.virtual-list`) inside a page's scrolling area. */
