@@ -44,27 +44,14 @@ function setLicences(): void {
   const user = username();
   const { entries, copies } = splitPhotos(Array.isArray(Project.licences) ? Project.licences : []);
   const officiel = Project.licenceOfficiel;
-  // The store in place now: the photo write starts later and must not land in a store opened since.
-  let plain: DocStore | null = null;
-  try {
-    plain = plainStore();
-  } catch {
-    plain = null;
-  }
   // The wait is shown from the start of the save to the end of the licences' write.
   let done: () => void = ignore;
   track(whileBusy(preloaderTitle, new Promise<void>((resolve) => (done = resolve))));
-  const licencesWritten = upsert(secureStore, docIds.licences(user), { licences: copies, officiel });
-  // The photo list is the big write (its copy into the database blocks the page for a long moment): it
-  // starts once the licences are saved and the wait has closed, a turn later so the screen beneath is drawn.
-  track(
-    licencesWritten.finally(() => {
-      done();
-      if (plain === null) return undefined;
-      const store = plain;
-      return nextTurn().then(() => upsert(() => store, docIds.photos(user), { photos: entries }));
-    }),
-  );
+  const licencesWritten = upsert(secureStore, docIds.licences(user), { licences: copies, officiel }).finally(() => done());
+  // The photo list is the big write (its copy into the database blocks the page for a long moment): it keeps
+  // its place among the writes of its document, but starts once the licences are saved and the wait has
+  // closed, a turn later so that the screen beneath is drawn first.
+  void upsert(plainStore, docIds.photos(user), { photos: entries }, licencesWritten.then(nextTurn));
 }
 
 function nextTurn(): Promise<void> {

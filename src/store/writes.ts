@@ -58,8 +58,16 @@ async function upsertNow(store: DocStore, id: string, content: Record<string, un
   await store.put({ ...content, _id: id });
 }
 
-/** Queued update-or-create; never rejects. The store is the one in place when the write is asked for. */
-export function upsert(pick: () => DocStore, id: string, content: Record<string, unknown>): Promise<void> {
+/**
+ * Queued update-or-create; never rejects. The store is the one in place when the write is asked for. With
+ * `after`, the write keeps its place in the document's queue but starts only once `after` has settled.
+ */
+export function upsert(
+  pick: () => DocStore,
+  id: string,
+  content: Record<string, unknown>,
+  after?: Promise<unknown>,
+): Promise<void> {
   if (!ownedId(id)) return Promise.resolve();
   let store: DocStore;
   try {
@@ -68,7 +76,9 @@ export function upsert(pick: () => DocStore, id: string, content: Record<string,
     logDropped('store.upsert: no store', error);
     return Promise.resolve();
   }
-  return serialize(unwrapStore(store), id, () => upsertNow(store, id, content)).catch(dropFailure('store.upsert'));
+  const write = (): Promise<void> => upsertNow(store, id, content);
+  const task = after ? (): Promise<void> => after.then(write, write) : write;
+  return serialize(unwrapStore(store), id, task).catch(dropFailure('store.upsert'));
 }
 
 /** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
