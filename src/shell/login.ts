@@ -6,7 +6,7 @@ import { noticeHoldMs, offlineNotice, warningHoldMs } from '../lib/texts';
 import { platform } from '../platform/index';
 import { formUserName, hashPassword } from '../service/credentials';
 import type { ConnectType } from '../service/records';
-import { localDb } from '../store/localDb';
+import { localDb, type ReadAhead } from '../store/localDb';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { router } from './router';
 import { NoticeFailure, underOpenPreloader, underPreloader, type PreloaderRun } from '../state/preloader';
@@ -26,6 +26,9 @@ export const signInTexts = {
 
 /** Failed offline checks in a row before the service is asked. */
 const maxOfflineTries = 2;
+
+/** The plain documents read while the key is derived, for the offline check that follows. */
+let readAhead: ReadAhead | null = null;
 
 /** A Notice the sign-in ends with. */
 function ending(text: string, holdMs: number = noticeHoldMs): NoticeFailure {
@@ -63,12 +66,15 @@ async function signIn(fields: { username: string; password: string }, run: Prelo
   Project.password = hashPassword(fields.password);
 
   if (Project.username === Project.usernameDb) {
+    // The plain store needs no key: its documents are read while the key is derived and the check runs.
+    readAhead = localDb.readAhead();
     let opened = true;
     try {
       await localDb.init(Project.password, storeKeyMode());
     } catch {
       opened = false;
     }
+    if (!run.isOpen || !opened) readAhead = null;
     // The back key closed the Preloader: the user gave up, so the sign-in ends without a word.
     if (!run.isOpen) return;
     // Stores that cannot be opened under this key are a check that cannot pass.
@@ -92,6 +98,9 @@ export async function loginOffLine(): Promise<void> {
 }
 
 async function offlineCheck(run: PreloaderRun): Promise<void> {
+  // Taken whatever the outcome: only a passed check hands the documents read ahead to `Project`.
+  const ahead = readAhead ?? undefined;
+  readAhead = null;
   // Each read sets usernameDb or passwordDb; one that fails (missing, or another key) leaves it as it was.
   await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
   if (!run.isOpen) return;
@@ -107,7 +116,7 @@ async function offlineCheck(run: PreloaderRun): Promise<void> {
   }
   app.nbTry = 0;
   try {
-    await localDb.get.all();
+    await localDb.get.all(ahead);
   } catch {
     if (!run.isOpen) return;
     await unreadableData();

@@ -145,6 +145,62 @@ const set: typeof saves = Object.fromEntries(
 
 // ---- reads --------------------------------------------------------------------------------------------
 
+/**
+ * The plain store's documents of the user, read while the key of "kbtl" is derived and the user document
+ * checked. They stay here, apart from `Project`, until `get.all` takes them; a failed check drops them.
+ */
+export interface ReadAhead {
+  /** The read started for that id, handed out once; undefined when none was started. */
+  take(id: string): Promise<StoredDoc> | undefined;
+}
+
+/** Ids of the plain documents that `get.all` reads. */
+const plainIds = (user: string): string[] => [
+  docIds.prefUser(user),
+  docIds.params(user),
+  docIds.club(user),
+  docIds.infosLicences(user),
+  docIds.groupes(user),
+  docIds.categories(user),
+  docIds.sousCategories(user),
+  docIds.calendar(user),
+  docIds.result(user),
+  docIds.compets(user),
+  docIds.classement(user),
+  docIds.photos(user),
+];
+
+function readAhead(): ReadAhead {
+  const reads = new Map<string, Promise<StoredDoc>>();
+  let store: DocStore | null = null;
+  try {
+    store = plainStore();
+  } catch (error) {
+    // The loads then read (and fail) as they would have without reading ahead.
+    logDropped('localDb.readAhead: no store', error);
+    store = null;
+  }
+  if (store) {
+    for (const id of plainIds(username())) {
+      const read = store.get(id);
+      // Its failure reaches the load that takes it; one never taken (a failed check) is of no interest.
+      read.catch(ignore);
+      reads.set(id, read);
+    }
+  }
+  return {
+    take(id) {
+      const read = reads.get(id);
+      reads.delete(id);
+      return read;
+    },
+  };
+}
+
+function readPlain<T = Record<string, unknown>>(id: string, ahead?: ReadAhead): Promise<StoredDoc<T>> {
+  return (ahead?.take(id) as Promise<StoredDoc<T>> | undefined) ?? plainStore().get<T>(id);
+}
+
 type FieldCheck = (value: unknown) => boolean;
 const isList: FieldCheck = (v) => Array.isArray(v);
 const isListOrNull: FieldCheck = (v) => v === null || Array.isArray(v);
@@ -157,9 +213,9 @@ function loader<K extends keyof ProjectUserData>(
   docField: string,
   field: K,
   check: FieldCheck,
-): () => Promise<void> {
-  return async () => {
-    const doc = await plainStore().get(id(username()));
+): (ahead?: ReadAhead) => Promise<void> {
+  return async (ahead) => {
+    const doc = await readPlain(id(username()), ahead);
     const value = doc[docField] ?? null;
     if (!check(value)) throw notFound();
     (Project as ProjectUserData)[field] = value as ProjectUserData[K];
@@ -182,17 +238,16 @@ function storedKey(doc: Record<string, unknown>): CompetitionKey | null {
   return { cp_no: doc.cp_no as number | null, ph_no: doc.ph_no as number | null, gp_no: doc.gp_no as number | null };
 }
 
-function getLicences(): Promise<void> {
-  return whileBusy(preloaderTitle, readLicences());
+function getLicences(ahead?: ReadAhead): Promise<void> {
+  return whileBusy(preloaderTitle, readLicences(ahead));
 }
 
-async function readLicences(): Promise<void> {
+async function readLicences(ahead?: ReadAhead): Promise<void> {
   const user = username();
   const secure = secureStore();
-  const plain = plainStore();
   // A photo list that was never written (a full disk) or cannot be read is no reason to refuse the data:
   // the licences show the default picture until the next download writes the photos again.
-  const photosRead = plain.get<{ photos?: unknown }>(docIds.photos(user)).then(
+  const photosRead = readPlain<{ photos?: unknown }>(docIds.photos(user), ahead).then(
     (photos) => photos.photos,
     (error: unknown) => {
       logUnlessMissing('localDb.get.licences: photos', error);
@@ -229,10 +284,10 @@ const get = {
     }
   },
   /** Never fails: without a readable preference the default key (or none) is selected. */
-  async prefUser(defaultKey?: Partial<CompetitionKey>): Promise<void> {
+  async prefUser(defaultKey?: Partial<CompetitionKey>, ahead?: ReadAhead): Promise<void> {
     let key: CompetitionKey | null = null;
     try {
-      key = storedKey(await plainStore().get(docIds.prefUser(username())));
+      key = storedKey(await readPlain(docIds.prefUser(username()), ahead));
     } catch (error) {
       logUnlessMissing('localDb.get.prefUser', error);
       key = null;
@@ -257,22 +312,23 @@ const get = {
   result: loader(docIds.result, 'result', 'result', isList),
   compets: loader(docIds.compets, 'compets', 'compets', isListOrNull),
   classement: loader(docIds.classement, 'classement', 'classement', isList),
-  async all(): Promise<void> {
+  /** With `ahead`, the plain documents come from those reads instead of being read again. */
+  async all(ahead?: ReadAhead): Promise<void> {
     const loads = [
       get.user(),
-      get.prefUser(),
-      get.params(),
-      get.club(),
-      get.infosLicences(),
-      get.licences(),
-      get.categories(),
-      get.sousCategories(),
-      get.calendar(),
-      get.compets(),
-      get.classement(),
+      get.prefUser(undefined, ahead),
+      get.params(ahead),
+      get.club(ahead),
+      get.infosLicences(ahead),
+      get.licences(ahead),
+      get.categories(ahead),
+      get.sousCategories(ahead),
+      get.calendar(ahead),
+      get.compets(ahead),
+      get.classement(ahead),
     ];
-    const results = get.result();
-    loads.push(get.groupes(), results);
+    const results = get.result(ahead);
+    loads.push(get.groupes(ahead), results);
     // The pruning needs the stored results in `Project`.
     loads.push(results.then(() => get.listeMatch()).then(ignore));
     await Promise.all(loads);
@@ -332,6 +388,8 @@ export const localDb = {
       return null;
     }
   },
+  /** Starts reading the user's plain documents; nothing reaches `Project` until `get.all` takes them. */
+  readAhead,
   /** Resolves once every write started so far (and those they start) has ended. */
   settled: allSettled,
   get,

@@ -313,3 +313,57 @@ describe("sign-in of the phone's last user", () => {
     await expectSignedIn(again, 'DEMO');
   });
 });
+
+describe('offline sign-in: the plain store is read while the key is derived', () => {
+  /** Records each read of the plain store and the end of the offline check's reads. */
+  function watch(p: NodePlatform): string[] {
+    const events: string[] = [];
+    const plain = p.db.open('kbt');
+    const get = plain.get.bind(plain);
+    vi.spyOn(plain, 'get').mockImplementation((id) => {
+      events.push(`read ${id}`);
+      return get(id);
+    });
+    const check = localDb.get.password.bind(localDb.get);
+    vi.spyOn(localDb.get, 'password').mockImplementation(async () => {
+      await check();
+      events.push('checked');
+    });
+    return events;
+  }
+
+  const plainDocs = ['prefUser', 'params', 'club', 'infosLicences', 'groupes', 'categories', 'sousCategories', 'calendar', 'result', 'compets', 'classement', 'photos'];
+
+  it('reads each plain document once, all of them before the check has ended, and loads the same data', async () => {
+    const { p, licences } = await phoneOfDemo();
+    p.device.goOffline();
+    const events = watch(p);
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
+    expect(Project.licences).toHaveLength(licences);
+    expect(Project.licences.some((l) => typeof l.in_photo === 'string' && l.in_photo.length > 0)).toBe(true);
+    const checked = events.indexOf('checked');
+    for (const doc of plainDocs) {
+      const reads = events.flatMap((e, at) => (e === `read ${doc}_DEMO` ? [at] : []));
+      expect(reads, doc).toHaveLength(1);
+      expect(reads[0], doc).toBeLessThan(checked);
+    }
+  });
+
+  it('a wrong password: the documents read ahead reach nothing, and the next right attempt reads them again', async () => {
+    const { p } = await phoneOfDemo();
+    p.device.goOffline();
+    const before = JSON.stringify(Project);
+    const events = watch(p);
+    await signIn(p, 'DEMO', 'wrong');
+    expect(notices(p)).toEqual([[signInTexts.firstFailure, 5000]]);
+    // Nothing but the typed password's hash has changed.
+    expect(JSON.parse(JSON.stringify(Project))).toEqual({ ...JSON.parse(before), password: hashOf('wrong') });
+    expect(events.filter((e) => e === 'read photos_DEMO')).toHaveLength(1);
+
+    p.screens.notices.length = 0;
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
+    expect(events.filter((e) => e === 'read photos_DEMO')).toHaveLength(2);
+  });
+});
