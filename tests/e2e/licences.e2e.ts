@@ -234,6 +234,10 @@ describe.skipIf(noBrowser())('licence list', () => {
     await list.search.fill('balise');
     await expect.poll(async () => (await list.drawn()).map((r) => r.name)).toEqual(['<b>Balise</b> <img src=x onerror=alert(1)>']);
     expect(await list.root.locator('.kbt-licence-name b, .kbt-licence-name img').count()).toBe(0);
+    // A picture that passes the Base64 checks but cannot be drawn gives way to the default avatar too.
+    const broken = 'data:image/png;base64,iVBORw0KGgoAAAAAAAAAAA==';
+    await list.root.locator('.kbt-licence-photo').first().evaluate((img, src) => img.setAttribute('src', src), broken);
+    await expect.poll(() => list.root.locator('.kbt-licence-photo').first().getAttribute('src')).toMatch(/default-avatar.*\.svg$/);
     const photos = (await list.drawn()).map((r) => r.photo);
     for (const src of photos) expect(src.startsWith('data:image/') || /default-avatar/.test(src)).toBe(true);
     expect(launched.scriptErrors.join(" | ")).toBe("");
