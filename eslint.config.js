@@ -25,8 +25,19 @@ const domEscapes = ['globalThis', 'window', 'self'].flatMap((object) =>
   domGlobals.map((property) => ({ object, property, message: domMessage })),
 );
 
+// Test doubles, fixtures and harnesses serve the tests only: production code never imports them.
+const doubles = [
+  {
+    group: ['**/*.recording', '**/*.recording.js', '**/recording', '**/recording.js', '**/platform/node', '**/platform/node.js', '**/db/memory', '**/db/memory.js', '**/clock/fixed', '**/clock/fixed.js', './node', './node.js', '../node', '../node.js', './memory', './memory.js', './fixed', './fixed.js'],
+    message: 'Recording fakes, the memory database, the fixed clock and the Node platform are for tests only.',
+  },
+  { group: ['**/*.fixture', '**/*.fixture.js', '**/fixtures/**', '**/*harness*'], message: 'Fixtures and harnesses are for tests and benchmarks only.' },
+  { group: ['vitest', 'vitest/*', 'playwright-core', '@axe-core/*'], message: 'Test tools stay out of the app.' },
+];
+// Files that exist for the tests; they may use each other.
+const testOnly = ['**/*.test.ts', '**/*.recording.ts', 'src/platform/*/recording.ts', 'src/platform/node.ts', 'src/platform/db/memory.ts', 'src/platform/clock/fixed.ts'];
+
 const coreFolders = ['src/shell/**', 'src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**', 'src/state/**', 'src/lib/**', 'src/settings.ts'];
-const notTests = ['**/*.test.ts'];
 
 const coreRules = (patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
@@ -53,20 +64,25 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // Everything of the app (views, templates, markup, the entry point): no test doubles.
+  { files: ['src/**/*.ts'], ignores: testOnly, rules: { 'no-restricted-imports': ['error', { patterns: doubles }] } },
   // Core: shell (may import every core folder), state, lib and settings.
-  { files: coreFolders, ignores: notTests, rules: coreRules(corePatterns) },
+  { files: coreFolders, ignores: testOnly, rules: coreRules([...corePatterns, ...doubles]) },
   // Store, service, push and controller never import the shell.
   {
     files: ['src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**'],
-    ignores: notTests,
-    rules: coreRules([...corePatterns, noShell]),
+    ignores: testOnly,
+    rules: coreRules([...corePatterns, noShell, ...doubles]),
   },
+  // The controllers' recording fakes keep the core's rules, and may use each other.
+  { files: ['src/controller/**/*.recording.ts'], rules: coreRules([...corePatterns, noShell]) },
   // State sits below every user of it: lib, settings, the port registry, and types of the service's records.
   {
     files: ['src/state/**'],
-    ignores: notTests,
+    ignores: testOnly,
     rules: coreRules([
       ...corePatterns,
+      ...doubles,
       ban(['shell', 'store', 'push', 'controller'], 'State sits below its users: it imports lib, settings, the ports and the record types only.'),
       { group: ['**/service', '**/service/**'], message: 'State takes only types from the service (records, answers).', allowTypeImports: true },
     ]),
@@ -74,15 +90,16 @@ export default tseslint.config(
   // Lib is the bottom layer: nothing of ours.
   {
     files: ['src/lib/**'],
-    ignores: notTests,
-    rules: coreRules([...corePatterns, ban(ours, 'Lib imports nothing of ours.')]),
+    ignores: testOnly,
+    rules: coreRules([...corePatterns, ...doubles, ban(ours, 'Lib imports nothing of ours.')]),
   },
   // The platform layer: adapters and ports, with markup helpers but never views or templates.
   {
     files: ['src/platform/**'],
-    ignores: notTests,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] },
+    ignores: testOnly,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noViews, ...doubles] }] },
   },
+  { files: ['src/platform/node.ts', 'src/platform/*/recording.ts', 'src/platform/db/memory.ts', 'src/platform/clock/fixed.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] } },
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

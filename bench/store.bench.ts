@@ -15,8 +15,8 @@ import { memoryDatabase } from '../src/platform/db/memory';
 import { installNodePlatform } from '../src/platform/node';
 import { Project } from '../src/state/globals';
 import { settings } from '../src/settings';
-import { fillClub } from '../src/store/club.fixture';
-import { clubDocuments, figureReport, storeRound, type StoreFigures } from '../src/store/storeBench.fixture';
+import { fillClub } from '../tests/fixtures/club';
+import { clubDocuments, figureReport, storeRound, type StoreFigures } from './fixtures/storeRound';
 
 const licenceCount = 5_000;
 const photoBytes = 15_000;
@@ -45,7 +45,7 @@ import { browserDatabase } from '${src}/platform/db/browser';
 import { FixedClock } from '${src}/platform/clock/fixed';
 import { installPlatform } from '${src}/platform/index';
 import { RecordingScreens } from '${src}/platform/screens/recording';
-import { figureReport, storeRound } from '${src}/store/storeBench.fixture';
+import { figureReport, storeRound } from '${src}/../bench/fixtures/storeRound';
 
 window.runStoreBench = async (platformId, count, bytes, rounds) => {
   const clock = new FixedClock(new Date(2026, 2, 18, 10, 0));

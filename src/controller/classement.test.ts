@@ -4,9 +4,9 @@ import type { ClassementRow, Compet, CompetitionKey } from '../service/records';
 import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { classement, lastTableOfCompetition, noRankingText, rankingOnApplying, rankingOnOpening, type RankingState } from './classement';
-import { RecordingClassement } from './classementTesting';
+import { RecordingClassement } from './classementSurface.recording';
 import { dashboard } from './dashboard';
-import { RecordingDashboard } from './dashboardTesting';
+import { RecordingDashboard } from './dashboardSurface.recording';
 
 const groupA: Compet = { cp_no: 10, ph_no: 1, gp_no: 1, cp_typ: 'CH', cp_nom: 'D1', gp_lib: 'Poule A', ph_lib: 'Phase 1' };
 const groupB: Compet = { ...groupA, gp_no: 2, gp_lib: 'Poule B' };

@@ -11,7 +11,7 @@ import {
   toggleChip,
   type FilterScreen,
 } from './competitionFilter';
-import { RecordingFilterPopup } from './filterTesting';
+import { RecordingFilterPopup } from './competitionFilter.recording';
 
 function compet(cp_no: number, cp_typ: string, cp_nom: string, gp_lib: string, gp_no = 1): Compet {
   return { cp_no, ph_no: 1, gp_no, cp_typ, cp_nom, gp_lib, ph_lib: 'Phase 1' };

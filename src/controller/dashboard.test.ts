@@ -7,8 +7,8 @@ import { app, Project, resetGlobals, storeKeyMode, wbs } from '../state/globals'
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants } from './competitionFilter';
 import { dashboard } from './dashboard';
-import { RecordingDashboard } from './dashboardTesting';
-import { RecordingFilterPopup } from './filterTesting';
+import { RecordingDashboard } from './dashboardSurface.recording';
+import { RecordingFilterPopup } from './competitionFilter.recording';
 import { licencesState } from './licences';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();

@@ -4,11 +4,11 @@ import type { Compet, CompetitionKey, Match } from '../service/records';
 import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { classement } from './classement';
-import { RecordingClassement } from './classementTesting';
+import { RecordingClassement } from './classementSurface.recording';
 import { dashboard } from './dashboard';
-import { RecordingDashboard } from './dashboardTesting';
+import { RecordingDashboard } from './dashboardSurface.recording';
 import { calendar, listForSelection, matchListVariants, result } from './matchList';
-import { RecordingMatchList } from './matchListTesting';
+import { RecordingMatchList } from './matchListSurface.recording';
 
 const league: Compet = { cp_no: 10, ph_no: 1, gp_no: 2, cp_typ: 'CH', cp_nom: 'D1', gp_lib: 'Poule A', ph_lib: 'Phase 1' };
 const otherGroup: Compet = { ...league, gp_no: 3, gp_lib: 'Poule B' };

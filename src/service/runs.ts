@@ -29,7 +29,10 @@ export function endRuns(): void {
 // The ranking, fixtures and eligible requests that a failed or aborted chain leaves running.
 const background = new PendingWork();
 
-/** Resolves once every ranking, fixtures and eligible request started so far has ended. */
+/**
+ * Resolves once every ranking, fixtures and eligible request started so far has ended. Kept for tests and
+ * benchmarks: the work is real HTTP left running on purpose, which no fake can wait for.
+ */
 export function backgroundSettled(): Promise<void> {
   return background.settled();
 }

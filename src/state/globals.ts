@@ -246,7 +246,10 @@ export function installAppOperations(operations: Partial<AppOperations>): void {
   Object.assign(app, operations);
 }
 
-/** For tests: every field of the three objects back to its default (settings excepted). */
+/**
+ * Every field of the three objects back to its default (settings excepted). Kept for tests: the objects are
+ * module singletons that every layer reads, so no fake can stand in for them between two cases.
+ */
 export function resetGlobals(): void {
   Object.assign(Project, userDefaults());
   Object.assign(app, appStateDefaults());

@@ -10,7 +10,7 @@ import type { Licence } from '../service/records';
 import { Project, app, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { settings } from '../settings';
 import { decodeBase64 } from './base64';
-import { clubUser, fillClub, secretTexts } from './club.fixture';
+import { clubUser, fillClub, secretTexts } from '../../tests/fixtures/club';
 import { docIds, localDb } from './localDb';
 
 const otherHash = 'A94A8FE5CCB19BA61C4C0873D391E987982FBBD3';

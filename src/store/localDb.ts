@@ -390,7 +390,10 @@ export const localDb = {
   },
   /** Starts reading the user's plain documents; nothing reaches `Project` until `get.all` takes them. */
   readAhead,
-  /** Resolves once every write started so far (and those they start) has ended. */
+  /**
+   * Resolves once every write started so far (and those they start) has ended. Kept for tests and benchmarks:
+   * saves are started and never awaited, and only the real queue knows when they are done.
+   */
   settled: allSettled,
   get,
   set,

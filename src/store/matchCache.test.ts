@@ -4,7 +4,7 @@ import type { ConsultedMatch, Licence, Match, PhotoEntry } from '../service/reco
 import { Project, app, installAppOperations, resetGlobals, storeKeyMode } from '../state/globals';
 import { settings } from '../settings';
 import { cleanDb } from './cleanDb';
-import { clubUser, fillClub } from './club.fixture';
+import { clubUser, fillClub } from '../../tests/fixtures/club';
 import { docIds, localDb } from './localDb';
 
 const defaultIterations = settings.kdfIterationsPasswordMode;

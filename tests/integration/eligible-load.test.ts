@@ -3,7 +3,7 @@
 // demo club; its log tells whether a request went out.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dashboard } from '../../src/controller/dashboard';
-import { RecordingLicenceList } from '../../src/controller/licenceList/testing';
+import { RecordingLicenceList } from '../../src/controller/licenceList/surface.recording';
 import { licences, licencesState } from '../../src/controller/licences';
 import { eligibleRecords, licencesEligible, loadingTitle, resetLicencesEligible } from '../../src/controller/licencesEligible';
 import type { NodePlatform } from '../../src/platform/node';

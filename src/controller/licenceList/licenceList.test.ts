@@ -9,7 +9,7 @@ import { applyFilter, chipLabels, flagsOf } from './filter';
 import { licenceRow } from './rows';
 import { createSearchIndex, searchQuery } from './search';
 import { belongsToState, isActiveLicence, typeFiltreEtatLicences } from './states';
-import { RecordingLicenceList } from './testing';
+import { RecordingLicenceList } from './surface.recording';
 import type { LicenceListVariant } from './variant';
 
 let serial = 0;

@@ -1,6 +1,6 @@
 /** A rankings page for Node tests: keeps what the controller drew, lets the test tap. */
 import type { ClassementActions, ClassementSurface, RankingContent } from './classementSurface';
-import { RecordingFilterPopup } from './filterTesting';
+import { RecordingFilterPopup } from './competitionFilter.recording';
 
 export class RecordingClassement implements ClassementSurface {
   readonly filterPopup = new RecordingFilterPopup();

@@ -1,5 +1,5 @@
 /** A fixtures or results page for Node tests: keeps what the controller drew, lets the test tap. */
-import { RecordingFilterPopup } from './filterTesting';
+import { RecordingFilterPopup } from './competitionFilter.recording';
 import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
 import type { MatchCardModel } from './selection';
 

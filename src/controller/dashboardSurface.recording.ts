@@ -1,6 +1,6 @@
 /** A dashboard page for Node tests: keeps what the controller drew, lets the test tap. */
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
-import { RecordingFilterPopup } from './filterTesting';
+import { RecordingFilterPopup } from './competitionFilter.recording';
 import type { LicenceCounter, MatchCardModel, RankingRowModel } from './selection';
 
 export class RecordingDashboard implements DashboardSurface {
