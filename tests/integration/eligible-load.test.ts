@@ -133,6 +133,7 @@ describe('the first load of a match', () => {
     expect(rows().every((l) => l.isChecked === false)).toBe(true);
     expect(chips('categorie')).toEqual([...new Set(rows().map((l) => l.categorie))]);
     expect(chips('categorie').length).toBeGreaterThan(1);
+    expect(page().filterPopup.layouts.at(-1)).toBe('popupEligibleFilter');
     // Only the eligible licences' categories, not all of the club's.
     expect(chips('categorie').length).toBeLessThan(Project.categories.length);
     expect(chips('sousCategorie')).toEqual([...new Set(rows().map((l) => l.sousCategorie))]);
@@ -291,6 +292,7 @@ describe('an empty list', () => {
     expect(notices()).toEqual([]);
     expect(page().records).toEqual([]);
     expect(page().shown()).toEqual([]);
+    expect(page().emptyText).toBe('Aucune licence');
     expect(chips('categorie')).toEqual([]);
     expect(chips('sousCategorie')).toEqual([]);
   });

@@ -1,0 +1,305 @@
+// The eligible licences of this week's matches in the browser, on the stand-in's demo club: from a fixture's
+// detail to "Licences éligibles", its chips, its own alert texts, phone widths and accessibility, then the
+// same match offline from the caches after a sign-out and a reload with the network cut.
+// Set SCREENSHOTS=1 to write docs/screenshot-eligible.png.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
+import type { Compet, Licence, Match } from '../../src/service/records';
+import { demoClub, demoPassword } from '../../standin/demo-data';
+import {
+  closeNotice,
+  launchApp,
+  noBrowser,
+  pressBack,
+  signIn,
+  signInToDashboard,
+  waitForNotice,
+  waitForPage,
+  waitForServiceWorker,
+  type LaunchedApp,
+} from './harness';
+
+const shots = process.env.SCREENSHOTS === '1';
+const club = demoClub('DEMO', new Date());
+if (!club) throw new Error('no demo club DEMO');
+const label = (c: { cp_nom: string; gp_lib: string }) => `${c.cp_nom} / ${c.gp_lib}`;
+const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
+const thisWeek = weekNumber(new Date());
+
+/** The competition's first fixture when it is of this week and has eligible licences. */
+function eligibleFixture(compet: Compet): Match | null {
+  const fixtures = (club!.calendrier.get(keyText(compet)) ?? []).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+  const first = fixtures[0];
+  const date = first ? parseDayMonthYear(first.ma_dat_tech) : null;
+  return first && date && weekNumber(date) === thisWeek && club!.eligible.get(first.ma_no) ? first : null;
+}
+
+const [consulted, other] = club.compets.flatMap((c) => {
+  const match = eligibleFixture(c);
+  return match ? [{ compet: c, match }] : [];
+});
+if (!consulted || !other) throw new Error('the demo club has two competitions with an eligible fixture this week');
+const eligibleOf = (m: Match): Licence[] => club.eligible.get(m.ma_no)!.getlicences;
+
+/** A group of the club none of whose members may play the match. */
+const outsideGroup = club.groupes.find(
+  (g) => g.individus.length > 0 && g.individus.every((member) => !eligibleOf(consulted.match).some((l) => l.in_no === member.in_no)),
+);
+
+async function axeProblems(page: Page, selector: string): Promise<string[]> {
+  const found = await new AxeBuilder({ page }).include(selector).analyze();
+  return found.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+function eligibleScreen(page: Page) {
+  const root = page.locator('.page[data-name="licencesEligible"]');
+  const popup = page.locator('.popup.kbt-lfilter-popup.modal-in');
+  return {
+    root,
+    popup,
+    title: root.locator('.navbar .title'),
+    empty: root.locator('.kbt-licences-empty'),
+
+    /** Rows shown (drawn or not): the list's height over the fixed row height. */
+    rowCount(): Promise<number> {
+      return root.locator('.kbt-licence-list').evaluate((el) => {
+        if ((el as HTMLElement).hidden) return 0;
+        const ul = el.querySelector('ul');
+        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / 106);
+      });
+    },
+
+    async openFilter(): Promise<void> {
+      await root.getByRole('button', { name: 'Filtrer les licences' }).click();
+      await popup.waitFor({ state: 'visible' });
+    },
+
+    async tab(name: string): Promise<void> {
+      await popup.getByRole('tab', { name, exact: true }).click();
+    },
+
+    /** The chips of the tab shown, "label*" for a marked one. */
+    chips(): Promise<string[]> {
+      return popup.locator('[role="tabpanel"]:not([hidden]) .kbt-lchip').evaluateAll((els) =>
+        els.map((c) => `${c.textContent ?? ''}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`),
+      );
+    },
+
+    async chip(text: string): Promise<void> {
+      await popup.locator('[role="tabpanel"]:not([hidden])').getByRole('button', { name: text, exact: true }).first().click();
+    },
+
+    async apply(): Promise<void> {
+      await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
+      await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup.modal-in'));
+    },
+
+    async tool(name: string): Promise<void> {
+      await root.locator('.toolbar').getByRole('button', { name, exact: true }).click();
+    },
+  };
+}
+
+/** The alert's text, once it shows; then closes it. */
+async function alertText(page: Page): Promise<string> {
+  const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
+  await dialog.waitFor({ state: 'visible' });
+  const text = ((await dialog.locator('.dialog-text').textContent()) ?? '').trim();
+  await dialog.locator('.dialog-button').first().click();
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in:not(.dialog-preloader)'));
+  return text;
+}
+
+describe.skipIf(noBrowser())('eligible licences of a match', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+  let screen: ReturnType<typeof eligibleScreen>;
+
+  /** From the dashboard: the competition selected on the fixtures screen, then the match's card and detail. */
+  async function openDetail(compet: Compet, match: Match): Promise<void> {
+    await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const link = page.locator('.panel .kbt-menu-link', { hasText: 'Calendriers' });
+    await link.waitFor({ state: 'visible' });
+    await link.click();
+    await waitForPage(page, 'calendar');
+    const calendar = page.locator('.page[data-name="calendar"]');
+    if ((await calendar.locator('.kbt-headband').textContent()) !== label(compet)) {
+      const filter = page.locator('.popup.kbt-filter-popup.modal-in');
+      await calendar.getByRole('button', { name: 'Filtrer par compétition' }).click();
+      await filter.waitFor({ state: 'visible' });
+      await filter.getByRole('tab', { name: compet.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
+      await filter.getByRole('button', { name: label(compet), exact: true }).click();
+      await filter.getByRole('button', { name: 'Appliquer les filtres' }).click();
+      await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    }
+    await calendar.locator('.kbt-match-open', { hasText: `${match.ma_dat} À ${match.ma_heure}` }).first().click();
+    await waitForPage(page, 'detailMatch');
+  }
+
+  async function openEligible(compet: Compet, match: Match): Promise<void> {
+    await openDetail(compet, match);
+    await page.locator('.page[data-name="detailMatch"]').getByRole('button', { name: 'Licences de ce match' }).click();
+    await waitForPage(page, 'licencesEligible');
+  }
+
+  /** Back to the dashboard through the history. */
+  async function toDashboard(): Promise<void> {
+    for (let i = 0; i < 5; i += 1) {
+      if ((await page.locator('.view-main > .page-current').getAttribute('data-name')) === 'dashboard') return;
+      await pressBack(page);
+      await page.waitForTimeout(400);
+    }
+    await waitForPage(page, 'dashboard');
+  }
+
+  async function serviceRequests(): Promise<string[]> {
+    return (await launched.control.log()).map((e) => e.path).filter((p) => p.startsWith('/kbt/wbs/'));
+  }
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+    screen = eligibleScreen(page);
+    await signInToDashboard(page, 'DEMO', demoPassword);
+  });
+
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  it('"Licences de ce match" of a fixture of this week downloads its eligible licences and shows them all', async () => {
+    await launched.control.clearLog();
+    await openEligible(consulted.compet, consulted.match);
+    expect(await screen.title.textContent()).toBe('Licences éligibles');
+    expect(await screen.rowCount()).toBe(eligibleOf(consulted.match).length);
+    expect((await serviceRequests()).some((p) => p.includes(`/licenceelligibles/${consulted.match.ma_no}/`))).toBe(true);
+  });
+
+  it('the categories tab offers only the eligible licences\' categories; "Toutes les licences" is marked', async () => {
+    await screen.openFilter();
+    expect(await screen.chips()).toEqual(['Validées', 'En attente de pièces justificatives', 'En attente de validation ligue', 'Toutes les licences*']);
+    await screen.tab('Catégories');
+    const own = [...new Set(eligibleOf(consulted.match).map((l) => `${l.tl_lib} / ${l.lc_lib}`))].sort();
+    expect((await screen.chips()).sort()).toEqual(own);
+    const ofClub = new Set(club.licences.getlicences.map((l) => `${l.tl_lib} / ${l.lc_lib}`));
+    expect(own.length).toBeLessThan(ofClub.size);
+    await page.getByRole('button', { name: 'FERMER' }).click();
+  });
+
+  it('a group chip whose members may all not play shows no row, and says so', async () => {
+    expect(outsideGroup).toBeDefined();
+    await screen.openFilter();
+    await screen.tab('Groupes');
+    await screen.chip(outsideGroup!.cgr_nom);
+    await screen.apply();
+    expect(await screen.rowCount()).toBe(0);
+    expect(await screen.empty.textContent()).toBe('Aucun individu trouvé');
+    // Back to every row for what follows.
+    await screen.openFilter();
+    await screen.tab('État licences');
+    await screen.chip('Toutes les licences');
+    await screen.apply();
+    expect(await screen.rowCount()).toBe(eligibleOf(consulted.match).length);
+  });
+
+  it('with nothing marked, "SMS" and "Mail" say "Aucun individu sélectionné." and "Licences" says "Aucun joueurs sélectionnés."', async () => {
+    await screen.tool('SMS');
+    expect(await alertText(page)).toBe('Aucun individu sélectionné.');
+    await screen.tool('Mail');
+    expect(await alertText(page)).toBe('Aucun individu sélectionné.');
+    await screen.tool('Licences');
+    expect(await alertText(page)).toBe('Aucun joueurs sélectionnés.');
+  });
+
+  it('the card of an inactive licence comes after "Ce joueur n\'a pas de licence active."', async () => {
+    const inactive = screen.root.locator('.kbt-licence-row', { has: page.locator('.kbt-licence-inactive') }).first();
+    await inactive.locator('[data-action="open"]').first().click();
+    expect(await alertText(page)).toBe("Ce joueur n'a pas de licence active.");
+    const card = page.locator('.popup.modal-in');
+    await card.waitFor({ state: 'visible' });
+    expect(await card.textContent()).toContain('LICENCE NON ACTIVE');
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+  });
+
+  it('the search finds an eligible licensee typed in lower case with blanks', async () => {
+    const someone = eligibleOf(consulted.match)[0]!;
+    const search = screen.root.locator('input.kbt-search-input');
+    await search.fill(`  ${someone.in_nom.toLowerCase()} `);
+    const expected = eligibleOf(consulted.match).filter(
+      (l) => l.in_nom.toLowerCase().includes(someone.in_nom.toLowerCase()) || l.in_prenom.toLowerCase().includes(someone.in_nom.toLowerCase()),
+    ).length;
+    await expect.poll(() => screen.rowCount()).toBe(expected);
+    await search.fill('');
+    await expect.poll(() => screen.rowCount()).toBe(eligibleOf(consulted.match).length);
+  });
+
+  it.each([320, 360, 390])('fits %i px wide with nothing cut off, and axe finds no serious problem', async (width) => {
+    await page.setViewportSize({ width, height: 740 });
+    const search = screen.root.locator('input.kbt-search-input');
+    const overflow = () =>
+      screen.root.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.navbar, .subnavbar, .kbt-searchbar, .toolbar, .kbt-licence-content, .kbt-licence-text')]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((e) => e.className),
+      );
+    // With the search field focused its "Cancel" shows too.
+    await search.focus();
+    await page.waitForTimeout(300);
+    expect(await overflow()).toEqual([]);
+    await screen.root.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(100);
+    expect(await overflow()).toEqual([]);
+    expect(await axeProblems(page, '.page[data-name="licencesEligible"]')).toEqual([]);
+    if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible.png' });
+    await screen.openFilter();
+    await screen.tab('Catégories');
+    await page.waitForTimeout(300);
+    expect(await axeProblems(page, '.popup.kbt-lfilter-popup')).toEqual([]);
+    if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible-filter.png' });
+    await page.getByRole('button', { name: 'FERMER' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('the same match again opens from its caches, with no request', async () => {
+    await toDashboard();
+    await launched.control.clearLog();
+    await openEligible(consulted.compet, consulted.match);
+    expect(await screen.rowCount()).toBe(eligibleOf(consulted.match).length);
+    expect(await serviceRequests()).toEqual([]);
+  });
+
+  it('after a sign-out, a reload with the network cut and an offline sign-in: the same match from the caches, another one asks for the network', async () => {
+    await waitForServiceWorker(page);
+    await toDashboard();
+    await pressBack(page);
+    await waitForPage(page, 'login');
+    await launched.context.setOffline(true);
+    try {
+      await page.reload();
+      await waitForPage(page, 'login');
+      await signIn(page, 'DEMO', demoPassword);
+      await waitForPage(page, 'dashboard', 60_000);
+      await launched.control.clearLog();
+
+      await openEligible(consulted.compet, consulted.match);
+      expect(await screen.rowCount()).toBe(eligibleOf(consulted.match).length);
+      expect(await serviceRequests()).toEqual([]);
+
+      await toDashboard();
+      await openDetail(other.compet, other.match);
+      await page.locator('.page[data-name="detailMatch"]').getByRole('button', { name: 'Licences de ce match' }).click();
+      await waitForNotice(page, 'Veuillez-vous connecter à internet');
+      await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader.modal-in'));
+      expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('detailMatch');
+      await closeNotice(page);
+    } finally {
+      await launched.context.setOffline(false);
+    }
+    expect(launched.scriptErrors.join(' | ')).toBe('');
+  });
+});
