@@ -38,7 +38,7 @@ export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayout
     // A browser tab that may not close itself shows the sign-in screen again.
     (device as WebDevice).onExitRefused = () => screens.backTo('login');
     // The club's data must survive the browser's clean-ups when space runs low; a refusal changes nothing.
-    navigator.storage?.persist?.().catch(() => false);
+    navigator.storage?.persist?.().catch((error: unknown) => consoleLog.dropped('storage: persist', error));
   }
   installPlatform({
     screens,

@@ -9,6 +9,7 @@ import type { ConnectType } from '../service/records';
 import { localDb, type ReadAhead } from '../store/localDb';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { router } from './router';
+import { logDropped } from '../state/log';
 import { NoticeFailure, underOpenPreloader, underPreloader, type PreloaderRun } from '../state/preloader';
 import { showMenuUser } from '../state/screen';
 
@@ -71,7 +72,8 @@ async function signIn(fields: { username: string; password: string }, run: Prelo
     let opened = true;
     try {
       await localDb.init(Project.password, storeKeyMode());
-    } catch {
+    } catch (error) {
+      logDropped('sign-in: opening the stores', error);
       opened = false;
     }
     if (!run.isOpen || !opened) readAhead = null;
@@ -117,7 +119,8 @@ async function offlineCheck(run: PreloaderRun): Promise<void> {
   app.nbTry = 0;
   try {
     await localDb.get.all(ahead);
-  } catch {
+  } catch (error) {
+    logDropped('sign-in: loading the stored data', error);
     if (!run.isOpen) return;
     await unreadableData();
     return;

@@ -6,6 +6,7 @@
 import { platform } from '../platform/index';
 import type { PreloaderHandle } from '../platform/ports';
 import { app } from './globals';
+import { logDropped } from './log';
 
 /** A Notice to show: its text and how long it stays up. */
 export interface NoticeText {
@@ -110,7 +111,8 @@ export function whileBusy<T>(title: string, work: Promise<T>): Promise<T> {
   let handle: PreloaderHandle | null;
   try {
     handle = platform.screens.preloader(title);
-  } catch {
+  } catch (error) {
+    logDropped('preloader: busy', error);
     handle = null;
   }
   const close = (): void => {

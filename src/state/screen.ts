@@ -1,11 +1,6 @@
-/** Two screen updates that the sign-in, the download chain and the dashboard share. */
+/** The side menu's user, which the sign-in and the download chain both show. */
 import { platform } from '../platform/index';
-import { app, Project } from './globals';
-
-/** Closes the Preloader of the sign-in or refresh in progress, if one is open. */
-export function closeAppPreloader(): void {
-  if (app.preloader?.isOpen) app.preloader.close();
-}
+import { Project } from './globals';
 
 /** Side menu: the user's name and the club crest, the default logo when the crest is empty. */
 export function showMenuUser(): void {

@@ -1,4 +1,5 @@
 /** The match detail page: built from the `Match` handed over by the navigation. */
+import { dropped } from '../state/log';
 import { detailMatch } from '../controller/detailMatch';
 import { exportsActions } from '../controller/export/exports';
 import { licencesEligible } from '../controller/licencesEligible';
@@ -30,7 +31,7 @@ export const detailMatchView: PageView = {
       const map = target.closest<HTMLElement>('.kbt-detail-map');
       if (map) {
         // A chooser that cannot open leaves the detail as it is.
-        detailMatch.showMaps(map.dataset.address ?? '').catch(() => undefined);
+        detailMatch.showMaps(map.dataset.address ?? '').catch(dropped('match detail: map chooser'));
       } else if (target.closest('.kbt-detail-licences') && context && typeof context === 'object') {
         openMatchLicences(context as Match);
       }

@@ -17,7 +17,8 @@ function copyWithSelection(text: string): boolean {
   area.select();
   try {
     return document.execCommand('copy');
-  } catch {
+  } catch (error) {
+    platform.log.dropped('share: copy by selection', error);
     return false;
   } finally {
     area.remove();
