@@ -74,6 +74,17 @@ export default tseslint.config(
     ignores: testOnly,
     rules: coreRules([...corePatterns, noShell, ...doubles]),
   },
+  // The store never calls the service (the chain saves through the store): from it, types only.
+  {
+    files: ['src/store/**'],
+    ignores: testOnly,
+    rules: coreRules([
+      ...corePatterns,
+      noShell,
+      ...doubles,
+      { group: ['**/service', '**/service/**'], message: 'The store takes only types from the service; the chain calls the store, never the reverse.', allowTypeImports: true },
+    ]),
+  },
   // The controllers' recording fakes keep the core's rules, and may use each other.
   { files: ['src/controller/**/*.recording.ts'], rules: coreRules([...corePatterns, noShell]) },
   // State sits below every user of it: lib, settings, the port registry, and types of the service's records.
