@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { ConsultedMatch, Licence, Match, PhotoEntry } from '../service/records';
 import { Project, app, installAppOperations, resetGlobals, storeKeyMode } from '../state/globals';
@@ -299,5 +299,43 @@ describe('cleanDb', () => {
     await localDb.settled();
     app.db = store;
     expect(await exists('db', docIds.categoriesMatch(900, u))).toBe(true);
+  });
+});
+
+describe('photos of a licence cache', () => {
+  it("come from the club's licences in memory when they hold every licensee; the photo list is read only otherwise", async () => {
+    localDb.set.licences();
+    const [a, b] = Project.licences;
+    consult(match(900, '21/03/2026'), eligible([a!.in_no, 'OTHER'], [b!.in_no, null]));
+    consult(match(901, '21/03/2026'), eligible([b!.in_no, null], [7, 'P7']));
+    await localDb.settled();
+    const plain = platform.db.open('kbt');
+    const get = plain.get.bind(plain);
+    const reads: string[] = [];
+    vi.spyOn(plain, 'get').mockImplementation((id) => {
+      reads.push(id);
+      return get(id);
+    });
+
+    const known = await localDb.get.licencesMatch(900);
+    expect(known.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
+      [a!.in_no, a!.in_photo],
+      [b!.in_no, b!.in_photo],
+    ]);
+    expect(reads).toEqual([]);
+
+    // A licensee of another club: the photo list gives every photo, as it always did.
+    const other = await localDb.get.licencesMatch(901);
+    expect(other.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
+      [b!.in_no, b!.in_photo],
+      [7, 'P7'],
+    ]);
+    expect(reads).toEqual([docIds.photos(u)]);
+
+    // Without the club's licences in memory the list is read too.
+    Project.licences = [];
+    const alone = await localDb.get.licencesMatch(900);
+    expect(alone.licences.map((l) => l.in_photo)).toEqual([a!.in_photo, b!.in_photo]);
+    expect(reads).toEqual([docIds.photos(u), docIds.photos(u)]);
   });
 });

@@ -87,16 +87,36 @@ export function setLicencesMatch(match: Match, licences: Licence[]): void {
 export async function getLicencesMatch(ma_no: number): Promise<StoredDoc<LicenceCache>> {
   const user = username();
   const secure = secureStore();
-  const photosRead = (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch((error: unknown) => {
-    logUnlessMissing('localDb.get.licencesMatch: photos', error);
-    return null;
-  });
   const doc = await secure.get<LicenceCache>(docIds.licencesMatch(ma_no, user));
   doc.licences = licenceList(doc.licences);
+  // The club's licences in memory hold the photos of their licensees, as the photo document does: it is read
+  // (all of it, a hundred megabytes for a big club) only for licensees the club's list does not hold.
+  if (photosFromClub(doc.licences)) return doc;
   // Without the photos document the cached licences still serve, without photos.
-  const photos = await photosRead;
+  const photos = await (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch(
+    (error: unknown) => {
+      logUnlessMissing('localDb.get.licencesMatch: photos', error);
+      return null;
+    },
+  );
   if (photos) joinPhotos(doc.licences, photos.photos);
   return doc;
+}
+
+/**
+ * Gives each licence the photo of the club's licence with the same `in_no` (the last one, as in the photo
+ * list written from them); false, changing nothing, when one of them is not among the club's licences.
+ */
+function photosFromClub(licences: Licence[]): boolean {
+  const club = Array.isArray(Project.licences) ? Project.licences : [];
+  const byNo = new Map<unknown, Licence>();
+  for (const licence of club) if (isRecord(licence)) byNo.set(licence.in_no, licence);
+  if (!licences.every((licence) => byNo.has(licence.in_no))) return false;
+  for (const licence of licences) {
+    const own = byNo.get(licence.in_no)!;
+    if ('in_photo' in own) licence.in_photo = own.in_photo;
+  }
+  return true;
 }
 
 export async function getLabels<T>(id: string, field: string): Promise<StoredDoc<T>> {
