@@ -1,5 +1,7 @@
-// The download chain of a first sign-in of "GRAND" (5,000 licences with photos) against the stand-in on
-// loopback, beside the raw fetch time of the very requests it made (same run, replayed one after another).
+// The download chain of a first sign-in of "GRAND" (5,000 licences with photos; `--licences N` for another
+// number, 1,000 to 15,000) against the stand-in on loopback, beside the raw fetch time of the very requests it
+// made (same run, replayed one after another); also until the licences' write has ended (what the dashboard
+// waits for) and until every write has ended. Node, memory adapter: the browser figures are signin.bench.ts's.
 import { performance } from 'node:perf_hooks';
 import { createHash } from 'node:crypto';
 import { installNodePlatform } from '../src/platform/node';
@@ -10,6 +12,11 @@ import { StandinControl } from '../standin/control';
 import { startStandin } from '../standin/server';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const licencesAt = process.argv.indexOf('--licences');
+const licences = licencesAt < 0 ? null : Number(process.argv[licencesAt + 1]);
+if (licences !== null && !(Number.isInteger(licences) && licences >= 1_000 && licences <= 15_000)) {
+  throw new Error('--licences: a whole number from 1,000 to 15,000');
+}
 const servicePath = '/kbt/wbs/api/v2.0';
 
 function median(values: number[]): number {
@@ -20,12 +27,20 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const today = new Date();
-  const standin = await startStandin({ port: 0, test: true, today, distDir: null });
+  const standin = await startStandin({
+    port: 0,
+    test: true,
+    today,
+    distDir: null,
+    ...(licences !== null ? { licences: { GRAND: licences } } : {}),
+  });
   const control = new StandinControl(standin.url);
   const hash = createHash('sha1').update('demo1234', 'utf8').digest('hex').toUpperCase();
   const chainMs: number[] = [];
   const rawMs: number[] = [];
   const shapedMs: number[] = [];
+  const licencesSavedMs: number[] = [];
+  const settledMs: number[] = [];
   let requests = 0;
   try {
     for (let run = 0; run <= runs; run += 1) {
@@ -42,7 +57,12 @@ async function main(): Promise<void> {
       const started = performance.now();
       await wbs.get.connect(0);
       const chain = performance.now() - started;
+      // The licences' write ends with the wait it shows; the photo list is written behind.
+      const saving = platform.screens.preloaders.find((p) => p.titles[0] === 'Veuillez patienter');
+      while (saving && !saving.closed) await new Promise((ok) => setImmediate(ok));
+      const licencesSaved = performance.now() - started;
       await localDb.settled();
+      const settled = performance.now() - started;
 
       // The same requests, raw: fetch and read the body, nothing else.
       const log = (await control.log()).filter((e) => e.path.startsWith(servicePath));
@@ -71,6 +91,8 @@ async function main(): Promise<void> {
       // The first run warms caches and the JIT.
       if (run === 0) continue;
       chainMs.push(chain);
+      licencesSavedMs.push(licencesSaved);
+      settledMs.push(settled);
       rawMs.push(raw);
       shapedMs.push(shaped);
       requests = log.length;
@@ -80,12 +102,16 @@ async function main(): Promise<void> {
   }
   const chain = median(chainMs);
   const raw = median(rawMs);
-  console.log(`GRAND first sign-in, ${requests} requests, median of ${runs} runs (after one warm-up)`);
+  console.log(`GRAND first sign-in (${licences ?? 5000} licences), ${requests} requests, median of ${runs} runs (after one warm-up)`);
   console.log(`  connect(0), whole chain        ${chain.toFixed(1)} ms`);
   console.log(`  raw fetch, same requests (sum) ${raw.toFixed(1)} ms`);
   console.log(`  ratio chain / raw              ${(chain / raw).toFixed(2)} (target at most 1.3)`);
   const shaped = median(shapedMs);
   console.log(`  raw fetch, same order and overlap ${shaped.toFixed(1)} ms; ratio chain / that ${(chain / shaped).toFixed(2)}`);
+  const licencesSaved = median(licencesSavedMs);
+  console.log(`  until the licences' write has ended   ${licencesSaved.toFixed(1)} ms; ratio to raw fetch (sum) ${(licencesSaved / raw).toFixed(2)}`);
+  const settled = median(settledMs);
+  console.log(`  until every write has ended           ${settled.toFixed(1)} ms; ratio to raw fetch (sum) ${(settled / raw).toFixed(2)}`);
   console.log(`  runs: chain ${chainMs.map((v) => v.toFixed(0)).join(', ')} ms; raw ${rawMs.map((v) => v.toFixed(0)).join(', ')} ms`);
 }
 

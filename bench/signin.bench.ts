@@ -1,0 +1,533 @@
+/**
+ * What a user of a big club waits for, in the built app, in headless Chromium on an on-disk profile
+ * (`launchPersistentContext`, so IndexedDB really writes to disk), against the stand-in on loopback:
+ *
+ * - first sign-in online of "GRAND": tap → dashboard in place (page shown, no Preloader), the long tasks in
+ *   between, the peak JS heap beside the size of the licences answer; beside the same requests replayed raw
+ *   in the same page (fetch + JSON.parse, same order and overlap) plus a raw IndexedDB put of the stored
+ *   licences document;
+ * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor on the
+ *   same bytes (WebCrypto PBKDF2 of the same iterations, plain IndexedDB gets of the same stored values, an
+ *   AES-GCM pass over the licences ciphertext's length), in sequence and overlapped (plain reads during the
+ *   key derivation);
+ * - the first sign-in's documents put into plain IndexedDB, and got back (the bytes PouchDB stored).
+ *
+ * Options: `--licences N` (1,000 to 15,000; default the stand-in's 5,000), `--runs N` (default 5). Medians.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { settings } from '../src/settings';
+import { StandinControl } from '../standin/control';
+import { startStandin } from '../standin/server';
+import { chromiumPath } from '../tests/e2e/harness';
+
+const repo = resolve(import.meta.dirname, '..');
+const servicePath = '/kbt/wbs/api/v2.0';
+const user = 'GRAND';
+const password = 'demo1234';
+
+function option(name: string): number | null {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return null;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} needs a whole number`);
+  return value;
+}
+
+const licences = option('licences');
+if (licences !== null && (licences < 1_000 || licences > 15_000))
+  throw new Error('--licences: 1,000 to 15,000');
+const runs = option('runs') ?? 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Run {
+  online: number;
+  onlineInPlace: number;
+  onlineLong: [number, number][];
+  offlineInPlace: number;
+  onlineLongest: number;
+  onlineOver100: number[];
+  onlinePeakHeap: number;
+  rawOnline: number;
+  offline: number;
+  offlineLongest: number;
+  offlinePeakHeap: number;
+  floorSequence: number;
+  floorOverlapped: number;
+  rawPut: number;
+  rawGet: number;
+  answerBytes: number;
+  storedBytes: number;
+}
+
+/** In the page: marks the tap on the sign-in button and the first frame with the dashboard in place. */
+async function armTapToDashboard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      benchTap?: number;
+      benchDrawn?: number;
+      benchShown?: number;
+      benchLong?: [number, number][];
+    };
+    delete w.benchTap;
+    delete w.benchDrawn;
+    delete w.benchShown;
+    if (!w.benchLong) {
+      w.benchLong = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.benchLong!.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+    }
+    // Drawn: the dashboard is in the view and no Preloader is up. In place: its slide-in has ended too.
+    const drawn = (): boolean =>
+      document.querySelector('.view-main > .page[data-name="dashboard"]') !== null &&
+      !document.querySelector('.dialog-preloader.modal-in');
+    const inPlace = (): boolean => {
+      const current = document.querySelector('.view-main > .page-current');
+      return (
+        drawn() &&
+        current instanceof HTMLElement &&
+        current.dataset.name === 'dashboard' &&
+        !document.querySelector('.view-main[class*="router-transition"]')
+      );
+    };
+    const watch = (): void => {
+      if (w.benchDrawn === undefined && drawn()) w.benchDrawn = performance.now();
+      if (inPlace()) w.benchShown = performance.now();
+      else requestAnimationFrame(watch);
+    };
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (w.benchTap !== undefined || !(event.target instanceof Element)) return;
+        if (!event.target.closest('.page[data-name="login"]')) return;
+        if (!event.target.closest('button, .button')?.textContent?.includes('Se connecter')) return;
+        w.benchTap = performance.now();
+        requestAnimationFrame(watch);
+      },
+      { capture: true },
+    );
+  });
+}
+
+interface Timed {
+  /** Tap → dashboard drawn, no Preloader. */
+  ms: number;
+  /** Tap → dashboard in place, its slide-in ended. */
+  inPlace: number;
+  /** Long tasks over 100 ms: start after the tap and duration. */
+  long: [number, number][];
+  longest: number;
+  over100: number[];
+  peakHeap: number;
+}
+
+/** Signs in, polling the JS heap meanwhile; the tap → dashboard time and the long tasks in between. */
+async function timedSignIn(context: BrowserContext, page: Page): Promise<Timed> {
+  await armTapToDashboard(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  let polling = true;
+  let peakHeap = 0;
+  const poll = (async () => {
+    while (polling) {
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peakHeap = Math.max(peakHeap, usedSize);
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+  })();
+  const login = page.locator('.page[data-name="login"]');
+  await login.locator('input[name="username"]').fill(user);
+  await login.locator('input[name="password"]').fill(password);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchShown?: number }).benchShown !== undefined,
+    undefined,
+    {
+      timeout: 180_000,
+      polling: 50,
+    },
+  );
+  polling = false;
+  await poll;
+  await cdp.detach();
+  const [tap, drawn, shown, long] = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchTap: number;
+      benchDrawn: number;
+      benchShown: number;
+      benchLong: [number, number][];
+    };
+    return [w.benchTap, w.benchDrawn, w.benchShown, w.benchLong] as const;
+  });
+  const between = long.filter(([start]) => start >= tap - 1 && start <= drawn);
+  const inside = between.map(([, d]) => d);
+  return {
+    ms: drawn - tap,
+    inPlace: shown - tap,
+    long: between.filter(([, d]) => d > 100).map(([start, d]) => [start - tap, d]),
+    longest: Math.max(0, ...inside),
+    over100: inside.filter((d) => d > 100).sort((a, b) => b - a),
+    peakHeap,
+  };
+}
+
+/** Waits until PouchDB holds the user's photo document (the write that runs behind the dashboard). */
+async function photosWritten(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      new Promise<boolean>((ok) => {
+        const open = indexedDB.open('_pouch_kbt');
+        open.onerror = () => ok(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          try {
+            const get = db.transaction('document-store').objectStore('document-store').get(id);
+            get.onsuccess = () => {
+              db.close();
+              ok(get.result !== undefined);
+            };
+            get.onerror = () => {
+              db.close();
+              ok(false);
+            };
+          } catch {
+            db.close();
+            ok(false);
+          }
+        };
+      }),
+    `photos_${user}`,
+    { timeout: 180_000, polling: 250 },
+  );
+}
+
+/** In the page: the raw figures on the bytes PouchDB stored (copied into a database of our own). */
+async function rawFigures(page: Page, iterations: number, round: number) {
+  return page.evaluate(
+    async ({ iterations, round }) => {
+      const req = <T>(r: IDBRequest<T>): Promise<T> =>
+        new Promise((ok, ko) => {
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => ko(new Error(String(r.error)));
+        });
+      const done = (t: IDBTransaction): Promise<void> =>
+        new Promise((ok, ko) => {
+          t.oncomplete = () => ok();
+          t.onerror = () => ko(new Error(String(t.error)));
+          t.onabort = () => ko(new Error(String(t.error)));
+        });
+      const openDb = (name: string, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> => {
+        const r = indexedDB.open(name);
+        if (upgrade) r.onupgradeneeded = () => upgrade(r.result);
+        return req(r);
+      };
+      const dump = async (name: string): Promise<unknown[]> => {
+        const db = await openDb(name);
+        const values = await req(db.transaction('by-sequence').objectStore('by-sequence').getAll());
+        db.close();
+        return values as unknown[];
+      };
+      const plain = await dump('_pouch_kbt');
+      const secure = await dump('_pouch_kbtl');
+      const storedBytes = JSON.stringify(plain).length + JSON.stringify(secure).length;
+      const raw = await openDb(`bench-raw-${round}`, (db) => {
+        db.createObjectStore('kbt');
+        db.createObjectStore('kbtl');
+      });
+      const putAll = (store: 'kbt' | 'kbtl', values: unknown[]): Promise<void>[] =>
+        values.map((value, key) => {
+          const t = raw.transaction(store, 'readwrite');
+          t.objectStore(store).put(value, key);
+          return done(t);
+        });
+      let t0 = performance.now();
+      await Promise.all([...putAll('kbt', plain), ...putAll('kbtl', secure)]);
+      const rawPut = performance.now() - t0;
+      const getAll = (store: 'kbt' | 'kbtl', count: number): Promise<unknown[]> =>
+        Promise.all(
+          Array.from({ length: count }, (_, key) => req(raw.transaction(store).objectStore(store).get(key))),
+        );
+      t0 = performance.now();
+      await Promise.all([getAll('kbt', plain.length), getAll('kbtl', secure.length)]);
+      const rawGet = performance.now() - t0;
+
+      const cipherLength = Math.max(
+        0,
+        ...secure.map((v) =>
+          typeof (v as { data?: unknown }).data === 'string' ? (v as { data: string }).data.length : 0,
+        ),
+      );
+      const derive = async (): Promise<void> => {
+        const base = await crypto.subtle.importKey(
+          'raw',
+          new TextEncoder().encode('F'.repeat(40)),
+          'PBKDF2',
+          false,
+          ['deriveBits'],
+        );
+        await crypto.subtle.deriveBits(
+          { name: 'PBKDF2', hash: 'SHA-512', salt: crypto.getRandomValues(new Uint8Array(16)), iterations },
+          base,
+          256,
+        );
+      };
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
+      const sealed = new Uint8Array(Math.floor((cipherLength * 3) / 4));
+      const aes = async (): Promise<void> => {
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) },
+          key,
+          sealed,
+        );
+      };
+      t0 = performance.now();
+      await derive();
+      await getAll('kbtl', secure.length);
+      await aes();
+      await getAll('kbt', plain.length);
+      const floorSequence = performance.now() - t0;
+      t0 = performance.now();
+      await Promise.all([
+        (async () => {
+          await derive();
+          await getAll('kbtl', secure.length);
+          await aes();
+        })(),
+        getAll('kbt', plain.length),
+      ]);
+      const floorOverlapped = performance.now() - t0;
+      raw.close();
+      await req(indexedDB.deleteDatabase(`bench-raw-${round}`));
+      return { rawPut, rawGet, floorSequence, floorOverlapped, storedBytes };
+    },
+    { iterations, round },
+  );
+}
+
+/** In the page: the logged requests fetched again, parsed, the first eight in sequence and the rest together. */
+async function replay(
+  page: Page,
+  origin: string,
+  log: { method: string; path: string; headers: Record<string, unknown>; body?: unknown }[],
+) {
+  const entries = log.map((e) => ({
+    method: e.method,
+    url: origin + e.path,
+    headers: Object.fromEntries(
+      ['authorization', 'content-type'].flatMap((n) =>
+        typeof e.headers[n] === 'string' ? [[n, e.headers[n]]] : [],
+      ),
+    ),
+    body: e.method === 'POST' && typeof e.body === 'string' ? e.body : null,
+  }));
+  return page.evaluate(async (entries) => {
+    const one = async (e: (typeof entries)[number]): Promise<void> => {
+      const answer = await fetch(e.url, {
+        method: e.method,
+        headers: e.headers,
+        ...(e.body !== null ? { body: e.body } : {}),
+      });
+      JSON.parse(await answer.text());
+    };
+    const t0 = performance.now();
+    for (const e of entries.slice(0, 8)) await one(e);
+    await Promise.all(entries.slice(8).map(one));
+    return performance.now() - t0;
+  }, entries);
+}
+
+async function oneRun(
+  origin: string,
+  control: StandinControl,
+  executablePath: string,
+  round: number,
+): Promise<Run> {
+  const profile = mkdtempSync(join(tmpdir(), 'signin-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    // The precache download would compete with the sign-in being measured.
+    serviceWorkers: 'block',
+  });
+  try {
+    // tsx names the functions it compiles with a helper of its own; the page has none.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('.page[data-name="login"]');
+    await control.clearLog();
+    const online = await timedSignIn(context, page);
+    const log = (await control.log()).filter((e) => e.path.startsWith(servicePath));
+    await photosWritten(page);
+
+    const licencesEntry = log.find((e) => /\/licences\/\d+$/.test(e.path));
+    const answer = licencesEntry
+      ? await fetch(origin + licencesEntry.path, {
+          headers: { authorization: String(licencesEntry.headers.authorization) },
+        })
+      : null;
+    const answerBytes = answer ? (await answer.text()).length : 0;
+    const rawOnline = await replay(page, origin, log);
+    const raw = await rawFigures(page, settings.kdfIterationsPasswordMode, round);
+    const rawOnlineTotal = rawOnline + raw.rawPut;
+
+    // The app restarted without a network: the same user signs in offline.
+    await page.reload();
+    await page.waitForSelector('.page[data-name="login"]');
+    await context.setOffline(true);
+    const offline = await timedSignIn(context, page);
+    await context.setOffline(false);
+    return {
+      online: online.ms,
+      onlineInPlace: online.inPlace,
+      onlineLong: online.long,
+      offlineInPlace: offline.inPlace,
+      onlineLongest: online.longest,
+      onlineOver100: online.over100,
+      onlinePeakHeap: online.peakHeap,
+      rawOnline: rawOnlineTotal,
+      offline: offline.ms,
+      offlineLongest: offline.longest,
+      offlinePeakHeap: offline.peakHeap,
+      floorSequence: raw.floorSequence,
+      floorOverlapped: raw.floorOverlapped,
+      rawPut: raw.rawPut,
+      rawGet: raw.rawGet,
+      answerBytes,
+      storedBytes: raw.storedBytes,
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (executablePath === null) throw new Error('No Chromium: install Debian’s chromium or set CHROMIUM_PATH');
+  const { build } = await import('vite');
+  const dist = mkdtempSync(join(tmpdir(), 'signin-bench-dist-'));
+  await build({
+    root: repo,
+    configFile: join(repo, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  const standin = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: dist,
+    test: true,
+    ...(licences !== null ? { licences: { [user]: licences } } : {}),
+  });
+  const control = new StandinControl(standin.url);
+  const all: Run[] = [];
+  try {
+    // One warm-up round (the stand-in compresses its answers once; Chromium's caches), then the measured ones.
+    for (let round = 0; round <= runs; round += 1) {
+      const run = await oneRun(standin.url, control, executablePath, round);
+      if (round > 0) all.push(run);
+      process.stdout.write('.');
+    }
+  } finally {
+    await standin.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+  const m = (pick: (r: Run) => number): number => median(all.map(pick));
+  const ms = (v: number): string => `${v.toFixed(0).padStart(6)} ms`;
+  const mb = (v: number): string => `${(v / 1e6).toFixed(1).padStart(6)} MB`;
+  const line = (label: string, value: string, base: string, ratio: number, baseLabel: string): void =>
+    console.log(`  ${label.padEnd(44)} ${value}   ${baseLabel.padEnd(44)} ${base}   ${ratio.toFixed(2)}×`);
+  console.log(
+    `\n${user}, ${licences ?? 'the stand-in default of'} licences, Chromium on-disk profile, median of ${all.length} runs (after one warm-up)`,
+  );
+  console.log(
+    `  licences answer ${mb(m((r) => r.answerBytes))}; documents stored by PouchDB ${mb(m((r) => r.storedBytes))}`,
+  );
+  line(
+    'online first sign-in, tap → dashboard drawn',
+    ms(m((r) => r.online)),
+    ms(m((r) => r.rawOnline)),
+    m((r) => r.online) / m((r) => r.rawOnline),
+    'raw: same requests replayed + IndexedDB put',
+  );
+  line(
+    '  longest task between tap and dashboard',
+    ms(m((r) => r.onlineLongest)),
+    ms(m((r) => r.rawOnline)),
+    m((r) => r.onlineLongest) / m((r) => r.rawOnline),
+    'of the raw online time',
+  );
+  line(
+    '  peak JS heap, online',
+    mb(m((r) => r.onlinePeakHeap)),
+    mb(m((r) => r.answerBytes)),
+    m((r) => r.onlinePeakHeap) / m((r) => r.answerBytes),
+    'licences answer text',
+  );
+  line(
+    'offline sign-in, tap → dashboard drawn',
+    ms(m((r) => r.offline)),
+    ms(m((r) => r.floorOverlapped)),
+    m((r) => r.offline) / m((r) => r.floorOverlapped),
+    'raw floor, plain reads during the derivation',
+  );
+  line(
+    '  the same',
+    ms(m((r) => r.offline)),
+    ms(m((r) => r.floorSequence)),
+    m((r) => r.offline) / m((r) => r.floorSequence),
+    'raw floor, steps in sequence',
+  );
+  line(
+    '  longest task, offline',
+    ms(m((r) => r.offlineLongest)),
+    ms(m((r) => r.offline)),
+    m((r) => r.offlineLongest) / m((r) => r.offline),
+    'of the offline time',
+  );
+  line(
+    '  peak JS heap, offline',
+    mb(m((r) => r.offlinePeakHeap)),
+    mb(m((r) => r.storedBytes)),
+    m((r) => r.offlinePeakHeap) / m((r) => r.storedBytes),
+    'stored documents',
+  );
+  line(
+    'plain IndexedDB: the stored documents, put',
+    ms(m((r) => r.rawPut)),
+    ms(m((r) => r.rawGet)),
+    m((r) => r.rawPut) / m((r) => r.rawGet),
+    'and got back',
+  );
+  console.log(
+    `  dashboard in place (its slide-in ended): online ${ms(m((r) => r.onlineInPlace))}, offline ${ms(m((r) => r.offlineInPlace))}`,
+  );
+  console.log(
+    `  tasks over 100 ms between tap and dashboard, online, [start after the tap, duration] per run: ${all.map((r) => `[${r.onlineLong.map(([t, d]) => `${t.toFixed(0)}+${d.toFixed(0)}`).join(', ')}]`).join(' ')}`,
+  );
+  console.log(
+    `  runs: online ${all.map((r) => r.online.toFixed(0)).join(', ')} ms; offline ${all.map((r) => r.offline.toFixed(0)).join(', ')} ms`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
