@@ -67,8 +67,6 @@ async function signIn(fields: { username: string; password: string }, run: Prelo
   Project.password = hashPassword(fields.password);
 
   if (Project.username === Project.usernameDb) {
-    // The plain store needs no key: its documents are read while the key is derived and the check runs.
-    readAhead = localDb.readAhead();
     let opened = true;
     try {
       await localDb.init(Project.password, storeKeyMode());
@@ -76,7 +74,9 @@ async function signIn(fields: { username: string; password: string }, run: Prelo
       logDropped('sign-in: opening the stores', error);
       opened = false;
     }
-    if (!run.isOpen || !opened) readAhead = null;
+    // The stores are open and "kbtl" keyed with this attempt's password, its key still being derived: the
+    // documents are read meanwhile, and while the check runs.
+    readAhead = opened && run.isOpen ? localDb.readAhead() : null;
     // The back key closed the Preloader: the user gave up, so the sign-in ends without a word.
     if (!run.isOpen) return;
     // Stores that cannot be opened under this key are a check that cannot pass.

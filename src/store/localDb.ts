@@ -146,8 +146,8 @@ const set: typeof saves = Object.fromEntries(
 // ---- reads --------------------------------------------------------------------------------------------
 
 /**
- * The plain store's documents of the user, read while the key of "kbtl" is derived and the user document
- * checked. They stay here, apart from `Project`, until `get.all` takes them; a failed check drops them.
+ * The user's documents, read while the key of "kbtl" is derived and the user document checked. They stay
+ * here, apart from `Project`, until `get.all` takes them; a failed check drops them.
  */
 export interface ReadAhead {
   /** The read started for that id, handed out once; undefined when none was started. */
@@ -170,8 +170,26 @@ const plainIds = (user: string): string[] => [
   docIds.photos(user),
 ];
 
+/** Ids of the "kbtl" documents that `get.all` reads: read through the layer, each opens once the key is there. */
+const secureIds = (user: string): string[] => [docIds.user(user), docIds.licences(user)];
+
 function readAhead(): ReadAhead {
   const reads = new Map<string, Promise<StoredDoc>>();
+  let secure: DocStore | null = null;
+  try {
+    secure = secureStore();
+  } catch (error) {
+    logDropped('localDb.readAhead: no encrypted store', error);
+    secure = null;
+  }
+  if (secure) {
+    for (const id of secureIds(username())) {
+      const read = secure.get(id);
+      // Under a wrong key it fails, and nothing of it is ever taken.
+      read.catch(ignore);
+      reads.set(id, read);
+    }
+  }
   let store: DocStore | null = null;
   try {
     store = plainStore();
@@ -199,6 +217,10 @@ function readAhead(): ReadAhead {
 
 function readPlain<T = Record<string, unknown>>(id: string, ahead?: ReadAhead): Promise<StoredDoc<T>> {
   return (ahead?.take(id) as Promise<StoredDoc<T>> | undefined) ?? plainStore().get<T>(id);
+}
+
+function readSecure<T = Record<string, unknown>>(id: string, ahead?: ReadAhead): Promise<StoredDoc<T>> {
+  return (ahead?.take(id) as Promise<StoredDoc<T>> | undefined) ?? secureStore().get<T>(id);
 }
 
 type FieldCheck = (value: unknown) => boolean;
@@ -244,7 +266,6 @@ function getLicences(ahead?: ReadAhead): Promise<void> {
 
 async function readLicences(ahead?: ReadAhead): Promise<void> {
   const user = username();
-  const secure = secureStore();
   // A photo list that was never written (a full disk) or cannot be read is no reason to refuse the data:
   // the licences show the default picture until the next download writes the photos again.
   const photosRead = readPlain<{ photos?: unknown }>(docIds.photos(user), ahead).then(
@@ -254,7 +275,7 @@ async function readLicences(ahead?: ReadAhead): Promise<void> {
       return null;
     },
   );
-  const doc = await secure.get<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user));
+  const doc = await readSecure<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user), ahead);
   const licences = licenceList(doc.licences);
   Project.licences = licences;
   Project.licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
@@ -271,9 +292,9 @@ const get = {
     const doc = await readUser();
     if (doc && typeof doc.password === 'string') Project.passwordDb = doc.password;
   },
-  async user(): Promise<void> {
+  async user(ahead?: ReadAhead): Promise<void> {
     try {
-      const doc = await secureStore().get(docIds.user(username()));
+      const doc = await readSecure(docIds.user(username()), ahead);
       Project.usr_no = numberOrNull(doc.usr_no);
       Project.user_nom = textOrNull(doc.user_nom);
       Project.cl_no = numberOrNull(doc.cl_no);
@@ -315,7 +336,7 @@ const get = {
   /** With `ahead`, the plain documents come from those reads instead of being read again. */
   async all(ahead?: ReadAhead): Promise<void> {
     const loads = [
-      get.user(),
+      get.user(ahead),
       get.prefUser(undefined, ahead),
       get.params(ahead),
       get.club(ahead),
@@ -388,7 +409,10 @@ export const localDb = {
       return null;
     }
   },
-  /** Starts reading the user's plain documents; nothing reaches `Project` until `get.all` takes them. */
+  /**
+   * Starts reading the user's documents (the plain ones, and the two of "kbtl" through its layer, which opens
+   * them once the key is derived); nothing reaches `Project` until `get.all` takes them.
+   */
   readAhead,
   /**
    * Resolves once every write started so far (and those they start) has ended. Kept for tests and benchmarks:

@@ -314,16 +314,18 @@ describe("sign-in of the phone's last user", () => {
   });
 });
 
-describe('offline sign-in: the plain store is read while the key is derived', () => {
-  /** Records each read of the plain store and the end of the offline check's reads. */
+describe('offline sign-in: the documents are read while the key is derived', () => {
+  /** Records each read of both stores (the encrypted one under its layer) and the end of the offline check's reads. */
   function watch(p: NodePlatform): string[] {
     const events: string[] = [];
-    const plain = p.db.open('kbt');
-    const get = plain.get.bind(plain);
-    vi.spyOn(plain, 'get').mockImplementation((id) => {
-      events.push(`read ${id}`);
-      return get(id);
-    });
+    for (const name of ['kbt', 'kbtl']) {
+      const store = p.db.open(name);
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation((id) => {
+        events.push(`read ${id}`);
+        return get(id);
+      });
+    }
     const check = localDb.get.password.bind(localDb.get);
     vi.spyOn(localDb.get, 'password').mockImplementation(async () => {
       await check();
@@ -334,7 +336,7 @@ describe('offline sign-in: the plain store is read while the key is derived', ()
 
   const plainDocs = ['prefUser', 'params', 'club', 'infosLicences', 'groupes', 'categories', 'sousCategories', 'calendar', 'result', 'compets', 'classement', 'photos'];
 
-  it('reads each plain document once, all of them before the check has ended, and loads the same data', async () => {
+  it('reads each document once, the licences and every plain one before the check has ended, and loads the same data', async () => {
     const { p, licences } = await phoneOfDemo();
     p.device.goOffline();
     const events = watch(p);
@@ -343,7 +345,7 @@ describe('offline sign-in: the plain store is read while the key is derived', ()
     expect(Project.licences).toHaveLength(licences);
     expect(Project.licences.some((l) => typeof l.in_photo === 'string' && l.in_photo.length > 0)).toBe(true);
     const checked = events.indexOf('checked');
-    for (const doc of plainDocs) {
+    for (const doc of [...plainDocs, 'licences']) {
       const reads = events.flatMap((e, at) => (e === `read ${doc}_DEMO` ? [at] : []));
       expect(reads, doc).toHaveLength(1);
       expect(reads[0], doc).toBeLessThan(checked);
