@@ -5,7 +5,9 @@
  * layer; the key derivation beside WebCrypto PBKDF2 alone.
  *
  * Node memory adapter by default; `--chromium` (or KBT_BENCH_CHROMIUM=1) also runs it in headless Chromium
- * on IndexedDB.
+ * on IndexedDB, in an on-disk profile (`launchPersistentContext`: a fresh context would keep IndexedDB in
+ * memory), with a second baseline there: the same documents put into and got from plain IndexedDB (one
+ * transaction per document, all at once), no PouchDB at all.
  */
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { Project } from '../src/state/globals';
 import { settings } from '../src/settings';
 import { fillClub } from '../tests/fixtures/club';
 import { clubDocuments, figureReport, storeRound, type StoreFigures } from './fixtures/storeRound';
+import { chromiumPath } from '../tests/e2e/harness';
 
 const licenceCount = 5_000;
 const photoBytes = 15_000;
@@ -45,14 +48,42 @@ import { browserDatabase } from '${src}/platform/db/browser';
 import { FixedClock } from '${src}/platform/clock/fixed';
 import { installPlatform } from '${src}/platform/index';
 import { RecordingScreens } from '${src}/platform/screens/recording';
-import { figureReport, storeRound } from '${src}/../bench/fixtures/storeRound';
+import { clubDocuments, figureReport, storeRound } from '${src}/../bench/fixtures/storeRound';
+import { fillClub } from '${src}/../tests/fixtures/club';
+
+const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const req = (r) => new Promise((ok, ko) => { r.onsuccess = () => ok(r.result); r.onerror = () => ko(r.error); });
+const done = (t) => new Promise((ok, ko) => { t.oncomplete = () => ok(); t.onerror = () => ko(t.error); t.onabort = () => ko(t.error); });
 
 window.runStoreBench = async (platformId, count, bytes, rounds) => {
   const clock = new FixedClock(new Date(2026, 2, 18, 10, 0));
   installPlatform({ screens: new RecordingScreens(() => clock.now().getTime()), clock });
   const all = [];
   for (let i = 0; i < rounds; i++) all.push(await storeRound(() => browserDatabase(), platformId, count, bytes));
-  return figureReport(all);
+  return { lines: figureReport(all), save: median(all.map((f) => f.save)), load: median(all.map((f) => f.load)) };
+};
+
+// The same documents, plain IndexedDB: no PouchDB, no layer.
+window.runIdbBench = async (count, bytes, rounds) => {
+  fillClub(count, bytes);
+  const docs = clubDocuments();
+  const puts = [];
+  const gets = [];
+  for (let i = 0; i < rounds; i++) {
+    const name = 'idb-raw-' + i;
+    const open = indexedDB.open(name);
+    open.onupgradeneeded = () => open.result.createObjectStore('docs');
+    const db = await req(open);
+    let t0 = performance.now();
+    await Promise.all(docs.map((d) => { const t = db.transaction('docs', 'readwrite'); t.objectStore('docs').put(d.content, d.id); return done(t); }));
+    puts.push(performance.now() - t0);
+    t0 = performance.now();
+    await Promise.all(docs.map((d) => req(db.transaction('docs').objectStore('docs').get(d.id))));
+    gets.push(performance.now() - t0);
+    db.close();
+    await req(indexedDB.deleteDatabase(name));
+  }
+  return { put: median(puts), get: median(gets) };
 };
 window.benchReady = true;
 `;
@@ -86,30 +117,48 @@ async function chromiumRun(rounds: number): Promise<void> {
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
+    const profile = mkdtempSync(join(tmpdir(), 'store-bench-profile-'));
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath() ?? '/usr/bin/chromium',
+      headless: true,
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     try {
-      const page = await browser.newPage();
+      // tsx names the functions it compiles with a helper of its own; the page has none.
+      await browser.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      const page = browser.pages()[0] ?? (await browser.newPage());
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+      const idb = await page.evaluate(
+        ([count, bytes, n]) =>
+          (window as unknown as { runIdbBench: (a: number, b: number, c: number) => Promise<{ put: number; get: number }> }).runIdbBench(
+            count,
+            bytes,
+            n,
+          ),
+        [licenceCount, photoBytes, rounds] as const,
+      );
       for (const [platformId, mode] of modes) {
-        const lines = await page.evaluate(
+        const figures = await page.evaluate(
           ([id, count, bytes, n]) =>
             (
               window as unknown as {
-                runStoreBench: (a: string, b: number, c: number, d: number) => Promise<string[]>;
+                runStoreBench: (a: string, b: number, c: number, d: number) => Promise<{ lines: string[]; save: number; load: number }>;
               }
             ).runStoreBench(id, count, bytes, n),
           [platformId, licenceCount, photoBytes, rounds] as const,
         );
-        console.log(`\n${platformId} (${mode}), median of ${rounds} rounds, Chromium IndexedDB`);
-        for (const l of lines) console.log(l);
+        console.log(`\n${platformId} (${mode}), median of ${rounds} rounds, Chromium IndexedDB, on-disk profile`);
+        for (const l of figures.lines) console.log(l);
+        const line = (label: string, a: number, b: number): void =>
+          console.log(`${label.padEnd(44)} ours ${a.toFixed(0).padStart(6)} ms   idb ${b.toFixed(0).padStart(6)} ms   ratio ${(a / b).toFixed(2)}x`);
+        line('set.all + groupes (new) vs plain IndexedDB', figures.save, idb.put);
+        line('get.all vs plain IndexedDB gets', figures.load, idb.get);
       }
     } finally {
       await browser.close();
       server.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
