@@ -174,7 +174,7 @@ async function main(): Promise<void> {
   );
   Project.licences = [];
   await nodeRun(5);
-  if (process.argv.includes('--chromium') || process.env.KBT_BENCH_CHROMIUM === '1') await chromiumRun(3);
+  if (process.argv.includes('--chromium') || process.env.KBT_BENCH_CHROMIUM === '1') await chromiumRun(5);
 }
 
 await main();
