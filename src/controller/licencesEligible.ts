@@ -33,8 +33,12 @@ async function readCaches(ma_no: number): Promise<EligibleList | null> {
   return eligibleListFromCaches(licences.value, categories.value, sousCategories.value);
 }
 
-function openScreen(list: EligibleList): void {
+/** The match whose licences `records` are. */
+let recordsMatch: number | null = null;
+
+function openScreen(list: EligibleList, ma_no: number): void {
   records = list;
+  recordsMatch = ma_no;
   platform.screens.navigate('licencesEligible', { animate: true });
 }
 
@@ -48,7 +52,7 @@ async function loadLicences(ma_no: number): Promise<void> {
       if (!ours()) return;
       if (cached) {
         run.close();
-        openScreen(cached);
+        openScreen(cached, ma_no);
         return;
       }
       if (!app.isConnected) throw new NoticeFailure({ text: offlineNotice, holdMs: noticeHoldMs });
@@ -56,7 +60,7 @@ async function loadLicences(ma_no: number): Promise<void> {
       const { list } = await wbs.get.licencesElligible(ma_no);
       if (!ours()) return;
       run.close();
-      openScreen(list);
+      openScreen(list, ma_no);
     });
   } catch {
     // Shown by the Preloader's owner.
@@ -97,8 +101,14 @@ export function eligibleRecords(): Readonly<{ licences: readonly Licence[]; cate
   return records;
 }
 
+/** The number of the match whose licences the screen shows (null before the first load). */
+export function eligibleMatchNumber(): number | null {
+  return recordsMatch;
+}
+
 /** For tests: back to the state of a fresh start. */
 export function resetLicencesEligible(): void {
   records = { licences: [], categories: [], sousCategories: [] };
+  recordsMatch = null;
   loadRun += 1;
 }

@@ -261,6 +261,98 @@ describe.skipIf(noBrowser())('exports', () => {
     await waitForPage(page, 'dashboard');
   });
 
+  /** The rows the eligible list draws, as the share text should list them. */
+  async function eligibleRows(): Promise<{ name: string; sousCategorie: string; inactive: boolean }[]> {
+    return page.locator('.page[data-name="licencesEligible"] .kbt-licence-row').evaluateAll((els) =>
+      els
+        .map((el) => ({
+          position: Number((el as HTMLElement).dataset.position),
+          name: el.querySelector('.kbt-licence-name')?.textContent ?? '',
+          sousCategorie: el.querySelector('.kbt-licence-line')?.textContent ?? '',
+          inactive: el.querySelector('.kbt-licence-inactive') !== null,
+        }))
+        .sort((a, b) => a.position - b.position)
+        .map(({ name, sousCategorie, inactive }) => ({ name, sousCategorie, inactive })),
+    );
+  }
+
+  it('"Partager la liste" on the eligible licences after a search: the rows shown, copied with "Liste copiée" where there is no share sheet', async () => {
+    const sync = (await page.locator('.page[data-name="dashboard"] .navbar .subtitle').textContent()) ?? '';
+    const dateSynchro = sync.replace('Dernière synchro: ', '').trim();
+    expect(dateSynchro).toMatch(/^\d\d\/\d\d à \d\dh\d\d$/);
+    await launched.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: launched.origin,
+    });
+    await openFromMenu(page, 'Calendriers', 'calendar');
+    const fixture = fixturesOf(first)[0]!;
+    await page.locator('.page[data-name="calendar"] .kbt-match-open').first().click();
+    await waitForPage(page, 'detailMatch');
+    await page
+      .locator('.page[data-name="detailMatch"]')
+      .getByRole('button', { name: 'Licences de ce match' })
+      .click();
+    await waitForPage(page, 'licencesEligible');
+    const eligible = page.locator('.page[data-name="licencesEligible"]');
+    const served = club.eligible.get(fixture.ma_no)?.getlicences ?? [];
+    expect(served.length).toBeGreaterThan(5);
+    // A surname of the list that a few rows carry (two or three where there is one: their order shows).
+    const carrying = (n: string) => served.filter((l) => l.in_nom.includes(n)).length;
+    const names = served.map((l) => l.in_nom);
+    const surname =
+      names.find((n) => carrying(n) >= 2 && carrying(n) <= 3) ?? names.find((n) => carrying(n) <= 3)!;
+    await eligible.locator('.kbt-search-input').fill(surname);
+    await expect.poll(async () => (await eligibleRows()).every((r) => r.name.includes(surname))).toBe(true);
+    const rows = await eligibleRows();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(served.length);
+    const numberOf = (name: string) => served.find((l) => `${l.in_nom} ${l.in_prenom}` === name)!.in_no;
+    const expected = [
+      `${fixture.cr_eq_nom_abr} - ${fixture.cv_eq_nom_abr}, ${fixture.ma_dat} À ${fixture.ma_heure}`,
+      `Données du ${dateSynchro}`,
+      '',
+      ...rows.map(
+        (r) =>
+          `${r.name} — ${r.sousCategorie} — N° ${numberOf(r.name)}${r.inactive ? ' (licence non active)' : ''}`,
+      ),
+    ].join('\n');
+
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await eligible.getByRole('button', { name: 'Partager la liste' }).click();
+    await waitForNotice(page, 'Liste copiée');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+
+    for (const width of [320, 360, 390]) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.waitForTimeout(150);
+      expect(
+        await overflowing(page, '.page[data-name="licencesEligible"] .kbt-export'),
+        `at ${width} px`,
+      ).toEqual([]);
+      expect(await axeProblems(page, '.page[data-name="licencesEligible"]')).toEqual([]);
+      if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-export-share.png' });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Where the browser has a share sheet, the same text goes to it and nothing is copied.
+    await page.evaluate(() => {
+      const shared: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => (shared.push(data), Promise.resolve()),
+      });
+      return navigator.clipboard.writeText('');
+    });
+    await eligible.getByRole('button', { name: 'Partager la liste' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.length))
+      .toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared[0]?.text)).toBe(
+      expected,
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  });
+
   it('raised no script error on the way', () => {
     expect(pageErrors).toEqual([]);
   });

@@ -121,17 +121,41 @@ describe('sharing the match-day list', () => {
 });
 
 describe('the fixtures screen’s button', () => {
-  const league: Compet = { cp_no: 10, ph_no: 1, gp_no: 2, cp_typ: 'CH', cp_nom: 'Départemental 1', gp_lib: 'Poule A', ph_lib: 'Phase 1' };
-  const inGroup = (ma_no: number, key: Partial<Match> = {}): Match => ({ ...match(ma_no, '05/09/2026'), cp_no: 10, ph_no: 1, gp_no: 2, ...key });
+  const league: Compet = {
+    cp_no: 10,
+    ph_no: 1,
+    gp_no: 2,
+    cp_typ: 'CH',
+    cp_nom: 'Départemental 1',
+    gp_lib: 'Poule A',
+    ph_lib: 'Phase 1',
+  };
+  const inGroup = (ma_no: number, key: Partial<Match> = {}): Match => ({
+    ...match(ma_no, '05/09/2026'),
+    cp_no: 10,
+    ph_no: 1,
+    gp_no: 2,
+    ...key,
+  });
 
   beforeEach(() => {
     Project.compets = [league];
     // Another phase, another group and a result around the league's fixtures.
-    Project.calendar = [inGroup(1), inGroup(2, { ph_no: 2 }), inGroup(3), inGroup(4, { gp_no: 3 }), inGroup(5, { ma_dat_tech: null })];
+    Project.calendar = [
+      inGroup(1),
+      inGroup(2, { ph_no: 2 }),
+      inGroup(3),
+      inGroup(4, { gp_no: 3 }),
+      inGroup(5, { ma_dat_tech: null }),
+    ];
     Project.result = [inGroup(6, { cr_nb_but: 1, cv_nb_but: 0 })];
   });
 
-  it.each<{ label: string; key: { cp_no: number | null; ph_no: number | null; gp_no: number | null }; shown: number[] }>([
+  it.each<{
+    label: string;
+    key: { cp_no: number | null; ph_no: number | null; gp_no: number | null };
+    shown: number[];
+  }>([
     { label: 'the selected group', key: { cp_no: 10, ph_no: 1, gp_no: 2 }, shown: [1, 3, 5] },
     { label: 'a group without fixtures', key: { cp_no: 10, ph_no: 9, gp_no: 2 }, shown: [] },
     { label: 'no competition', key: { cp_no: null, ph_no: null, gp_no: null }, shown: [] },
@@ -144,7 +168,9 @@ describe('the fixtures screen’s button', () => {
     Object.assign(Project, { cp_no: 10, ph_no: 1, gp_no: 2 });
     await exportsActions.addShownFixtures();
     expect(p.share.files.map((f) => f.fileName)).toEqual(['calendrier-departemental-1-poule-a.ics']);
-    const events = new ICAL.Component(ICAL.parse(p.share.files[0]?.content ?? '') as unknown[]).getAllSubcomponents('vevent');
+    const events = new ICAL.Component(
+      ICAL.parse(p.share.files[0]?.content ?? '') as unknown[],
+    ).getAllSubcomponents('vevent');
     expect(events.map((e) => e.getFirstPropertyValue('uid'))).toEqual([matchUid(1), matchUid(3)]);
     expect(noticeTexts()).toEqual(["1 match sans date n'a pas été ajouté"]);
   });

@@ -7,6 +7,7 @@ import { noticeHoldMs } from '../../lib/texts';
 import { platform } from '../../platform/index';
 import type { Licence, Match } from '../../service/records';
 import { Project } from '../../state/globals';
+import { eligibleMatchNumber, licencesEligible } from '../licencesEligible';
 import { listForSelection, matchListVariants, sourceList } from '../matchList';
 import { competitionLabel, competitionOf } from '../selection';
 import { eligibleListText } from './shareText';
@@ -15,7 +16,7 @@ import { exportTexts } from './texts';
 export { exportTexts } from './texts';
 
 export interface EligibleList {
-  match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>;
+  match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'> | null;
   dateSynchro: string | null;
   /** The licences as the list shows them, in its order. */
   licences: readonly Licence[];
@@ -63,6 +64,15 @@ export const exportsActions = {
     );
   },
 
+  /** "Partager la liste" of the eligible screen: the licences its list shows, headed by their match. */
+  shareShownEligible(): Promise<void> {
+    return exportsActions.shareEligibleList({
+      match: eligibleMatch(),
+      dateSynchro: Project.dateSynchro,
+      licences: shownEligible(),
+    });
+  },
+
   /** The match-day list: the share sheet, or the clipboard with "Liste copiée". */
   async shareEligibleList(list: EligibleList): Promise<void> {
     const text = eligibleListText(list.match, list.dateSynchro, list.licences);
@@ -90,4 +100,23 @@ export function shownFixtures(): Match[] {
 function selectedCompetitionLabel(): string {
   const compet = competitionOf(Project.compets, Project);
   return compet ? competitionLabel(compet) : '';
+}
+
+/** The eligible licences as their screen lists them now (after filter or search, in list order). */
+export function shownEligible(): Licence[] {
+  const records = licencesEligible.records();
+  return licencesEligible
+    .shownPositions()
+    .map((position) => records[position])
+    .filter((l): l is Licence => typeof l === 'object' && l !== null);
+}
+
+function eligibleMatch(): Match | null {
+  const ma_no = eligibleMatchNumber();
+  if (ma_no === null) return null;
+  const found = (list: unknown) =>
+    Array.isArray(list)
+      ? (list as Match[]).find((m) => m && typeof m === 'object' && m.ma_no === ma_no)
+      : undefined;
+  return found(Project.calendar) ?? found(Project.result) ?? null;
 }

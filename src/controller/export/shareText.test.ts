@@ -63,6 +63,10 @@ describe('the match-day list', () => {
     );
   });
 
+  it('heads a list whose match is no longer known with the screen’s name', () => {
+    expect(eligibleListText(null, '05/03 à 09h07', [licence(3)]).split('\n')).toEqual(['Licences éligibles', 'Données du 05/03 à 09h07', '', 'MARTIN Léa — Libre / Senior F — N° 3']);
+  });
+
   it('carries no phone number, e-mail address or birth date', () => {
     const text = eligibleListText(match, '05/03 à 09h07', shown);
     for (const secret of ['0601020304', '0102030405', 'lea@example.org', '02/03/2001', 'MP:'])

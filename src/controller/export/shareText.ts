@@ -7,6 +7,7 @@ import { isActiveLicence } from '../licenceCard';
 
 export const inactiveFlag = '(licence non active)';
 export const emptyListLine = 'Aucune licence dans cette liste.';
+export const unknownMatchHeading = 'Licences éligibles';
 
 /** One line of text: service values with line breaks or control characters must not split a licence in two. */
 function inline(value: unknown): string {
@@ -33,11 +34,12 @@ export function licenceLine(licence: Licence): string {
 
 /** The text for the licences as listed (after filter or search, in list order). */
 export function eligibleListText(
-  match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'>,
+  match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'> | null,
   dateSynchro: string | null,
   licences: readonly Licence[],
 ): string {
-  const heading = [matchHeading(match), `Données du ${inline(dateSynchro)}`];
+  // Without its match (not in the fixtures any more), the list still says what it is.
+  const heading = [match ? matchHeading(match) : unknownMatchHeading, `Données du ${inline(dateSynchro)}`];
   const body = licences.length > 0 ? licences.map(licenceLine) : [emptyListLine];
   return [...heading, '', ...body].join('\n');
 }
