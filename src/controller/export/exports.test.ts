@@ -94,6 +94,7 @@ describe('adding matches to the calendar', () => {
     p.share.failure = new Error('disk full');
     await exportsActions.addToCalendar([match(1, '05/09/2026'), match(2, null)], 'Coupe');
     expect(noticeTexts()).toEqual([exportTexts.calendarFailed]);
+    expect(p.log.places()).toEqual(['exports: calendar file']);
   });
 });
 
@@ -117,6 +118,7 @@ describe('sharing the match-day list', () => {
     p.share.failure = new Error('no clipboard');
     await exportsActions.shareEligibleList(list);
     expect(noticeTexts()).toEqual([exportTexts.shareFailed]);
+    expect(p.log.places()).toEqual(['exports: share']);
   });
 });
 

@@ -29,10 +29,10 @@ export const exportsActions = {
       platform.screens.notice(exportTexts.noMatch, noticeHoldMs);
       return;
     }
-    // The writer and its validation are loaded on first use, not with the app.
-    const { buildCalendar, calendarFileName, skippedNotice } = await import('./calendarFile');
     let skipped: string | null;
     try {
+      // The writer and its validation are loaded on first use, not with the app (a failed load is a failure too).
+      const { buildCalendar, calendarFileName, skippedNotice } = await import('./calendarFile');
       const file = buildCalendar(matches, { now: platform.clock.now().getTime(), name: competition });
       skipped = skippedNotice(file.skipped);
       if (file.content !== null) {

@@ -51,6 +51,7 @@ export function createWebSharing(): Sharing {
         } catch (error) {
           if (isAbort(error)) return 'cancelled';
           // Refused (no user gesture left, no share target): the clipboard still serves.
+          platform.log.dropped('share: web share', error);
         }
       }
       if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
