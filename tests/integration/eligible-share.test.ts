@@ -2,7 +2,7 @@
 // match and the data's date; the demo club's eligible lists come from the stand-in.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { exportsActions } from '../../src/controller/export/exports';
-import { RecordingLicenceList } from '../../src/controller/licenceList/testing';
+import { RecordingLicenceList } from '../../src/controller/licenceList/surface.recording';
 import { licencesEligible, resetLicencesEligible } from '../../src/controller/licencesEligible';
 import type { NodePlatform } from '../../src/platform/node';
 import type { Licence, Match } from '../../src/service/records';
