@@ -3,6 +3,7 @@
  * dashboard opens after a sign-in (router.load.main copies them); a refresh does not copy them again.
  */
 import { weekRuleHolds } from '../controller/detailMatch';
+import { isActiveLicence } from '../controller/licenceList/states';
 import type { InfosClub } from '../service/records';
 import { app, Project } from '../state/globals';
 
@@ -19,11 +20,6 @@ export const templateValues: TemplateValues = { infosClub: null, officiel: null 
 export const unvalidStyle = 'isUnvalide';
 /** Appended to the text block of an inactive licence row; fixed markup, no data in it. */
 export const unvalidLine = '<br><b class="kbt-licence-inactive">Licence non active</b>';
-
-/** An active licence: "A" or "E". */
-export function isActiveLicence(li_statut: unknown): boolean {
-  return li_statut === 'A' || li_statut === 'E';
-}
 
 export const templateFunctions = {
   /**
