@@ -20,6 +20,32 @@ function focusPlace(page: Page): Promise<string> {
   });
 }
 
+/** Spoils the stored licences document in IndexedDB: its last characters, or the whole ciphertext. */
+async function tamperLicences(page: Page, how: 'end' | 'whole'): Promise<void> {
+  await page.evaluate(async (whole) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('_pouch_kbtl');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    const store = db.transaction('by-sequence', 'readwrite').objectStore('by-sequence');
+    await new Promise<void>((resolve, reject) => {
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return resolve();
+        const value = at.value as { _doc_id_rev?: string; data?: string };
+        if (value._doc_id_rev?.startsWith('licences_') && typeof value.data === 'string') {
+          at.update({ ...value, data: whole ? 'AAAA' : `${value.data.slice(0, -8)}AAAAAAAA` });
+        }
+        at.continue();
+      };
+      cursor.onerror = () => reject(new Error(String(cursor.error)));
+    });
+    db.close();
+  }, how === 'whole');
+}
+
 describe.skipIf(noBrowser())('when things go wrong', () => {
   let launched: LaunchedApp | null = null;
   afterEach(async () => {
@@ -90,28 +116,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     await pressBack(page);
     await waitForPage(page, 'login');
     // The licences document in the encrypted store, tampered with: it no longer decrypts.
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('_pouch_kbtl');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-      const store = db.transaction('by-sequence', 'readwrite').objectStore('by-sequence');
-      await new Promise<void>((resolve, reject) => {
-        const cursor = store.openCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return resolve();
-          const value = at.value as { _doc_id_rev?: string; data?: string };
-          if (value._doc_id_rev?.startsWith('licences_') && typeof value.data === 'string') {
-            at.update({ ...value, data: `${value.data.slice(0, -8)}AAAAAAAA` });
-          }
-          at.continue();
-        };
-        cursor.onerror = () => reject(new Error(String(cursor.error)));
-      });
-      db.close();
-    });
+    await tamperLicences(page, 'end');
     await page.locator('input[name="password"]').fill(password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await waitForPage(page, 'dashboard', 60_000);
@@ -120,25 +125,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     await page.waitForTimeout(1500);
     await pressBack(page);
     await waitForPage(page, 'login');
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('_pouch_kbtl');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-      const store = db.transaction('by-sequence', 'readwrite').objectStore('by-sequence');
-      await new Promise<void>((resolve) => {
-        const cursor = store.openCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) return resolve();
-          const value = at.value as { _doc_id_rev?: string; data?: string };
-          if (value._doc_id_rev?.startsWith('licences_') && typeof value.data === 'string') at.update({ ...value, data: 'AAAA' });
-          at.continue();
-        };
-      });
-      db.close();
-    });
+    await tamperLicences(page, 'whole');
     await launched.context.setOffline(true);
     await page.locator('input[name="password"]').fill(password);
     await page.getByRole('button', { name: 'Se connecter' }).click();

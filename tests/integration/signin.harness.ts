@@ -123,3 +123,28 @@ export async function ids(store: DocStore): Promise<string[]> {
 export function notices(p: NodePlatform): [string, number | null][] {
   return p.screens.notices.map((n) => [n.text, n.holdMs]);
 }
+
+/**
+ * The memory stores of a new phone, with every write going through `put`: it gets the store's name, the
+ * document, and the real write to call (or not).
+ */
+export function storesWithPut(
+  now: Date,
+  put: (name: string, doc: { _id: string }, write: () => Promise<unknown>) => Promise<unknown>,
+): DocDatabase {
+  const base = createNodePlatform({ now }).db;
+  return {
+    open(name: string): DocStore {
+      const store = base.open(name);
+      return new Proxy(store, {
+        get(target, key) {
+          const value: unknown = Reflect.get(target, key);
+          if (key === 'put') {
+            return (doc: { _id: string }) => put(name, doc, () => (value as (d: unknown) => Promise<unknown>).call(target, doc));
+          }
+          return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+    },
+  };
+}

@@ -1,36 +1,21 @@
 // A sign-out while a refresh still runs: whatever the refresh had under way ends there. Its requests are given
 // up, nothing of it lands in the stores or the state afterwards, and the user signs in again offline.
 import { describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
-import type { DocDatabase, DocStore } from '../../src/platform/ports';
+import type { NodePlatform } from '../../src/platform/node';
 import { dashboard } from '../../src/controller/dashboard';
 import { app, Project, wbs } from '../../src/state/globals';
 import { router } from '../../src/shell/router';
-import { demoPassword, quiet, serviceLog, signIn, startPhone, until, useStandin } from './signin.harness';
+import { demoPassword, quiet, serviceLog, signIn, startPhone, storesWithPut, until, useStandin } from './signin.harness';
 
 const now = new Date(2027, 2, 10, 9, 7);
 const stand = useStandin(now);
 
 /** The memory stores of a new phone, with every written id kept aside. */
-function watchedStores(written: string[]): DocDatabase {
-  const base = createNodePlatform({ now }).db;
-  return {
-    open(name: string): DocStore {
-      const store = base.open(name);
-      return new Proxy(store, {
-        get(target, key) {
-          const value: unknown = Reflect.get(target, key);
-          if (key === 'put') {
-            return (doc: { _id: string }) => {
-              written.push(`${name}:${doc._id}`);
-              return (value as (d: unknown) => Promise<unknown>).call(target, doc);
-            };
-          }
-          return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-        },
-      });
-    },
-  };
+function watchedStores(written: string[]) {
+  return storesWithPut(now, (name, doc, write) => {
+    written.push(`${name}:${doc._id}`);
+    return write();
+  });
 }
 
 /** Every document of both stores, decrypted, without revisions. */

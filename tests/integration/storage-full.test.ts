@@ -1,36 +1,21 @@
 // A device with no room left: the writes that do not fit are refused, the user is told once, and the data that
 // did fit still signs the user in offline.
 import { describe, expect, it } from 'vitest';
-import { createNodePlatform } from '../../src/platform/node';
-import type { DocDatabase, DocStore } from '../../src/platform/ports';
 import { storageFullNotice } from '../../src/shell/app';
 import { Project } from '../../src/state/globals';
 import { isStorageFull } from '../../src/store/writes';
-import { demoPassword, notices, quiet, signIn, startPhone, useStandin } from './signin.harness';
+import { demoPassword, notices, quiet, signIn, startPhone, storesWithPut, useStandin } from './signin.harness';
 
 const now = new Date(2027, 2, 10, 9, 7);
 const stand = useStandin(now);
 
 /** Memory stores on which every write of a document whose id starts with `prefix` runs out of room. */
-function fullFor(prefix: string): DocDatabase {
-  const base = createNodePlatform({ now }).db;
-  return {
-    open(name: string): DocStore {
-      const store = base.open(name);
-      return new Proxy(store, {
-        get(target, key) {
-          const value: unknown = Reflect.get(target, key);
-          if (key === 'put') {
-            return (doc: { _id: string }) =>
-              doc._id.startsWith(prefix)
-                ? Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }))
-                : (value as (d: unknown) => Promise<unknown>).call(target, doc);
-          }
-          return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-        },
-      });
-    },
-  };
+function fullFor(prefix: string) {
+  return storesWithPut(now, (_name, doc, write) =>
+    doc._id.startsWith(prefix)
+      ? Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }))
+      : write(),
+  );
 }
 
 describe('a device with no room for the photos', () => {
