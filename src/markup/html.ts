@@ -1,5 +1,6 @@
 /** Markup helpers: every text from the service reaches the page through escapeHtml, every picture through imageSrc. */
 import defaultLogoUrl from '../assets/default-logo.svg?url';
+import { imageData } from '../lib/imageData';
 
 export const defaultLogo: string = defaultLogoUrl;
 
@@ -17,20 +18,8 @@ export function escapeHtml(value: unknown): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
-const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
-
-// Leading Base64 characters of each image format's magic bytes.
-const signatures: [string, string][] = [
-  ['iVBORw0KGgo', 'image/png'],
-  ['/9j/', 'image/jpeg'],
-  ['R0lGOD', 'image/gif'],
-];
-
 /** A data address for Base64 image text that is well formed, else the fallback address. */
 export function imageSrc(base64: unknown, fallback: string = defaultLogo): string {
-  if (typeof base64 !== 'string') return fallback;
-  const text = base64.replace(/\s+/g, '');
-  if (text.length === 0 || text.length % 4 !== 0 || !base64Pattern.test(text)) return fallback;
-  const type = signatures.find(([prefix]) => text.startsWith(prefix))?.[1];
-  return type ? `data:${type};base64,${text}` : fallback;
+  const image = imageData(base64);
+  return image ? `data:${image.type};base64,${image.text}` : fallback;
 }
