@@ -14,6 +14,8 @@ import { closeAppPreloader, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
+import { dashboardChanges } from './dashboardChanges';
+import { incompleteKinds } from './incomplete';
 import { licencesState } from './licences';
 import {
   competitionLabel,
@@ -55,6 +57,7 @@ function busy(): boolean {
 
 /** One refresh: the chain under its Preloader; a refused password asks for the new one and runs again. */
 async function refreshRun(): Promise<void> {
+  dashboardChanges.beforeRefresh();
   try {
     // Closes only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
     await underPreloader('Connexion', () => wbs.get.connect(2));
@@ -77,6 +80,8 @@ async function refreshRun(): Promise<void> {
     return;
   }
   localDb.set.all();
+  // After the save has started: whatever the comparison does, the refresh has succeeded.
+  dashboardChanges.afterRefresh();
   dashboard.utils.refresh();
   platform.screens.flash(refreshedText);
 }
@@ -98,12 +103,36 @@ const actions: DashboardActions = {
     platform.screens.navigate('licences');
   },
   openPage: (page) => platform.screens.navigate(page),
+  openChange: (kind) => {
+    if (kind === 'newResults') {
+      platform.screens.navigate('result');
+      return;
+    }
+    if (kind !== 'validated' && kind !== 'added') return;
+    const subset = dashboardChanges.changeSubset(kind);
+    if (!subset) return;
+    licencesState.subset = subset;
+    platform.screens.navigate('licences');
+  },
+  dismissChanges: () => {
+    dashboardChanges.dismiss();
+    dashboard.utils.generateChanges();
+  },
+  openIncomplete: (kind) => {
+    if (!incompleteKinds.includes(kind)) return;
+    licencesState.subset = dashboardChanges.incompleteSubset(kind);
+    platform.screens.navigate('licences');
+  },
 };
 
 /** The set-up that runs each time the navigation builds the dashboard page. */
 function setUpPage(page: DashboardSurface): void {
   surface = page;
   dashboard.utils.generateLicencesCard();
+  page.drawChanges(null);
+  dashboard.utils.generateIncomplete();
+  // The outcome of a refresh made before the app was closed, drawn once read.
+  void dashboardChanges.load().then(() => dashboard.utils.generateChanges());
   redrawDashboardCards();
   page.setSyncLine(syncLine());
   page.bind(actions);
@@ -158,6 +187,8 @@ export const dashboard = {
     /** Redraws everything but the headband and the filter icon from the current state. */
     refresh(): void {
       dashboard.utils.generateLicencesCard();
+      dashboard.utils.generateChanges();
+      dashboard.utils.generateIncomplete();
       redrawDashboardCards();
       surface?.setSyncLine(syncLine());
     },
@@ -170,6 +201,22 @@ export const dashboard = {
         return;
       }
       await refreshRun();
+    },
+
+    /** "Depuis la dernière synchro": one line per kind of change, or no card. */
+    generateChanges(): void {
+      surface?.drawChanges(dashboardChanges.lines());
+    },
+
+    /** "À compléter": drawn once the licences held have been counted, the place empty until then. */
+    generateIncomplete(): void {
+      const page = surface;
+      void dashboardChanges.incompleteLines().then(
+        (lines) => {
+          if (page === surface) page?.drawIncomplete(lines);
+        },
+        (error: unknown) => logDropped('dashboard: counts to complete', error),
+      );
     },
 
     generateLicencesCard(): void {

@@ -1,6 +1,8 @@
 /** A dashboard page for Node tests: keeps what the controller drew, lets the test tap. */
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
 import { RecordingFilterPopup } from './competitionFilter.recording';
+import type { ChangeLine } from './changes';
+import type { IncompleteLine } from './incomplete';
 import type { LicenceCounter, MatchCardModel, RankingRowModel } from './selection';
 
 export class RecordingDashboard implements DashboardSurface {
@@ -28,6 +30,18 @@ export class RecordingDashboard implements DashboardSurface {
   drawRanking(rows: RankingRowModel[] | null): void {
     this.ranking = rows;
     this.draws++;
+  }
+
+  /** The lines' texts of the two cards; null while the card is not drawn. */
+  changes: string[] | null = null;
+  incomplete: string[] | null = null;
+
+  drawChanges(lines: ChangeLine[] | null): void {
+    this.changes = lines && lines.length > 0 ? lines.map((l) => l.text) : null;
+  }
+
+  drawIncomplete(lines: IncompleteLine[] | null): void {
+    this.incomplete = lines && lines.length > 0 ? lines.map((l) => l.text) : null;
   }
 
   setSyncLine(text: string): void {

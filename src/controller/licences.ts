@@ -3,12 +3,14 @@ import type { Licence } from '../service/records';
 import { Project } from '../state/globals';
 import { createLicenceList } from './licenceList/controller';
 import { licenceListSelectionTexts } from './licenceList/selection';
-import type { LicenceListVariant } from './licenceList/variant';
+import type { LicenceListVariant, LicenceSubset } from './licenceList/variant';
 
 /** State of the licence list that other screens set before opening it. */
-export const licencesState: { initialFilter: string | null } = {
+export const licencesState: { initialFilter: string | null; subset: LicenceSubset | null } = {
   /** The licence-state filter the list starts with: a counter label of the dashboard. */
   initialFilter: null,
+  /** The subset the next opening shows (a dashboard card's line); that opening forgets it. */
+  subset: null,
 };
 
 export const licencesVariant: LicenceListVariant = {
@@ -22,6 +24,13 @@ export const licencesVariant: LicenceListVariant = {
     get: () => licencesState.initialFilter,
     set: (value) => {
       licencesState.initialFilter = value;
+    },
+  },
+  subset: {
+    take: () => {
+      const subset = licencesState.subset;
+      licencesState.subset = null;
+      return subset;
     },
   },
   popupLayout: 'popupFilter',

@@ -23,6 +23,7 @@ export const docIds = {
   user: (u: string) => `user_${u}`,
   licences: (u: string) => `licences_${u}`,
   licencesMatch: (ma_no: number, u: string) => `licencesMatch_${ma_no}_${u}`,
+  changes: (u: string) => `changes_${u}`,
 };
 
 /** Every id that begins with a prefix, whatever follows it. */

@@ -8,6 +8,9 @@ import { classementCard } from '../templates/dashboard/classementCard';
 import { filterIcon, syncIcon } from '../templates/dashboard/icons';
 import { licencesCard, licencesCardContent } from '../templates/dashboard/licencesCard';
 import { matchCard } from '../templates/match/matchCard';
+import { changesCard, incompleteCard } from '../templates/dashboard/newsCards';
+import type { ChangeKind, ChangeLine } from '../controller/changes';
+import type { IncompleteKind, IncompleteLine } from '../controller/incomplete';
 import { menuLink, navbar, page } from './chrome';
 import { defaultLogo, escapeHtml } from '../markup/html';
 import type { PageView } from '../markup/page';
@@ -21,7 +24,9 @@ function dashboardHtml(): string {
     `<a href="#" class="link icon-only kbt-filter-button" role="button" aria-label="Filtrer par compétition" aria-haspopup="dialog">${filterIcon(true)}</a>`;
   const body =
     `<div class="kbt-headband" aria-live="polite">${escapeHtml(noCompetitionTitle)}</div>` +
+    '<div class="kbt-place" data-place="changes"></div>' +
     licencesCard([]) +
+    '<div class="kbt-place" data-place="incomplete"></div>' +
     '<div class="kbt-place" data-place="lastResult"></div>' +
     '<div class="kbt-place" data-place="nextFixture"></div>' +
     '<div class="kbt-place" data-place="classement"></div>';
@@ -53,6 +58,14 @@ function domSurface(el: HTMLElement): DashboardSurface {
       const holder = place('classement');
       if (holder) holder.innerHTML = rows ? classementCard(rows) : '';
     },
+    drawChanges(lines: ChangeLine[] | null) {
+      const holder = place('changes');
+      if (holder) holder.innerHTML = lines ? changesCard(lines) : '';
+    },
+    drawIncomplete(lines: IncompleteLine[] | null) {
+      const holder = place('incomplete');
+      if (holder) holder.innerHTML = lines ? incompleteCard(lines) : '';
+    },
     setSyncLine(text: string) {
       const line = el.querySelector('.navbar .subtitle');
       if (line) line.textContent = text;
@@ -63,7 +76,15 @@ function domSurface(el: HTMLElement): DashboardSurface {
         const target = event.target as Element;
         const counter = target.closest<HTMLElement>('.kbt-counter');
         const card = target.closest<HTMLElement>('.kbt-card-link');
-        if (target.closest('.kbt-refresh')) {
+        const change = target.closest<HTMLElement>('[data-change]');
+        const incomplete = target.closest<HTMLElement>('[data-incomplete]');
+        if (target.closest('.kbt-news-dismiss')) {
+          actions.dismissChanges();
+        } else if (change?.dataset.change) {
+          actions.openChange(change.dataset.change as ChangeKind);
+        } else if (incomplete?.dataset.incomplete) {
+          actions.openIncomplete(incomplete.dataset.incomplete as IncompleteKind);
+        } else if (target.closest('.kbt-refresh')) {
           event.preventDefault();
           actions.refresh();
         } else if (target.closest('.kbt-filter-button')) {

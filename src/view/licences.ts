@@ -150,6 +150,13 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
       emptyEl.hidden = text === null;
       listEl.hidden = text !== null;
     },
+    setSubsetBand(label) {
+      const band = el.querySelector<HTMLElement>('.kbt-subset-band');
+      const text = band?.querySelector<HTMLElement>('.kbt-subset-label');
+      if (!band || !text) return;
+      text.textContent = label ?? '';
+      band.hidden = label === null;
+    },
     redrawRowsInView() {
       vl?.redraw();
     },
@@ -187,7 +194,9 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
         const target = event.target as Element;
         const action = target.closest<HTMLElement>('[data-action]');
         const tool = target.closest<HTMLElement>('.kbt-tool');
-        if (target.closest('.kbt-list-back')) {
+        if (target.closest('.kbt-subset-all')) {
+          events.showAll();
+        } else if (target.closest('.kbt-list-back')) {
           event.preventDefault();
           events.back();
         } else if (target.closest('.kbt-list-filter')) {

@@ -51,6 +51,8 @@ export interface LicenceListState {
   selectAll: boolean;
   /** The rows shown as positions; null for every row. */
   shown: number[] | null;
+  /** The name of the subset shown, until a search, a filter or the way back replaces it. */
+  subset: string | null;
 }
 
 export function createLicenceList(variant: LicenceListVariant) {
@@ -61,6 +63,7 @@ export function createLicenceList(variant: LicenceListVariant) {
     filterSelected: [stateAll],
     selectAll: false,
     shown: null,
+    subset: null,
   };
   let surface: LicenceListSurface | null = null;
   let index: SearchIndex | null = null;
@@ -88,8 +91,11 @@ export function createLicenceList(variant: LicenceListVariant) {
     return state.shown ? [...state.shown] : state.licences.map((_, i) => i);
   }
 
-  function show(positions: number[] | null): void {
+  function show(positions: number[] | null, subset: string | null = null): void {
     state.shown = positions;
+    const bandChanged = subset !== state.subset;
+    state.subset = subset;
+    if (bandChanged) surface?.setSubsetBand(subset);
     if (!surface) return;
     surface.showRows(positions);
     const empty = state.licences.length === 0 ? emptyListText : positions !== null && positions.length === 0 ? notFoundText : null;
@@ -101,6 +107,7 @@ export function createLicenceList(variant: LicenceListVariant) {
     back: () => list.utils.back(),
     openFilter: () => list.popup.open(),
     search: (text) => list.utils.search(text),
+    showAll: () => list.utils.showAll(),
     onRowTap: (p) => actions.onRowTap(p),
     onCheck: (p) => actions.onCheck(p),
     onCall: (p) => actions.onCall(p),
@@ -145,8 +152,20 @@ export function createLicenceList(variant: LicenceListVariant) {
     state.typeFilterTemp = flagsOf('licence');
     page.drawList(state.licences);
     page.bind(events);
+    state.subset = null;
+    page.setSubsetBand(null);
+    const subset = variant.subset?.take() ?? null;
     const initial = variant.initialFilter?.get();
-    if (variant.initialFilter && isInitialState(initial)) {
+    if (subset) {
+      // The subset is what this opening shows: no state filter is in force, and none is remembered.
+      variant.initialFilter?.set(null);
+      state.filterSelected = [stateAll];
+      const positions: number[] = [];
+      state.licences.forEach((licence, i) => {
+        if (licence && typeof licence === 'object' && subset.includes(licence)) positions.push(i);
+      });
+      show(positions, subset.label);
+    } else if (variant.initialFilter && isInitialState(initial)) {
       state.filterSelected = [initial];
       list.popup.filteredItems(initial);
     } else {
@@ -205,7 +224,12 @@ export function createLicenceList(variant: LicenceListVariant) {
         platform.screens.back();
       },
 
-      /** Over the whole list; its matches take the place of the rows of a filter. */
+      /** The headband's way back: every row, the subset forgotten. */
+      showAll(): void {
+        show(null);
+      },
+
+      /** Over the whole list; its matches take the place of the rows of a filter or of a subset. */
       search(text: unknown): void {
         const query = searchQuery(text);
         if (query !== '' && index === null) index = createSearchIndex(state.licences);

@@ -85,6 +85,13 @@ export class RecordingLicenceList implements LicenceListSurface {
     this.emptyText = text;
   }
 
+  /** The headband naming the subset shown, or null. */
+  subsetBand: string | null = null;
+
+  setSubsetBand(label: string | null): void {
+    this.subsetBand = label;
+  }
+
   redrawRowsInView(): void {
     this.redraws++;
   }

@@ -9,6 +9,8 @@ export interface LicenceListEvents extends LicenceListActions {
   openFilter(): void;
   /** Each change of the search field, with its text as typed. */
   search(text: string): void;
+  /** The headband's way back from a subset to the whole list. */
+  showAll(): void;
 }
 
 export interface LicenceListSurface {
@@ -18,6 +20,8 @@ export interface LicenceListSurface {
   showRows(positions: readonly number[] | null): void;
   /** The text that stands in place of the list, or null when rows show. */
   setEmptyText(text: string | null): void;
+  /** The headband naming the subset shown, or null to hide it. */
+  setSubsetBand(label: string | null): void;
   redrawRowsInView(): void;
   bind(events: LicenceListEvents): void;
   readonly filterPopup: LicenceFilterPopupView;

@@ -2,6 +2,13 @@
 import type { Groupe, Licence } from '../../service/records';
 import type { SelectionTexts } from './selection';
 
+/** Some of the list's licences, named: the list opens on them, with a headband and a way back to all. */
+export interface LicenceSubset {
+  /** The headband's text, naming the subset. */
+  label: string;
+  includes(licence: Licence): boolean;
+}
+
 export interface LicenceListVariant {
   /** Page name for the navigation. */
   screen: string;
@@ -15,6 +22,8 @@ export interface LicenceListVariant {
   groupes(): readonly Groupe[];
   /** The state the opening shows, read and reset there; null: no initial filter, all rows. */
   initialFilter: { get(): unknown; set(value: string | null): void } | null;
+  /** The subset the next opening shows, taken (and so forgotten) by that opening; none: no subset. */
+  subset?: { take(): LicenceSubset | null } | null;
   /** Layout name of the filter popup. */
   popupLayout: 'popupFilter' | 'popupEligibleFilter';
   /** The alerts that differ from one list to the other. */

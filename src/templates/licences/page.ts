@@ -8,6 +8,16 @@ function tool(name: string, icon: string, label: string): string {
   return `<a role="button" tabindex="0" class="tab-link kbt-tool" data-tool="${name}"><i class="icon" aria-hidden="true">${icon}</i><span class="tabbar-label">${label}</span></a>`;
 }
 
+/** The text of the headband's way back from a subset to the whole list. */
+export const showAllText = 'Voir toutes les licences';
+
+/** The headband naming a subset of the list, hidden while the list shows no subset. */
+const subsetBandHtml =
+  '<div class="kbt-subset-band" hidden>' +
+  '<p class="kbt-subset-label" role="status"></p>' +
+  `<button type="button" class="kbt-subset-all">${showAllText}</button>` +
+  '</div>';
+
 export function licenceListPageHtml(name: string, title: string): string {
   const searchbar =
     '<div class="subnavbar kbt-searchbar-bar">' +
@@ -36,6 +46,7 @@ export function licenceListPageHtml(name: string, title: string): string {
     navbar +
     toolbar +
     '<div class="page-content">' +
+    subsetBandHtml +
     '<div class="list virtual-list media-list kbt-licence-list" aria-label="Licences"></div>' +
     '<p class="kbt-licences-empty" role="status" hidden></p>' +
     '</div></div>'
