@@ -226,6 +226,31 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
     await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
   });
 
+  it('"Tous" marks every row, "Licences" shows their carousel after the dialog for the inactive ones; no mark outlives the next load', async () => {
+    const checks = screen.root.locator('.kbt-licence-row [data-action="check"]');
+    const marks = () => checks.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')));
+    await screen.tool('Tous');
+    await expect.poll(async () => [...new Set(await marks())]).toEqual(['true']);
+    await screen.tool('Licences');
+    const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
+    await dialog.waitFor({ state: 'visible' });
+    expect(((await dialog.locator('.dialog-text').textContent()) ?? '').trim()).toBe(
+      'Un ou plusieurs des licenciés sélectionnés n’ont pas leurs licences activées',
+    );
+    await dialog.locator('.dialog-button', { hasText: 'Continuer' }).click();
+    const carousel = page.locator('.popup.modal-in .kbt-lc-swiper[data-ready="true"]');
+    await carousel.waitFor();
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+    // The back key closed the carousel and kept the marks.
+    expect([...new Set(await marks())]).toEqual(['true']);
+    await screen.root.locator('.kbt-list-back').click();
+    await waitForPage(page, 'detailMatch');
+    await page.locator('.page[data-name="detailMatch"]').getByRole('button', { name: 'Licences de ce match' }).click();
+    await waitForPage(page, 'licencesEligible');
+    await expect.poll(async () => [...new Set(await marks())]).toEqual(['false']);
+  });
+
   it('the search finds an eligible licensee typed in lower case with blanks', async () => {
     const someone = eligibleOf(consulted.match)[0]!;
     const search = screen.root.locator('input.kbt-search-input');
