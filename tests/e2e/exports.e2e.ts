@@ -11,8 +11,10 @@ import { calendarFileName, matchUid } from '../../src/controller/export/calendar
 import { parseDayMonthYear } from '../../src/lib/dates';
 import type { Compet, Match } from '../../src/service/records';
 import {
+  closeNotice,
   launchApp,
   noBrowser,
+  noticeText,
   pressBack,
   signInToDashboard,
   waitForNotice,
@@ -100,6 +102,8 @@ describe.skipIf(noBrowser())('exports', () => {
   let launched: LaunchedApp;
   let page: Page;
   const pageErrors: string[] = [];
+  /** The match-day list as the eligible screen shared it after its search. */
+  let listText = '';
 
   beforeAll(async () => {
     launched = await launchApp();
@@ -351,6 +355,56 @@ describe.skipIf(noBrowser())('exports', () => {
       expected,
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+    listText = expected;
+  });
+
+  it.each([
+    {
+      case: 'a share sheet the user closes: nothing copied, nothing said',
+      share: 'AbortError',
+      clipboard: true,
+      copied: false,
+    },
+    {
+      case: 'a share sheet the browser refuses: copied instead',
+      share: 'NotAllowedError',
+      clipboard: true,
+      copied: true,
+    },
+    {
+      case: 'neither share sheet nor clipboard interface: copied by selection',
+      share: null,
+      clipboard: false,
+      copied: true,
+    },
+  ])('$case', async ({ share, clipboard, copied }) => {
+    expect(listText).not.toBe('');
+    if ((await noticeText(page)) !== null) await closeNotice(page);
+    await page.evaluate(
+      async ({ share, clipboard }) => {
+        const w = window as unknown as { realClipboard?: Clipboard };
+        w.realClipboard ??= navigator.clipboard;
+        await w.realClipboard.writeText('');
+        const refuse = share === null ? undefined : () => Promise.reject(new DOMException('refused', share));
+        Object.defineProperty(navigator, 'share', { configurable: true, value: refuse });
+        Object.defineProperty(navigator, 'clipboard', {
+          configurable: true,
+          value: clipboard ? w.realClipboard : undefined,
+        });
+      },
+      { share, clipboard },
+    );
+    await page
+      .locator('.page[data-name="licencesEligible"]')
+      .getByRole('button', { name: 'Partager la liste' })
+      .click();
+    if (copied) await waitForNotice(page, 'Liste copiée');
+    else await page.waitForTimeout(500);
+    expect(await noticeText(page)).toBe(copied ? 'Liste copiée' : null);
+    const pasted = await page.evaluate(() =>
+      (window as unknown as { realClipboard: Clipboard }).realClipboard.readText(),
+    );
+    expect(pasted).toBe(copied ? listText : '');
   });
 
   it('raised no script error on the way', () => {
