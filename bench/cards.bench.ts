@@ -4,10 +4,8 @@
  * raw cost of the same popup holding every card at once (what the carousel avoids by drawing only the cards
  * around the one in view). Chromium only: `npm run bench -- cards` (the `--chromium` flag is accepted).
  */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { withBenchPage } from './benchPage';
+import { join, resolve } from 'node:path';
 import { avatarPng, base64 } from '../standin/png';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -70,59 +68,24 @@ window.benchReady = true;
 `;
 
 async function main(): Promise<void> {
-  const { build } = await import('vite');
-  const { chromium } = await import('playwright-core');
   let seed = 7;
   const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   const photos = Array.from({ length: 40 }, () => base64(avatarPng(random)));
   const photoBytes = Math.round(photos.reduce((n, p) => n + p.length, 0) / photos.length);
-  const dir = mkdtempSync(join(tmpdir(), 'cards-bench-'));
-  try {
-    writeFileSync(join(dir, 'entry.js'), browserEntry(join(repo, 'src')));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script type="module" src="./entry.js"></script>');
-    await build({ root: dir, configFile: false, logLevel: 'error', envPrefix: 'KBT_', build: { outDir: join(dir, 'dist'), emptyOutDir: true, minify: true } });
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-    const server = createServer((req, res) => {
-      const path = join(dir, 'dist', (req.url ?? '/') === '/' ? 'index.html' : (req.url ?? '').split('?')[0]!);
-      try {
-        const body = readFileSync(path);
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-      console.log(`carousel of the marked licences, photos of about ${photoBytes} B (Base64), median of ${rounds} rounds, Chromium 360x740`);
-      for (const count of counts) {
-        const figures = await page.evaluate(
-          ([n, p, r]) =>
-            (window as unknown as { runCardsBench: (n: number, p: string[], r: number) => Promise<{ ours: number; raw: number }> }).runCardsBench(n, p, r),
-          [count, photos, rounds] as const,
-        );
-        console.log(
-          `${String(count).padStart(5)} cards: open until the first card is painted ${figures.ours.toFixed(1)} ms` +
-            ` | every card in the page ${figures.raw.toFixed(1)} ms | ratio ${(figures.ours / figures.raw).toFixed(3)}`,
-        );
-      }
-    } finally {
-      await browser.close();
-      server.close();
+  await withBenchPage('cards', browserEntry(join(repo, 'src')), async (page) => {
+    console.log(`carousel of the marked licences, photos of about ${photoBytes} B (Base64), median of ${rounds} rounds, Chromium 360x740`);
+    for (const count of counts) {
+      const figures = await page.evaluate(
+        ([n, p, r]) =>
+          (window as unknown as { runCardsBench: (n: number, p: string[], r: number) => Promise<{ ours: number; raw: number }> }).runCardsBench(n, p, r),
+        [count, photos, rounds] as const,
+      );
+      console.log(
+        `${String(count).padStart(5)} cards: open until the first card is painted ${figures.ours.toFixed(1)} ms` +
+          ` | every card in the page ${figures.raw.toFixed(1)} ms | ratio ${(figures.ours / figures.raw).toFixed(3)}`,
+      );
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

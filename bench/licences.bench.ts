@@ -8,10 +8,8 @@
  *  - scrolling the whole list from top to bottom, frames dropped.
  * Chromium only: `npm run bench -- licences` (the `--chromium` flag is accepted).
  */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { withBenchPage } from './benchPage';
+import { join, resolve } from 'node:path';
 import type { Licence } from '../src/service/records';
 import { Utils } from '../src/service/shaping';
 import { demoClub } from '../standin/demo-data';
@@ -194,65 +192,30 @@ function bigClub(): { records: (Omit<Licence, 'in_photo'> & { photo: number })[]
 }
 
 async function main(): Promise<void> {
-  const { build } = await import('vite');
-  const { chromium } = await import('playwright-core');
   const { records, photos } = bigClub();
   // Typing a surname letter by letter, then erasing it.
   const word = 'bernard';
   const queries = [...Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)), ...Array.from({ length: word.length }, (_, i) => word.slice(0, word.length - i - 1))];
-  const dir = mkdtempSync(join(tmpdir(), 'licences-bench-'));
-  try {
-    writeFileSync(join(dir, 'entry.js'), browserEntry(join(repo, 'src')));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script type="module" src="./entry.js"></script>');
-    await build({ root: dir, configFile: false, logLevel: 'error', envPrefix: 'KBT_', build: { outDir: join(dir, 'dist'), emptyOutDir: true, minify: true } });
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-    const server = createServer((req, res) => {
-      const path = join(dir, 'dist', (req.url ?? '/') === '/' ? 'index.html' : (req.url ?? '').split('?')[0]!);
-      try {
-        const body = readFileSync(path);
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-      type Figure = { median: number; max: number };
-      type Scroll = { frames: number; dropped: number; ms: number };
-      const f = await page.evaluate(
-        ([r, p, q, n]) =>
-          (window as unknown as { runLicencesBench: (r: unknown, p: string[], q: string[], n: number) => Promise<Record<string, Figure> & { scroll: Scroll; scrollBare: Scroll; count: number }> }).runLicencesBench(r, p, q, n),
-        [records, photos, queries, rounds] as const,
-      );
-      const ms = (x: Figure) => `${x.median.toFixed(2)} ms (max ${x.max.toFixed(2)})`;
-      const ratio = (a: Figure, b: Figure) => (a.median / Math.max(b.median, 0.01)).toFixed(2);
-      console.log(`licence list, ${f.count} licences with photos (${photos.length} distinct, about ${Math.round(photos[0]!.length / 1000)} KB Base64 each), medians of ${rounds} rounds, Chromium 360x740`);
-      console.log(`open until the first rows are painted: ${ms(f.open!)} | bare virtual list ${ms(f.openBare!)} | ratio ${ratio(f.open!, f.openBare!)}`);
-      console.log(`search per keystroke (${queries.length} keystrokes a round: "${word}" typed and erased):`);
-      console.log(`  matching alone:            ${ms(f.match!)}`);
-      console.log(`  matching + redraw:         ${ms(f.key!)} | bare ${ms(f.keyBare!)} | ratio ${ratio(f.key!, f.keyBare!)}`);
-      console.log(`  until painted:             ${ms(f.keyPaint!)} | bare ${ms(f.keyBarePaint!)} | ratio ${ratio(f.keyPaint!, f.keyBarePaint!)}`);
-      console.log(`apply a filter ("Validées") until painted: ${ms(f.apply!)} | bare virtual list showing the same rows ${ms(f.applyBare!)} | ratio ${ratio(f.apply!, f.applyBare!)}`);
-      const s = (x: Scroll) => `${x.frames} frames, ${x.dropped} dropped, ${x.ms.toFixed(0)} ms`;
-      console.log(`scroll the whole list, 1,500 px a frame: ${s(f.scroll)} | bare ${s(f.scrollBare)}`);
-    } finally {
-      await browser.close();
-      server.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await withBenchPage('licences', browserEntry(join(repo, 'src')), async (page) => {
+    type Figure = { median: number; max: number };
+    type Scroll = { frames: number; dropped: number; ms: number };
+    const f = await page.evaluate(
+      ([r, p, q, n]) =>
+        (window as unknown as { runLicencesBench: (r: unknown, p: string[], q: string[], n: number) => Promise<Record<string, Figure> & { scroll: Scroll; scrollBare: Scroll; count: number }> }).runLicencesBench(r, p, q, n),
+      [records, photos, queries, rounds] as const,
+    );
+    const ms = (x: Figure) => `${x.median.toFixed(2)} ms (max ${x.max.toFixed(2)})`;
+    const ratio = (a: Figure, b: Figure) => (a.median / Math.max(b.median, 0.01)).toFixed(2);
+    console.log(`licence list, ${f.count} licences with photos (${photos.length} distinct, about ${Math.round(photos[0]!.length / 1000)} KB Base64 each), medians of ${rounds} rounds, Chromium 360x740`);
+    console.log(`open until the first rows are painted: ${ms(f.open!)} | bare virtual list ${ms(f.openBare!)} | ratio ${ratio(f.open!, f.openBare!)}`);
+    console.log(`search per keystroke (${queries.length} keystrokes a round: "${word}" typed and erased):`);
+    console.log(`  matching alone:            ${ms(f.match!)}`);
+    console.log(`  matching + redraw:         ${ms(f.key!)} | bare ${ms(f.keyBare!)} | ratio ${ratio(f.key!, f.keyBare!)}`);
+    console.log(`  until painted:             ${ms(f.keyPaint!)} | bare ${ms(f.keyBarePaint!)} | ratio ${ratio(f.keyPaint!, f.keyBarePaint!)}`);
+    console.log(`apply a filter ("Validées") until painted: ${ms(f.apply!)} | bare virtual list showing the same rows ${ms(f.applyBare!)} | ratio ${ratio(f.apply!, f.applyBare!)}`);
+    const s = (x: Scroll) => `${x.frames} frames, ${x.dropped} dropped, ${x.ms.toFixed(0)} ms`;
+    console.log(`scroll the whole list, 1,500 px a frame: ${s(f.scroll)} | bare ${s(f.scrollBare)}`);
+  });
 }
 
 await main();

@@ -4,10 +4,8 @@
  * measured in the same run, the raw cost of the same cards all drawn into the page at once (what drawing only the
  * cards in view avoids). Chromium only: `npm run bench -- matches`.
  */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { withBenchPage } from './benchPage';
+import { join, resolve } from 'node:path';
 
 const repo = resolve(import.meta.dirname, '..');
 const counts = [1_000, 10_000];
@@ -72,54 +70,19 @@ window.benchReady = true;
 `;
 
 async function main(): Promise<void> {
-  const { build } = await import('vite');
-  const { chromium } = await import('playwright-core');
-  const dir = mkdtempSync(join(tmpdir(), 'matches-bench-'));
-  try {
-    writeFileSync(join(dir, 'entry.js'), browserEntry(join(repo, 'src')));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><script type="module" src="./entry.js"></script>');
-    await build({ root: dir, configFile: false, logLevel: 'error', envPrefix: 'KBT_', build: { outDir: join(dir, 'dist'), emptyOutDir: true, minify: true } });
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-    const server = createServer((req, res) => {
-      const path = join(dir, 'dist', (req.url ?? '/') === '/' ? 'index.html' : (req.url ?? '').split('?')[0]!);
-      try {
-        const body = readFileSync(path);
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-      console.log(`fixtures list, one group of six shown, median of ${rounds} rounds, Chromium 360x740`);
-      for (const count of counts) {
-        const figures = await page.evaluate(
-          ([n, r]) => (window as unknown as { runMatchesBench: (n: number, r: number) => Promise<{ ours: number; raw: number }> }).runMatchesBench(n, r),
-          [count, rounds] as const,
-        );
-        console.log(
-          `${String(count).padStart(6)} matches: list built and filtered until painted ${figures.ours.toFixed(1)} ms` +
-            ` | the group's cards all in the page ${figures.raw.toFixed(1)} ms | ratio ${(figures.ours / figures.raw).toFixed(3)}`,
-        );
-      }
-    } finally {
-      await browser.close();
-      server.close();
+  await withBenchPage('matches', browserEntry(join(repo, 'src')), async (page) => {
+    console.log(`fixtures list, one group of six shown, median of ${rounds} rounds, Chromium 360x740`);
+    for (const count of counts) {
+      const figures = await page.evaluate(
+        ([n, r]) => (window as unknown as { runMatchesBench: (n: number, r: number) => Promise<{ ours: number; raw: number }> }).runMatchesBench(n, r),
+        [count, rounds] as const,
+      );
+      console.log(
+        `${String(count).padStart(6)} matches: list built and filtered until painted ${figures.ours.toFixed(1)} ms` +
+          ` | the group's cards all in the page ${figures.raw.toFixed(1)} ms | ratio ${(figures.ours / figures.raw).toFixed(3)}`,
+      );
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -9,17 +9,14 @@
  * memory), with a second baseline there: the same documents put into and got from plain IndexedDB (one
  * transaction per document, all at once), no PouchDB at all.
  */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { withBenchPage } from './benchPage';
+import { join, resolve } from 'node:path';
 import { memoryDatabase } from '../src/platform/db/memory';
 import { installNodePlatform } from '../src/platform/node';
 import { Project } from '../src/state/globals';
 import { settings } from '../src/settings';
 import { fillClub } from '../tests/fixtures/club';
 import { clubDocuments, figureReport, storeRound, type StoreFigures } from './fixtures/storeRound';
-import { chromiumPath } from '../tests/e2e/harness';
 
 const licenceCount = 5_000;
 const photoBytes = 15_000;
@@ -89,80 +86,34 @@ window.benchReady = true;
 `;
 
 async function chromiumRun(rounds: number): Promise<void> {
-  const { build } = await import('vite');
-  const { chromium } = await import('playwright-core');
-  const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
-  try {
-    writeFileSync(join(dir, 'entry.js'), browserEntry(join(repo, 'src')));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./entry.js"></script>');
-    await build({
-      root: dir,
-      configFile: false,
-      logLevel: 'error',
-      envPrefix: 'KBT_',
-      build: { outDir: join(dir, 'dist'), emptyOutDir: true, minify: true },
-    });
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-    const server = createServer((req, res) => {
-      const path = join(dir, 'dist', (req.url ?? '/') === '/' ? 'index.html' : (req.url ?? '').split('?')[0]!);
-      try {
-        const body = readFileSync(path);
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const profile = mkdtempSync(join(tmpdir(), 'store-bench-profile-'));
-    const browser = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath() ?? '/usr/bin/chromium',
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
-    try {
-      // tsx names the functions it compiles with a helper of its own; the page has none.
-      await browser.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      const page = browser.pages()[0] ?? (await browser.newPage());
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-      const idb = await page.evaluate(
-        ([count, bytes, n]) =>
-          (window as unknown as { runIdbBench: (a: number, b: number, c: number) => Promise<{ put: number; get: number }> }).runIdbBench(
-            count,
-            bytes,
-            n,
-          ),
-        [licenceCount, photoBytes, rounds] as const,
+  await withBenchPage('store', browserEntry(join(repo, 'src')), async (page) => {
+    const idb = await page.evaluate(
+      ([count, bytes, n]) =>
+        (window as unknown as { runIdbBench: (a: number, b: number, c: number) => Promise<{ put: number; get: number }> }).runIdbBench(
+          count,
+          bytes,
+          n,
+        ),
+      [licenceCount, photoBytes, rounds] as const,
+    );
+    for (const [platformId, mode] of modes) {
+      const figures = await page.evaluate(
+        ([id, count, bytes, n]) =>
+          (
+            window as unknown as {
+              runStoreBench: (a: string, b: number, c: number, d: number) => Promise<{ lines: string[]; save: number; load: number }>;
+            }
+          ).runStoreBench(id, count, bytes, n),
+        [platformId, licenceCount, photoBytes, rounds] as const,
       );
-      for (const [platformId, mode] of modes) {
-        const figures = await page.evaluate(
-          ([id, count, bytes, n]) =>
-            (
-              window as unknown as {
-                runStoreBench: (a: string, b: number, c: number, d: number) => Promise<{ lines: string[]; save: number; load: number }>;
-              }
-            ).runStoreBench(id, count, bytes, n),
-          [platformId, licenceCount, photoBytes, rounds] as const,
-        );
-        console.log(`\n${platformId} (${mode}), median of ${rounds} rounds, Chromium IndexedDB, on-disk profile`);
-        for (const l of figures.lines) console.log(l);
-        const line = (label: string, a: number, b: number): void =>
-          console.log(`${label.padEnd(44)} ours ${a.toFixed(0).padStart(6)} ms   idb ${b.toFixed(0).padStart(6)} ms   ratio ${(a / b).toFixed(2)}x`);
-        line('set.all + groupes (new) vs plain IndexedDB', figures.save, idb.put);
-        line('get.all vs plain IndexedDB gets', figures.load, idb.get);
-      }
-    } finally {
-      await browser.close();
-      server.close();
-      rmSync(profile, { recursive: true, force: true });
+      console.log(`\n${platformId} (${mode}), median of ${rounds} rounds, Chromium IndexedDB, on-disk profile`);
+      for (const l of figures.lines) console.log(l);
+      const line = (label: string, a: number, b: number): void =>
+        console.log(`${label.padEnd(44)} ours ${a.toFixed(0).padStart(6)} ms   idb ${b.toFixed(0).padStart(6)} ms   ratio ${(a / b).toFixed(2)}x`);
+      line('set.all + groupes (new) vs plain IndexedDB', figures.save, idb.put);
+      line('get.all vs plain IndexedDB gets', figures.load, idb.get);
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  }, { onDisk: true });
 }
 
 async function main(): Promise<void> {
