@@ -26,8 +26,9 @@ function dashboardHtml(): string {
     `<div class="kbt-headband" aria-live="polite">${escapeHtml(noCompetitionTitle)}</div>` +
     '<div class="kbt-place" data-place="changes"></div>' +
     licencesCard([]) +
-    '<div class="kbt-place" data-place="incomplete"></div>' +
     '<div class="kbt-place" data-place="lastResult"></div>' +
+    // The weekly chores come after the week's matches, which the official looks at first.
+    '<div class="kbt-place" data-place="incomplete"></div>' +
     '<div class="kbt-place" data-place="nextFixture"></div>' +
     '<div class="kbt-place" data-place="classement"></div>';
   return page('dashboard', navbar('Tableau de bord', menuLink(), right, 'Dernière synchro: '), body, 'kbt-dashboard');
