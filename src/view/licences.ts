@@ -92,6 +92,7 @@ export const licenceFilterPopupView: LicenceFilterPopupView = {
             const button = drawn[i];
             if (!button) return;
             button.classList.toggle('kbt-lchip-selected', chip.selected);
+            button.classList.toggle('kbt-chip-selected', chip.selected);
             button.setAttribute('aria-pressed', chip.selected ? 'true' : 'false');
           });
         }
