@@ -17,7 +17,10 @@ async function atEachWidth(page: Page, check: (width: number) => Promise<void>):
 
 async function expectFits(page: Page, scope: string, label: string): Promise<void> {
   await atEachWidth(page, async (width) => {
-    expect({ at: `${label} at ${width} px`, problems: await fitProblems(page, scope) }).toEqual({ at: `${label} at ${width} px`, problems: [] });
+    // Asked again for a moment: a panel or popup still sliding in on a busy machine is not yet where it stays.
+    await expect
+      .poll(async () => ({ at: `${label} at ${width} px`, problems: await fitProblems(page, scope) }), { timeout: 3000 })
+      .toEqual({ at: `${label} at ${width} px`, problems: [] });
   });
   expect(await seriousViolations(page, scope)).toEqual([]);
 }
