@@ -39,10 +39,18 @@ function prepare(root: HTMLElement, images: CardImages): void {
 }
 
 export function createLicenceCardsView(images: CardImages): LicenceCardsSurface {
+  // One card popup at a time: a second tap on a row before the first popup covers it opens nothing more.
+  let open = false;
+  const opened = (root: HTMLElement): void => {
+    open = true;
+    root.addEventListener('popup:closed', () => (open = false));
+  };
   return {
     showCard(card: LicenceCardModel): void {
+      if (open) return;
       const handle = platform.screens.openPopup(cardPopupHtml(card, images), (root) => {
         if (!(root instanceof HTMLElement)) return;
+        opened(root);
         root.addEventListener('click', (event) => {
           const target = elementOf(event.target);
           if (target?.closest(closeTargets) || !target?.closest(keepTargets)) handle.close();
@@ -53,11 +61,12 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
 
     showCarousel(cards: LicenceCardModel[]): void {
       const first = cards[0];
-      if (!first) return;
+      if (!first || open) return;
       let carousel: Carousel | null = null;
       let closed = false;
       const handle = platform.screens.openPopup(carouselPopupHtml(first, images), (root) => {
         if (!(root instanceof HTMLElement)) return;
+        opened(root);
         const container = root.querySelector<HTMLElement>('.kbt-lc-swiper');
         root.addEventListener('click', (event) => {
           const target = elementOf(event.target);

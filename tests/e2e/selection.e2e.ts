@@ -308,6 +308,13 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.popup.getByRole('button', { name: 'FERMER' }).click();
     await s.waitClosed();
 
+    // Two quick taps on a row open one card.
+    await s.row(markupRow).locator('.kbt-licence-open').dblclick();
+    await s.waitOpen();
+    expect(await page.locator('.popup.kbt-cards-popup').count()).toBe(1);
+    await s.popup.getByRole('button', { name: 'FERMER' }).click();
+    await s.waitClosed();
+
     await openList();
     await s.open(positionOf(103));
     expect(await s.dialogText()).toBe("La licence de cet individu n'est pas active.");
