@@ -10,7 +10,15 @@ import type { Licence } from '../../src/service/records';
 import { Utils } from '../../src/service/shaping';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
-import { launchApp, noBrowser, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import {
+  captureAddresses,
+  handed,
+  launchApp,
+  noBrowser,
+  signInToDashboard,
+  waitForPage,
+  type LaunchedApp,
+} from './harness';
 
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
@@ -21,26 +29,6 @@ Utils.createCategorieRefrences(received);
 const held = Utils.sortLicencesByTypeAndUserName(received);
 const heldWhere = (kind: IncompleteKind) => held.filter((l) => isIncomplete(kind, l));
 
-/** Every address the page hands to the phone: the link it clicks is recorded and goes nowhere. */
-async function captureAddresses(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { handed: string[] }).handed = handed;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = event.target instanceof Element ? event.target.closest('a') : null;
-        const href = link?.getAttribute('href') ?? '';
-        if (!/^(tel|sms|mailto):/.test(href)) return;
-        handed.push(href);
-        event.preventDefault();
-      },
-      true,
-    );
-  });
-}
-const handed = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { handed: string[] }).handed.splice(0));
 
 function screens(page: Page) {
   const dash = page.locator('.page[data-name="dashboard"]');

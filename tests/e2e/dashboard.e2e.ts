@@ -1,11 +1,11 @@
 // The dashboard in the browser: counters and cards from the stand-in's demo club, the competition filter
 // (also across sign-out and an offline sign-in), and the refresh with a changed password and offline.
-import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { launchApp, noBrowser, pressBack, signInToDashboard, waitForNotice, waitForPage, type LaunchedApp } from './harness';
+import { seriousViolations } from './fit';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${sha1(password)}`, 'latin1').toString('base64')}`;
@@ -88,11 +88,6 @@ async function waitForNoPreloader(page: Page, timeout = 60_000): Promise<void> {
 }
 
 /** Accessibility check of one part of the page; only serious and critical findings fail. */
-async function axeProblems(page: Page, selector: string): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).include(selector).analyze();
-  return found.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
 const label = (c: { cp_nom: string; gp_lib: string }) => `${c.cp_nom} / ${c.gp_lib}`;
@@ -129,7 +124,7 @@ describe.skipIf(noBrowser())('dashboard', () => {
     expect(await dash.filterIcon.getAttribute('data-full')).toBe('true');
     expect((await dash.matchCard('lastResult'))?.footer[0]).toBe(first.cp_nom);
     expect(await dash.syncLine.textContent()).toMatch(/^Dernière synchro: \d\d\/\d\d à \d\dh\d\d$/);
-    expect(await axeProblems(page, '.page[data-name="dashboard"]')).toEqual([]);
+    expect(await seriousViolations(page, '.page[data-name="dashboard"]')).toEqual([]);
   });
 
   it('a counter opens the licence list; a card opens its screen', async () => {
@@ -146,7 +141,7 @@ describe.skipIf(noBrowser())('dashboard', () => {
   it('choosing a cup changes the cards and opens on "Coupes" next time', async () => {
     const before = await dash.matchCard('lastResult');
     await dash.openFilter();
-    expect(await axeProblems(page, '.popup.kbt-filter-popup')).toEqual([]);
+    expect(await seriousViolations(page, '.popup.kbt-filter-popup')).toEqual([]);
     const opened = await dash.popupState();
     expect(opened.tab).toBe('Championnats');
     expect(opened.chips.championnats).toContain(`${label(first)}*`);

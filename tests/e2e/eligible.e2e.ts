@@ -2,7 +2,6 @@
 // detail to "Licences éligibles", its chips, its own alert texts, phone widths and accessibility, then the
 // same match offline from the caches after a sign-out and a reload with the network cut.
 // Set SCREENSHOTS=1 to write docs/screenshot-eligible.png.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
@@ -20,6 +19,7 @@ import {
   waitForServiceWorker,
   type LaunchedApp,
 } from './harness';
+import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
 const club = demoClub('DEMO', new Date());
@@ -47,13 +47,6 @@ const eligibleOf = (m: Match): Licence[] => club.eligible.get(m.ma_no)!.getlicen
 const outsideGroup = club.groupes.find(
   (g) => g.individus.length > 0 && g.individus.every((member) => !eligibleOf(consulted.match).some((l) => l.in_no === member.in_no)),
 );
-
-async function axeProblems(page: Page, selector: string): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).include(selector).analyze();
-  return found.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 function eligibleScreen(page: Page) {
   const root = page.locator('.page[data-name="licencesEligible"]');
@@ -279,12 +272,12 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
     await screen.root.getByRole('button', { name: 'Cancel' }).click();
     await page.waitForTimeout(100);
     expect(await overflow()).toEqual([]);
-    expect(await axeProblems(page, '.page[data-name="licencesEligible"]')).toEqual([]);
+    expect(await seriousViolations(page, '.page[data-name="licencesEligible"]')).toEqual([]);
     if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible.png' });
     await screen.openFilter();
     await screen.tab('Catégories');
     await page.waitForTimeout(300);
-    expect(await axeProblems(page, '.popup.kbt-lfilter-popup')).toEqual([]);
+    expect(await seriousViolations(page, '.popup.kbt-lfilter-popup')).toEqual([]);
     if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible-filter.png' });
     await page.getByRole('button', { name: 'FERMER' }).click();
     await page.setViewportSize({ width: 390, height: 844 });

@@ -1,7 +1,6 @@
 // The exports in the browser, on the stand-in's demo club: the fixtures screen's calendar file (downloaded, read
 // back with an independent parser and compared with the cards shown), the match-day list of the eligible screen,
 // phone widths, accessibility and screenshots.
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
@@ -21,6 +20,7 @@ import {
   waitForPage,
   type LaunchedApp,
 } from './harness';
+import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
 const club = demoClub('DEMO', new Date());
@@ -30,13 +30,6 @@ const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_
 const fixturesOf = (c: Compet): Match[] =>
   (club.calendrier.get(keyText(c)) ?? []).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
 const first = club.compets[0]!;
-
-async function axeProblems(page: Page, selector: string): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).include(selector).analyze();
-  return found.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Elements of the current page that stick out of the window sideways or whose text is cut. */
 async function overflowing(page: Page, selector: string): Promise<string[]> {
@@ -153,7 +146,7 @@ describe.skipIf(noBrowser())('exports', () => {
       expect(await overflowing(page, '.page[data-name="calendar"] .kbt-export'), `at ${width} px`).toEqual(
         [],
       );
-      expect(await axeProblems(page, '.page[data-name="calendar"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="calendar"]')).toEqual([]);
     }
     await page.setViewportSize({ width: 390, height: 844 });
   });
@@ -229,7 +222,7 @@ describe.skipIf(noBrowser())('exports', () => {
         await overflowing(page, '.page[data-name="detailMatch"] .kbt-detail-actions'),
         `at ${width} px`,
       ).toEqual([]);
-      expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="detailMatch"]')).toEqual([]);
       if (shots && width === 360) {
         await detail.getByRole('button', { name: 'Ajouter au calendrier' }).scrollIntoViewIfNeeded();
         await page.screenshot({ path: 'docs/screenshot-export-detail.png' });
@@ -332,7 +325,7 @@ describe.skipIf(noBrowser())('exports', () => {
         await overflowing(page, '.page[data-name="licencesEligible"] .kbt-export'),
         `at ${width} px`,
       ).toEqual([]);
-      expect(await axeProblems(page, '.page[data-name="licencesEligible"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="licencesEligible"]')).toEqual([]);
       if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-export-share.png' });
     }
     await page.setViewportSize({ width: 390, height: 844 });

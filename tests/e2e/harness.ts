@@ -194,3 +194,28 @@ export async function signInToDashboard(page: Page, username: string, password: 
   await signIn(page, username, password);
   await waitForPage(page, 'dashboard', 60_000);
 }
+
+/** Records every tel:, sms: or mailto: address the page hands to the phone (the link it clicks goes nowhere). */
+export async function captureAddresses(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handed: string[] = [];
+    (window as unknown as { handed: string[] }).handed = handed;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target instanceof Element ? event.target.closest('a') : null;
+        const href = link?.getAttribute('href') ?? '';
+        if (!/^(tel|sms|mailto):/.test(href)) return;
+        handed.push(href);
+        event.preventDefault();
+      },
+      true,
+    );
+  });
+}
+
+/** The addresses recorded since the last call. */
+export function handed(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { handed: string[] }).handed.splice(0));
+}
+

@@ -1,7 +1,6 @@
 // The licence list in the browser, on the stand-in's demo club: the counters open it with their state, the
 // search, the filter popup with its remembered choice, rows named by their position, photos and markup shown
 // safely, phone widths and accessibility. Set SCREENSHOTS=1 to write docs/screenshot-licences*.png.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { belongsToState } from '../../src/controller/licenceList/states';
@@ -9,6 +8,7 @@ import type { Licence } from '../../src/service/records';
 import { Utils } from '../../src/service/shaping';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { seriousViolations } from './fit';
 
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
@@ -18,11 +18,6 @@ Utils.convertCoordsLicences(received);
 const labels = Utils.createCategorieRefrences(received);
 const held = Utils.sortLicencesByTypeAndUserName(received);
 const positionsWhere = (test: (l: Licence) => boolean) => held.flatMap((l, i) => (test(l) ? [i] : []));
-
-async function axeProblems(page: Page, selector: string): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).include(selector).analyze();
-  return found.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 function listPage(page: Page) {
   const root = page.locator('.page[data-name="licences"]');
@@ -254,12 +249,12 @@ describe.skipIf(noBrowser())('licence list', () => {
         .map((e) => e.className),
     );
     expect(overflow).toEqual([]);
-    expect(await axeProblems(page, '.page[data-name="licences"]')).toEqual([]);
+    expect(await seriousViolations(page, '.page[data-name="licences"]')).toEqual([]);
     if (process.env.SCREENSHOTS && width === 360) await page.screenshot({ path: 'docs/screenshot-licences.png' });
     await list.openFilter();
     await list.tab('Groupes');
     await page.waitForTimeout(300);
-    expect(await axeProblems(page, '.popup.kbt-lfilter-popup')).toEqual([]);
+    expect(await seriousViolations(page, '.popup.kbt-lfilter-popup')).toEqual([]);
     const cut = await list.popup.evaluate((el) =>
       [...el.querySelectorAll<HTMLElement>('.kbt-lchip, .kbt-lfilter-apply, .kbt-lfilter-close, .kbt-lfilter-title')]
         .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1 || e.getBoundingClientRect().left < -1)

@@ -1,12 +1,12 @@
 // The fixtures, results and rankings screens and the match detail in the browser, on the stand-in's demo club:
 // the ways in, the competition filter across the history, the cards' positions, the map chooser, markup shown
 // as text, accessibility and phone widths.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import type { Compet, Match } from '../../src/service/records';
 import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
 const club = demoClub('DEMO', new Date());
@@ -18,13 +18,6 @@ const cup = club.compets.find((c) => c.cp_typ === 'CP')!;
 const matchesOf = (c: Compet): Match[] => club.calendrier.get(keyText(c)) ?? [];
 
 /** Accessibility check of one part of the page; only serious and critical findings fail. */
-async function axeProblems(page: Page, selector: string): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).include(selector).analyze();
-  return found.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 /** Elements of the current page whose content is cut off sideways, or that stick out of the window. */
 async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -149,7 +142,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(new Set(drawn)).toEqual(new Set([199]));
     expect(await fixtures.root.locator('.kbt-match-list ul').evaluate((ul) => ul.getBoundingClientRect().height)).toBe(cards.length * 199);
     await atWidths('calendar', async () => {
-      expect(await axeProblems(page, '.page[data-name="calendar"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="calendar"]')).toEqual([]);
     });
   });
 
@@ -198,7 +191,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(cards.some((c) => c.scores.includes('0'))).toBe(true);
     expect(cards.some((c) => c.scores.includes(''))).toBe(true);
     await atWidths('result', async () => {
-      expect(await axeProblems(page, '.page[data-name="result"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="result"]')).toEqual([]);
     });
   });
 
@@ -217,7 +210,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(await fixtures.emptyText()).toBe('');
     expect(await fixtures.headband.textContent()).toBe('Aucune compétition séléctionnée');
     expect(await fixtures.filterIcon.getAttribute('data-full')).toBe('false');
-    expect(await axeProblems(page, '.page[data-name="calendar"]')).toEqual([]);
+    expect(await seriousViolations(page, '.page[data-name="calendar"]')).toEqual([]);
     // The dashboard below follows.
     await pressBack(page);
     await waitForPage(page, 'dashboard');
@@ -268,7 +261,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
       buttons: ['Voir sur une carte', 'Licences de ce match', 'Ajouter au calendrier'],
     });
     await atWidths('detailMatch', async () => {
-      expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="detailMatch"]')).toEqual([]);
     });
   });
 
@@ -290,7 +283,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
 
     await detail().getByRole('button', { name: 'Voir sur une carte' }).click();
     await sheet.waitFor({ state: 'visible' });
-    expect(await axeProblems(page, '.actions-modal.modal-in')).toEqual([]);
+    expect(await seriousViolations(page, '.actions-modal.modal-in')).toEqual([]);
     await sheet.locator('.actions-button', { hasText: 'Annuler' }).click();
     await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
     expect(launched.context.pages()).toHaveLength(1);
@@ -327,7 +320,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(state.title).toBe(`(${last.cr_nb_but}-${last.cv_nb_but}) ${last.cr_eq_nom_abr} - ${last.cv_eq_nom_abr}`);
     expect(state.scores).toEqual([String(last.cr_nb_but), String(last.cv_nb_but)]);
     expect(state.buttons).toEqual(['Voir sur une carte', 'Ajouter au calendrier']);
-    expect(await axeProblems(page, '.page[data-name="detailMatch"]')).toEqual([]);
+    expect(await seriousViolations(page, '.page[data-name="detailMatch"]')).toEqual([]);
     await pressBack(page);
     await waitForPage(page, 'result');
     await pressBack(page);
@@ -353,7 +346,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
       if (width >= 360) expect(fit, `table at ${width} px`).toBe(true);
       const sticky = await rankings.root.locator('tbody tr:first-child > :nth-child(2)').evaluate((el) => getComputedStyle(el).position);
       expect(sticky).toBe('sticky');
-      expect(await axeProblems(page, '.page[data-name="classement"]')).toEqual([]);
+      expect(await seriousViolations(page, '.page[data-name="classement"]')).toEqual([]);
     });
   });
 
@@ -373,7 +366,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     expect(await popup.locator('.kbt-chip').allTextContents()).toEqual(club.compets.filter((c) => c.cp_typ === 'CH').map(label));
     await popup.getByRole('button', { name: 'FERMER' }).click();
     await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
-    expect(await axeProblems(page, '.page[data-name="classement"]')).toEqual([]);
+    expect(await seriousViolations(page, '.page[data-name="classement"]')).toEqual([]);
   });
 
   it('rankings: the footer shows the new stamp after a refresh from the dashboard', async () => {

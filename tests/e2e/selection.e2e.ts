@@ -3,13 +3,22 @@
 // and dialogs with their texts, "Tous" across searches, the card of the row tapped after a filter, the looping
 // carousel, the small-screen card, markup shown as text, accessibility. SCREENSHOTS=1 writes the card and the
 // carousel to docs/.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Licence } from '../../src/service/records';
 import { Utils } from '../../src/service/shaping';
 import { demoPassword } from '../../standin/demo-data';
-import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import {
+  captureAddresses,
+  handed,
+  launchApp,
+  noBrowser,
+  pressBack,
+  signInToDashboard,
+  waitForPage,
+  type LaunchedApp,
+} from './harness';
+import { seriousViolations } from './fit';
 
 const markup = '<img src=x onerror=alert(1)>';
 
@@ -62,33 +71,6 @@ async function serveFixture(page: Page): Promise<void> {
   });
 }
 
-/** Every address the page hands to the phone: the link it clicks is recorded and goes nowhere. */
-async function captureAddresses(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const handed: string[] = [];
-    (window as unknown as { handed: string[] }).handed = handed;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = event.target instanceof Element ? event.target.closest('a') : null;
-        const href = link?.getAttribute('href') ?? '';
-        if (!/^(tel|sms|mailto):/.test(href)) return;
-        handed.push(href);
-        event.preventDefault();
-      },
-      true,
-    );
-  });
-}
-
-const handed = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { handed: string[] }).handed.splice(0));
-
-async function axeProblems(page: Page, selector: string): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).include(selector).analyze();
-  return found.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 function screen(page: Page) {
   const root = page.locator('.page[data-name="licences"]');
@@ -442,7 +424,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.open(positionOf(102));
     await s.waitOpen();
     await page.waitForTimeout(400);
-    expect(await axeProblems(page, '.popup.kbt-cards-popup')).toEqual([]);
+    expect(await seriousViolations(page, '.popup.kbt-cards-popup')).toEqual([]);
     if (process.env.SCREENSHOTS) {
       await page.setViewportSize({ width: 360, height: 740 });
       await page.waitForTimeout(300);
@@ -456,7 +438,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.tool('cards');
     await s.popup.locator('.kbt-lc-swiper[data-ready="true"]').waitFor();
     await page.waitForTimeout(400);
-    expect(await axeProblems(page, '.popup.kbt-cards-popup')).toEqual([]);
+    expect(await seriousViolations(page, '.popup.kbt-cards-popup')).toEqual([]);
     if (process.env.SCREENSHOTS) {
       await page.setViewportSize({ width: 360, height: 740 });
       await page.waitForTimeout(300);

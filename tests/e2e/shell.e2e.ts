@@ -2,7 +2,6 @@
  * The shell in headless Chromium: the built app and the stand-in, phone-sized, real IndexedDB and service worker.
  * Set SCREENSHOTS=1 to write docs/screenshot-login.png and docs/screenshot-dashboard.png.
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -21,6 +20,7 @@ import {
   waitForServiceWorker,
   type LaunchedApp,
 } from './harness';
+import { seriousViolations } from './fit';
 
 const password = 'demo1234';
 const firstWarning =
@@ -69,13 +69,6 @@ async function failOnce(page: Page, username: string, expected: string): Promise
   expect(await currentPage(page)).toBe('login');
   expect(await preloaderShown(page)).toBe(false);
   await closeNotice(page);
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe.skipIf(noBrowser())('the shell in the browser', () => {
@@ -371,7 +364,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
 
   it('has no serious or critical accessibility violation on the sign-in screen and the dashboard', async () => {
     const { page } = await start();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, '.view-main > .page-current')).toEqual([]);
     if (process.env.SCREENSHOTS) {
       await page.setViewportSize({ width: 360, height: 780 });
       await loginFields(page).username.fill('DEMO');
@@ -379,7 +372,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
       await loginFields(page).username.fill('');
     }
     await signInToDashboard(page, 'DEMO', password);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, '.view-main > .page-current')).toEqual([]);
     if (process.env.SCREENSHOTS) {
       await page.waitForTimeout(300);
       await page.screenshot({ path: 'docs/screenshot-dashboard.png' });
