@@ -67,3 +67,26 @@ export async function withBenchPage<T>(name: string, entry: string, run: (page: 
     if (profile) rmSync(profile, { recursive: true, force: true });
   }
 }
+
+/**
+ * The start of a bench page's entry module: the app's styles and Framework7 screens installed as the platform,
+ * showing one page named "list" of the given markup. The bench appends its own imports and code.
+ */
+export function oneScreenEntry(src: string, pageHtml: string): string {
+  return `
+import '${src}/styles/index';
+import { installPlatform } from '${src}/platform/index';
+import { createFramework7Screens } from '${src}/platform/screens/framework7';
+
+const root = document.createElement('div');
+document.body.appendChild(root);
+const screens = createFramework7Screens({
+  root,
+  pages: [{ name: 'list', html: () => ${JSON.stringify(pageHtml)} }],
+  panel: { html: '' },
+});
+installPlatform({ screens });
+screens.navigate('list', { animate: false });
+`;
+}
+

@@ -4,7 +4,7 @@
  * raw cost of the same popup holding every card at once (what the carousel avoids by drawing only the cards
  * around the one in view). Chromium only: `npm run bench -- cards` (the `--chromium` flag is accepted).
  */
-import { withBenchPage } from './benchPage';
+import { oneScreenEntry, withBenchPage } from './benchPage';
 import { join, resolve } from 'node:path';
 import { avatarPng, base64 } from '../standin/png';
 
@@ -12,24 +12,14 @@ const repo = resolve(import.meta.dirname, '..');
 const counts = [500, 5_000];
 const rounds = 5;
 
-const browserEntry = (src: string) => `
-import '${src}/styles/index';
-import { installPlatform } from '${src}/platform/index';
-import { createFramework7Screens } from '${src}/platform/screens/framework7';
+const browserEntry = (src: string) =>
+  oneScreenEntry(src, '<div class="page"><div class="page-content"><p>Liste</p></div></div>') +
+  `
 import { licenceCard } from '${src}/controller/licenceCard';
 import { createLicenceCardsView } from '${src}/view/licenceCards';
 import { carouselSlideHtml } from '${src}/templates/licences/card';
 import { defaultLogo } from '${src}/markup/html';
 
-const root = document.createElement('div');
-document.body.appendChild(root);
-const screens = createFramework7Screens({
-  root,
-  pages: [{ name: 'list', html: () => '<div class="page"><div class="page-content"><p>Liste</p></div></div>' }],
-  panel: { html: '' },
-});
-installPlatform({ screens });
-screens.navigate('list', { animate: false });
 const images = { logo: defaultLogo, avatar: defaultLogo };
 const view = createLicenceCardsView(images);
 const painted = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));

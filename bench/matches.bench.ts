@@ -4,32 +4,22 @@
  * measured in the same run, the raw cost of the same cards all drawn into the page at once (what drawing only the
  * cards in view avoids). Chromium only: `npm run bench -- matches`.
  */
-import { withBenchPage } from './benchPage';
+import { oneScreenEntry, withBenchPage } from './benchPage';
 import { join, resolve } from 'node:path';
 
 const repo = resolve(import.meta.dirname, '..');
 const counts = [1_000, 10_000];
 const rounds = 5;
 
-const browserEntry = (src: string) => `
-import '${src}/styles/index';
-import { installPlatform } from '${src}/platform/index';
-import { createFramework7Screens } from '${src}/platform/screens/framework7';
+const browserEntry = (src: string) =>
+  oneScreenEntry(src, '<div class="page kbt-match-screen"><div class="page-content"><div class="list virtual-list kbt-match-list"></div><div class="kbt-raw"></div></div></div>') +
+  `
 import { createVirtualList } from '${src}/platform/screens/framework7List';
 import { listForSelection, matchListVariants } from '${src}/controller/matchList';
 import { matchCard } from '${src}/controller/selection';
 import { matchItemHeight, matchListItem } from '${src}/templates/calendar/matchList';
 import { defaultLogo } from '${src}/markup/html';
 
-const root = document.createElement('div');
-document.body.appendChild(root);
-const screens = createFramework7Screens({
-  root,
-  pages: [{ name: 'list', html: () => '<div class="page kbt-match-screen"><div class="page-content"><div class="list virtual-list kbt-match-list"></div><div class="kbt-raw"></div></div></div>' }],
-  panel: { html: '' },
-});
-installPlatform({ screens });
-screens.navigate('list', { animate: false });
 const painted = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
 
 window.runMatchesBench = async (count, rounds) => {
