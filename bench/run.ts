@@ -5,10 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-// Words pick benchmarks by file name; flags (--chromium, ...) go to every benchmark.
+// Words pick benchmarks by file name; flags (--chromium, --runs 3, ...) go to every benchmark, a number after
+// a flag being that flag's value.
 const args = process.argv.slice(2);
-const only = args.filter((a) => !a.startsWith('--'));
-const flags = args.filter((a) => a.startsWith('--'));
+const isValue = (a: string, i: number): boolean => /^\d+$/.test(a) && (args[i - 1]?.startsWith('--') ?? false);
+const only = args.filter((a, i) => !a.startsWith('--') && !isValue(a, i));
+const flags = args.filter((a, i) => a.startsWith('--') || isValue(a, i));
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))

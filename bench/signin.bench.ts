@@ -14,7 +14,7 @@
  *
  * Options: `--licences N` (1,000 to 15,000; default the stand-in's 5,000), `--runs N` (default 5). Medians.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -40,6 +40,8 @@ const licences = option('licences');
 if (licences !== null && (licences < 1_000 || licences > 15_000))
   throw new Error('--licences: 1,000 to 15,000');
 const runs = option('runs') ?? 5;
+// A folder to keep a CPU profile of each sign-in in (Chromium's .cpuprofile), for finding where the time goes.
+const profiles = process.env.BENCH_PROFILE_DIR;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -130,10 +132,15 @@ interface Timed {
 }
 
 /** Signs in, polling the JS heap meanwhile; the tap → dashboard time and the long tasks in between. */
-async function timedSignIn(context: BrowserContext, page: Page): Promise<Timed> {
+async function timedSignIn(context: BrowserContext, page: Page, profileTo?: string): Promise<Timed> {
   await armTapToDashboard(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   let polling = true;
   let peakHeap = 0;
   const poll = (async () => {
@@ -157,6 +164,10 @@ async function timedSignIn(context: BrowserContext, page: Page): Promise<Timed> 
   );
   polling = false;
   await poll;
+  if (profileTo) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    writeFileSync(profileTo, JSON.stringify(profile));
+  }
   await cdp.detach();
   const [tap, drawn, shown, long] = await page.evaluate(() => {
     const w = window as unknown as {
@@ -372,7 +383,7 @@ async function oneRun(
     await page.goto(`${origin}/`);
     await page.waitForSelector('.page[data-name="login"]');
     await control.clearLog();
-    const online = await timedSignIn(context, page);
+    const online = await timedSignIn(context, page, profiles && join(profiles, `online-${round}.cpuprofile`));
     const log = (await control.log()).filter((e) => e.path.startsWith(servicePath));
     await photosWritten(page);
 
@@ -391,7 +402,7 @@ async function oneRun(
     await page.reload();
     await page.waitForSelector('.page[data-name="login"]');
     await context.setOffline(true);
-    const offline = await timedSignIn(context, page);
+    const offline = await timedSignIn(context, page, profiles && join(profiles, `offline-${round}.cpuprofile`));
     await context.setOffline(false);
     return {
       online: online.ms,
