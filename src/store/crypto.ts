@@ -166,12 +166,20 @@ async function storeSalt(inner: DocStore): Promise<Uint8Array<ArrayBuffer>> {
   throw notFound();
 }
 
-async function deriveCipher(inner: DocStore, keying: Keying): Promise<Cipher> {
-  if (keying.mode === 'key') {
-    return chachaCipher(await pbkdf2(keying.password, ascii(keying.salt), keying.iterations, 'SHA-256'));
+async function deriveCipher(inner: DocStore, keying: Keying, started: () => void): Promise<Cipher> {
+  try {
+    if (keying.mode === 'key') {
+      const bits = pbkdf2(keying.password, ascii(keying.salt), keying.iterations, 'SHA-256');
+      started();
+      return chachaCipher(await bits);
+    }
+    const salt = await storeSalt(inner);
+    const bits = pbkdf2(keying.password, salt, keying.iterations, 'SHA-512');
+    started();
+    return aesCipher(await bits);
+  } finally {
+    started();
   }
-  const salt = await storeSalt(inner);
-  return aesCipher(await pbkdf2(keying.password, salt, keying.iterations, 'SHA-512'));
 }
 
 function associatedData(alg: Algorithm, id: string): Uint8Array {
@@ -209,6 +217,15 @@ async function openDoc<T>(cipher: Cipher, id: string, rev: string, stored: unkno
 }
 
 const layers = new WeakMap<DocStore, DocStore>();
+const derivations = new WeakMap<DocStore, Promise<void>>();
+
+/**
+ * Settles once the layer's key derivation runs (off the page's thread) or has ended: a big read started
+ * before would hold the page while the derivation waits for the small read it begins with.
+ */
+export function derivationStarted(store: DocStore): Promise<void> {
+  return derivations.get(store) ?? Promise.resolve();
+}
 
 /** The store under the encryption layer, or the store itself when it has none. */
 export function unwrapStore(store: DocStore): DocStore {
@@ -225,7 +242,9 @@ export function isEncrypted(store: DocStore): boolean {
  */
 export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
   const base = unwrapStore(inner);
-  const cipherReady = deriveCipher(base, keying);
+  let started: () => void = () => undefined;
+  const running = new Promise<void>((resolve) => (started = resolve));
+  const cipherReady = deriveCipher(base, keying, started);
   // A failed derivation surfaces in every operation; it must not count as unhandled meanwhile.
   cipherReady.catch(() => undefined);
 
@@ -276,5 +295,6 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
     destroy: () => base.destroy(),
   };
   layers.set(layer, base);
+  derivations.set(layer, running);
   return layer;
 }

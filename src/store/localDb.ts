@@ -14,7 +14,7 @@ import { logDropped, logUnlessMissing } from '../state/log';
 import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import { settings } from '../settings';
-import { encryptedStore, unwrapStore, type Keying } from './crypto';
+import { derivationStarted, encryptedStore, unwrapStore, type Keying } from './crypto';
 import { docIds, encryptedStoreName, plainStoreName, prefixRange } from './docIds';
 import { plainStore, secureStore, username } from './handles';
 import {
@@ -199,8 +199,13 @@ function readAhead(): ReadAhead {
     store = null;
   }
   if (store) {
+    const plain = store;
+    // Taking the photo list in holds the page a long moment; the derivation must be under way by then, not
+    // still waiting for its salt behind it.
+    const derivation = secure ? derivationStarted(secure) : Promise.resolve();
+    const photosId = docIds.photos(username());
     for (const id of plainIds(username())) {
-      const read = store.get(id);
+      const read = id === photosId ? derivation.then(() => plain.get(id)) : plain.get(id);
       // Its failure reaches the load that takes it; one never taken (a failed check) is of no interest.
       read.catch(ignore);
       reads.set(id, read);

@@ -323,7 +323,9 @@ describe('offline sign-in: the documents are read while the key is derived', () 
       const get = store.get.bind(store);
       vi.spyOn(store, 'get').mockImplementation((id) => {
         events.push(`read ${id}`);
-        return get(id);
+        const read = get(id);
+        void read.then(() => events.push(`got ${id}`), () => undefined);
+        return read;
       });
     }
     const check = localDb.get.password.bind(localDb.get);
@@ -350,6 +352,16 @@ describe('offline sign-in: the documents are read while the key is derived', () 
       expect(reads, doc).toHaveLength(1);
       expect(reads[0], doc).toBeLessThan(checked);
     }
+  });
+
+  it('the photo list is asked for only once the salt is read, so its big read cannot hold back the key derivation', async () => {
+    const { p } = await phoneOfDemo();
+    p.device.goOffline();
+    const events = watch(p);
+    await signIn(p, 'DEMO', demoPassword);
+    await expectSignedIn(p, 'DEMO');
+    expect(events).toContain('got kbtl-keying');
+    expect(events.indexOf('read photos_DEMO')).toBeGreaterThan(events.indexOf('got kbtl-keying'));
   });
 
   it('a wrong password: the documents read ahead reach nothing, and the next right attempt reads them again', async () => {
