@@ -57,10 +57,13 @@ interface Run {
   onlineLongest: number;
   onlineOver100: number[];
   onlinePeakHeap: number;
+  onlinePeakMemory: number;
+  onlinePeakSaved: number;
   rawOnline: number;
   offline: number;
   offlineLongest: number;
   offlinePeakHeap: number;
+  offlinePeakMemory: number;
   floorSequence: number;
   floorOverlapped: number;
   rawPut: number;
@@ -129,10 +132,22 @@ interface Timed {
   longest: number;
   over100: number[];
   peakHeap: number;
+  /** JS heap and array buffers together. */
+  peakMemory: number;
+  /** The same until `andThen` has ended. */
+  peakMemoryAfter: number;
 }
 
-/** Signs in, polling the JS heap meanwhile; the tap → dashboard time and the long tasks in between. */
-async function timedSignIn(context: BrowserContext, page: Page, profileTo?: string): Promise<Timed> {
+/**
+ * Signs in, polling the JS heap meanwhile; the tap → dashboard time and the long tasks in between. With
+ * `andThen`, the polling goes on until it has ended too (the writes that run behind the dashboard).
+ */
+async function timedSignIn(
+  context: BrowserContext,
+  page: Page,
+  profileTo?: string,
+  andThen?: () => Promise<void>,
+): Promise<Timed> {
   await armTapToDashboard(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -143,10 +158,16 @@ async function timedSignIn(context: BrowserContext, page: Page, profileTo?: stri
   }
   let polling = true;
   let peakHeap = 0;
+  let peakMemory = 0;
   const poll = (async () => {
     while (polling) {
-      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize: number;
+      };
       peakHeap = Math.max(peakHeap, usedSize);
+      // The answer's bytes wait in array buffers, outside the JS heap: they count too.
+      peakMemory = Math.max(peakMemory, usedSize + backingStorageSize);
       await new Promise((ok) => setTimeout(ok, 10));
     }
   })();
@@ -162,6 +183,9 @@ async function timedSignIn(context: BrowserContext, page: Page, profileTo?: stri
       polling: 50,
     },
   );
+  const shownPeakHeap = peakHeap;
+  const shownPeakMemory = peakMemory;
+  if (andThen) await andThen();
   polling = false;
   await poll;
   if (profileTo) {
@@ -186,7 +210,9 @@ async function timedSignIn(context: BrowserContext, page: Page, profileTo?: stri
     long: between.filter(([, d]) => d > 100).map(([start, d]) => [start - tap, d]),
     longest: Math.max(0, ...inside),
     over100: inside.filter((d) => d > 100).sort((a, b) => b - a),
-    peakHeap,
+    peakHeap: shownPeakHeap,
+    peakMemory: shownPeakMemory,
+    peakMemoryAfter: peakMemory,
   };
 }
 
@@ -383,9 +409,10 @@ async function oneRun(
     await page.goto(`${origin}/`);
     await page.waitForSelector('.page[data-name="login"]');
     await control.clearLog();
-    const online = await timedSignIn(context, page, profiles && join(profiles, `online-${round}.cpuprofile`));
+    const online = await timedSignIn(context, page, profiles && join(profiles, `online-${round}.cpuprofile`), () =>
+      photosWritten(page),
+    );
     const log = (await control.log()).filter((e) => e.path.startsWith(servicePath));
-    await photosWritten(page);
 
     const licencesEntry = log.find((e) => /\/licences\/\d+$/.test(e.path));
     const answer = licencesEntry
@@ -412,10 +439,13 @@ async function oneRun(
       onlineLongest: online.longest,
       onlineOver100: online.over100,
       onlinePeakHeap: online.peakHeap,
+      onlinePeakMemory: online.peakMemory,
+      onlinePeakSaved: online.peakMemoryAfter,
       rawOnline: rawOnlineTotal,
       offline: offline.ms,
       offlineLongest: offline.longest,
       offlinePeakHeap: offline.peakHeap,
+      offlinePeakMemory: offline.peakMemory,
       floorSequence: raw.floorSequence,
       floorOverlapped: raw.floorOverlapped,
       rawPut: raw.rawPut,
@@ -493,6 +523,20 @@ async function main(): Promise<void> {
     'licences answer text',
   );
   line(
+    '  the same with array buffers',
+    mb(m((r) => r.onlinePeakMemory)),
+    mb(m((r) => r.answerBytes)),
+    m((r) => r.onlinePeakMemory) / m((r) => r.answerBytes),
+    'licences answer text',
+  );
+  line(
+    '  the same until the photo list is saved',
+    mb(m((r) => r.onlinePeakSaved)),
+    mb(m((r) => r.answerBytes)),
+    m((r) => r.onlinePeakSaved) / m((r) => r.answerBytes),
+    'licences answer text',
+  );
+  line(
     'offline sign-in, tap → dashboard drawn',
     ms(m((r) => r.offline)),
     ms(m((r) => r.floorOverlapped)),
@@ -518,6 +562,13 @@ async function main(): Promise<void> {
     mb(m((r) => r.offlinePeakHeap)),
     mb(m((r) => r.storedBytes)),
     m((r) => r.offlinePeakHeap) / m((r) => r.storedBytes),
+    'stored documents',
+  );
+  line(
+    '  the same with array buffers',
+    mb(m((r) => r.offlinePeakMemory)),
+    mb(m((r) => r.storedBytes)),
+    m((r) => r.offlinePeakMemory) / m((r) => r.storedBytes),
     'stored documents',
   );
   line(

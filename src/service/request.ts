@@ -1,5 +1,5 @@
 /** One request to the federation service and the verdict on its answer. */
-import { HttpFailure, type HttpCall, type HttpMethod } from '../platform/ports';
+import { HttpFailure, type HttpCall, type HttpMethod, type HttpResponse } from '../platform/ports';
 import { platform } from '../platform/index';
 import { settings } from '../settings';
 import { app, Project, wbs } from '../state/globals';
@@ -84,14 +84,14 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
     // A request without a time-out of its own still ends when the connection goes silent.
     idleTimeoutMs: timeoutMs === null ? settings.idleTimeoutMs : null,
     onProgress: progress.onProgress,
+    asJson: true,
   });
   if (request.held) wbs.currentRequest = call;
   inFlight.add(call);
 
-  let status: number;
-  let text: string;
+  let answer: HttpResponse;
   try {
-    ({ status, text } = await call.response);
+    answer = await call.response;
   } catch (error) {
     if (error instanceof HttpFailure) {
       throw new RequestFailure(error.kind === 'abort' ? 'aborted' : error.kind);
@@ -101,15 +101,18 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
     inFlight.delete(call);
     progress.done();
   }
-  let json: unknown;
-  let parsed = false;
-  try {
-    json = JSON.parse(text);
-    parsed = true;
-  } catch {
-    // judged below
-  }
+  const body = answer.json !== undefined ? answer.json : parsedText(answer.text);
+  const status = answer.status;
   const success = status >= 200 && status < 300;
-  if (success && parsed) return json;
-  throw new RequestFailure(success ? 'not-json' : 'status', status, parsed ? json : undefined);
+  if (success && body) return body.value;
+  throw new RequestFailure(success ? 'not-json' : 'status', status, body ? body.value : undefined);
+}
+
+/** A body given as text (by a port that does not parse): its value, or null when it is not JSON. */
+function parsedText(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
 }

@@ -12,6 +12,8 @@ interface Seen {
   body: string;
 }
 
+const photosAnswer = { data: { getlicences: [1, 2, 3].map((in_no) => ({ in_no, in_nom: 'Éloïse', in_photo: `/9j/${'AbC+/'.repeat(2000)}${in_no}` })) } };
+
 let server: Server;
 let origin: string;
 const seen: Seen[] = [];
@@ -53,6 +55,12 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     const body = gzipSync(JSON.stringify({ data: 'x'.repeat(5000) }));
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) });
     res.end(body);
+  } else if (url === '/photos') {
+    // A long string cut across many small writes, as a big answer arrives.
+    const body = Buffer.from(JSON.stringify(photosAnswer));
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    for (let at = 0; at < body.length; at += 777) res.write(body.subarray(at, at + 777));
+    res.end();
   } else {
     res.writeHead(404);
     res.end();
@@ -172,6 +180,20 @@ describe('fetchHttp', () => {
     }
     const answer = await http.send({ method: 'GET', url: `${origin}/trickle`, idleTimeoutMs: 150 }).response;
     expect(JSON.parse(answer.text)).toEqual(['é'.repeat(500)]);
+  });
+
+  it('asked for JSON: gives the parsed body and no text, or null when the body is not JSON, whatever the status', async () => {
+    const cases: [string, number, unknown][] = [
+      ['/photos', 200, { value: photosAnswer }],
+      ['/gzip', 200, { value: { data: 'x'.repeat(5000) } }],
+      ['/trickle', 200, { value: ['é'.repeat(500)] }],
+      ['/teapot', 418, null],
+    ];
+    for (const [path, status, json] of cases) {
+      const answer = await http.send({ method: 'GET', url: origin + path, asJson: true }).response;
+      expect(answer, path).toMatchObject({ status, text: '', json });
+    }
+    expect((await failureOf(http.send({ method: 'GET', url: `${origin}/slow-body`, asJson: true, idleTimeoutMs: 150 }).response)).kind).toBe('timeout');
   });
 
   it('reports the bytes received, with the announced length only when it is that of the decoded body', async () => {

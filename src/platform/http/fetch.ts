@@ -1,3 +1,4 @@
+import { JsonBody } from '../../lib/jsonBody';
 import { HttpFailure, type Http, type HttpCall, type HttpRequest, type HttpResponse } from './types';
 
 function positive(ms: number | null | undefined): ms is number {
@@ -42,12 +43,12 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
           const answer = await fetchImpl(request.url, init);
           stillAlive();
           // The body is part of the answer: the time-outs and the abort cover its transfer too.
-          const text = await readBody(answer, stillAlive, request.onProgress);
+          const body = await readBody(answer, stillAlive, request.onProgress, request.asJson === true);
           const headers: Record<string, string> = {};
           answer.headers.forEach((value, name) => {
             headers[name.toLowerCase()] = value;
           });
-          return { status: answer.status, headers, text };
+          return { status: answer.status, headers, ...body };
         } catch (error) {
           if (reason) throw new HttpFailure(reason);
           throw new HttpFailure('network', error instanceof Error ? error.message : String(error));
@@ -67,26 +68,76 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
   };
 }
 
-/** The body as text, chunk by chunk, so that each chunk tells the idle timer and the progress listener. */
+/** Where the body's bytes go: its text, or its JSON value. */
+interface BodySink {
+  push(bytes: Uint8Array): void;
+  end(): Pick<HttpResponse, 'text' | 'json'>;
+}
+
+function textSink(): BodySink {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  return {
+    push: (bytes) => parts.push(decoder.decode(bytes, { stream: true })),
+    end: () => {
+      parts.push(decoder.decode());
+      return { text: parts.join('') };
+    },
+  };
+}
+
+function jsonSink(): BodySink {
+  const body = new JsonBody();
+  // Once the bytes are known not to be JSON, the rest need not be looked at.
+  let failed = false;
+  const fail = (error: unknown): void => {
+    if (!(error instanceof SyntaxError)) throw error;
+    failed = true;
+  };
+  return {
+    push: (bytes) => {
+      if (failed) return;
+      try {
+        body.push(bytes);
+      } catch (error) {
+        fail(error);
+      }
+    },
+    end: () => {
+      if (!failed) {
+        try {
+          return { text: '', json: { value: body.end() } };
+        } catch (error) {
+          fail(error);
+        }
+      }
+      return { text: '', json: null };
+    },
+  };
+}
+
+/** The body chunk by chunk, so that each chunk tells the idle timer and the progress listener. */
 async function readBody(
   answer: Response,
   stillAlive: () => void,
   onProgress: ((received: number, expected: number | null) => void) | undefined,
-): Promise<string> {
-  if (!answer.body) return answer.text();
+  asJson: boolean,
+): Promise<Pick<HttpResponse, 'text' | 'json'>> {
+  const sink = asJson ? jsonSink() : textSink();
+  if (!answer.body) {
+    sink.push(new Uint8Array(await answer.arrayBuffer()));
+    return sink.end();
+  }
   const expected = expectedLength(answer.headers);
   const reader = answer.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     stillAlive();
     received += value.byteLength;
-    parts.push(decoder.decode(value, { stream: true }));
+    sink.push(value);
     onProgress?.(received, expected);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  return sink.end();
 }

@@ -15,13 +15,21 @@ export interface HttpRequest {
   idleTimeoutMs?: number | null;
   /** Called as the body arrives: bytes received so far (decoded), and the announced length when it is known. */
   onProgress?: (received: number, expected: number | null) => void;
+  /**
+   * The body is wanted as JSON: it is parsed as it arrives, so that its whole text never sits in memory beside
+   * the value (a club's licences with their photos are a hundred megabytes). The response then has `json`.
+   */
+  asJson?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** The body's text; empty when it was read as JSON. */
   text: string;
+  /** With `asJson`: the parsed body, or null when the body is not JSON. */
+  json?: { value: unknown } | null;
 }
 
 /** Why a request got no answer. */

@@ -1,0 +1,224 @@
+/**
+ * JSON read from its bytes as they arrive, so that a big answer (a club's licences with their photos) never
+ * exists as one whole text beside the value parsed from it.
+ *
+ * Long strings (the photos) are cut out as soon as they end and decoded on their own; the rest, small, is
+ * kept as text with a marker in place of each long string, parsed by `JSON.parse`, and the markers are then
+ * replaced. The result and the failures are those of `JSON.parse` over the whole text decoded as UTF-8.
+ */
+
+const quote = 0x22;
+const backslash = 0x5c;
+
+/** Strings of at least this many bytes are cut out of the text. */
+export const longStringBytes = 1024;
+
+/** Bytes below 0x20 may not appear raw in a JSON string. */
+const controlCharacter = /[\u0000-\u001f]/;
+
+function randomTag(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  let length = 0;
+  for (const piece of pieces) length += piece.byteLength;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
+}
+
+type Container = Record<string, unknown> | unknown[];
+
+function setOwn(container: Container, key: string | number, value: unknown): void {
+  // An own "__proto__" (JSON.parse makes one) must stay a plain property.
+  if (key === '__proto__') {
+    Object.defineProperty(container, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    (container as Record<string, unknown>)[key] = value;
+  }
+}
+
+export class JsonBody {
+  /** The text without the long strings, decoded as it comes (quotes go through the decoder too). */
+  private readonly text: string[] = [];
+  private readonly textDecoder = new TextDecoder();
+  // A string's own decoder must keep a leading U+FEFF: it is part of the string.
+  private readonly stringDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  private readonly long: string[] = [];
+  /** A long string's place holds a NUL, a tag no answer can guess, ":" and the string's number. */
+  private readonly prefix = `\u0000${randomTag()}:`;
+  /** Inside a string: its bytes from earlier chunks (quotes excluded), their length, the backslashes ending them. */
+  private inString = false;
+  private carried: Uint8Array[] = [];
+  private carriedBytes = 0;
+  private trailingBackslashes = 0;
+
+  push(chunk: Uint8Array): void {
+    const end = chunk.byteLength;
+    // This chunk's bytes from `textFrom` are text not yet decoded: decoding runs of text, not every string
+    // apart, keeps the calls few.
+    let textFrom = 0;
+    let at = 0;
+    let stringFrom = 0;
+    let continuing = this.inString;
+    while (at < end) {
+      if (!this.inString) {
+        const open = chunk.indexOf(quote, at);
+        if (open < 0) break;
+        this.inString = true;
+        this.trailingBackslashes = 0;
+        stringFrom = at = open + 1;
+        continue;
+      }
+      const close = this.closingQuote(chunk, stringFrom);
+      if (close < 0) break;
+      if (this.carriedBytes + close - stringFrom >= longStringBytes) {
+        // The text before it, opening quote included (already in, for a string begun in an earlier chunk).
+        if (!continuing) this.addText(chunk.subarray(textFrom, stringFrom));
+        // The NUL written as an escape, which JSON allows in a string (a raw one it does not).
+        this.text.push(`\\u0000${this.prefix.slice(1)}${this.long.length}"`);
+        this.long.push(this.decodeLong(joined([...this.carried, chunk.subarray(stringFrom, close)])));
+        textFrom = close + 1;
+      } else {
+        // A short string begun earlier: its first bytes go in now, the rest is in this chunk's run of text.
+        for (const piece of this.carried) this.addText(piece);
+      }
+      this.inString = false;
+      this.carried = [];
+      this.carriedBytes = 0;
+      continuing = false;
+      at = close + 1;
+    }
+    if (!this.inString) {
+      this.addText(chunk.subarray(textFrom));
+      return;
+    }
+    // A string going on in the next chunk: the text before it now, its bytes kept until it ends.
+    if (!continuing) this.addText(chunk.subarray(textFrom, stringFrom));
+    this.carry(chunk.subarray(stringFrom));
+  }
+
+  /** The parsed value; throws SyntaxError when the bytes are not JSON. */
+  end(): unknown {
+    // An unterminated string: JSON.parse will say so.
+    if (this.inString) for (const piece of this.carried) this.addText(piece);
+    this.text.push(this.textDecoder.decode());
+    const value: unknown = JSON.parse(this.text.join(''));
+    this.text.length = 0;
+    if (this.long.length === 0) return value;
+    return this.restored(value);
+  }
+
+  private addText(bytes: Uint8Array): void {
+    if (bytes.byteLength > 0) this.text.push(this.textDecoder.decode(bytes, { stream: true }));
+  }
+
+  private carry(bytes: Uint8Array): void {
+    this.carried.push(bytes);
+    this.carriedBytes += bytes.byteLength;
+    let run = 0;
+    while (run < bytes.byteLength && bytes[bytes.byteLength - 1 - run] === backslash) run++;
+    this.trailingBackslashes = run === bytes.byteLength ? this.trailingBackslashes + run : run;
+  }
+
+  /** The next unescaped quote of the string whose part in this chunk starts at `from`, or -1. */
+  private closingQuote(chunk: Uint8Array, from: number): number {
+    let at = chunk.indexOf(quote, from);
+    while (at >= 0) {
+      let run = 0;
+      while (at - 1 - run >= from && chunk[at - 1 - run] === backslash) run++;
+      // Backslashes reaching back to the start of this chunk's part continue those before it.
+      if (at - run === from) run += this.trailingBackslashes;
+      if (run % 2 === 0) return at;
+      at = chunk.indexOf(quote, at + 1);
+    }
+    return -1;
+  }
+
+  private decodeLong(bytes: Uint8Array): string {
+    const raw = this.stringDecoder.decode(bytes);
+    if (bytes.indexOf(backslash) >= 0) return JSON.parse(`"${raw}"`) as string;
+    if (controlCharacter.test(raw)) throw new SyntaxError('Bad control character in string literal');
+    return raw;
+  }
+
+  /** The long string a parsed marker stands for, or null for any other text. */
+  private longOf(text: string): string | null {
+    if (text.charCodeAt(0) !== 0 || !text.startsWith(this.prefix)) return null;
+    return this.long[Number(text.slice(this.prefix.length))] ?? null;
+  }
+
+  /** The value with every marker replaced by its string; loops, not recursion, for deeply nested answers. */
+  private restored(value: unknown): unknown {
+    if (typeof value === 'string') return this.longOf(value) ?? value;
+    if (typeof value !== 'object' || value === null) return value;
+    let longKeys = false;
+    const stack: Container[] = [value as Container];
+    for (let container = stack.pop(); container !== undefined; container = stack.pop()) {
+      const keys = Array.isArray(container) ? null : Object.keys(container);
+      const length = keys ? keys.length : (container as unknown[]).length;
+      for (let i = 0; i < length; i++) {
+        const key = keys ? keys[i]! : i;
+        if (keys && (key as string).charCodeAt(0) === 0 && this.longOf(key as string) !== null) longKeys = true;
+        const item = (container as Record<string | number, unknown>)[key];
+        if (typeof item === 'string') {
+          if (item.charCodeAt(0) === 0) {
+            const long = this.longOf(item);
+            if (long !== null) setOwn(container, key, long);
+          }
+        } else if (typeof item === 'object' && item !== null) {
+          stack.push(item as Container);
+        }
+      }
+    }
+    return longKeys ? this.renamed(value as Container) : value;
+  }
+
+  /**
+   * The value with every object whose keys held markers copied under the real keys (same order, the last
+   * value of a key winning, as JSON.parse does). Children come before their parents, so a parent copies the
+   * copies.
+   */
+  private renamed(value: Container): Container {
+    const order: [Container, Container | null, string | number][] = [];
+    const stack: [Container, Container | null, string | number][] = [[value, null, 0]];
+    for (let entry = stack.pop(); entry !== undefined; entry = stack.pop()) {
+      order.push(entry);
+      const [container] = entry;
+      for (const key of Array.isArray(container) ? container.keys() : Object.keys(container)) {
+        const item = (container as Record<string | number, unknown>)[key];
+        if (typeof item === 'object' && item !== null) stack.push([item as Container, container, key]);
+      }
+    }
+    let top = value;
+    for (let i = order.length - 1; i >= 0; i--) {
+      const [container, parent, key] = order[i]!;
+      if (Array.isArray(container) || !Object.keys(container).some((k) => this.longOf(k) !== null)) continue;
+      const copy: Record<string, unknown> = {};
+      for (const k of Object.keys(container)) setOwn(copy, this.longOf(k) ?? k, container[k]);
+      if (parent === null) top = copy;
+      else setOwn(parent, key, copy);
+    }
+    return top;
+  }
+}
+
+/** The parsed body, or null when the bytes are not JSON. */
+export function parseJsonBytes(chunks: Iterable<Uint8Array>): { value: unknown } | null {
+  const body = new JsonBody();
+  try {
+    for (const chunk of chunks) body.push(chunk);
+    return { value: body.end() };
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
+}
