@@ -3,7 +3,8 @@
  * (`launchPersistentContext`, so IndexedDB really writes to disk), against the stand-in on loopback:
  *
  * - first sign-in online of "GRAND": tap → dashboard in place (page shown, no Preloader), the long tasks in
- *   between, the peak JS heap beside the size of the licences answer; beside the same requests replayed raw
+ *   between, the peak JS heap (alone, with array buffers, and until the photo list is written) beside the
+ *   size of the licences answer; beside the same requests replayed raw
  *   in the same page (fetch + JSON.parse, same order and overlap) plus a raw IndexedDB put of the stored
  *   licences document;
  * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor on the
@@ -13,6 +14,7 @@
  * - the first sign-in's documents put into plain IndexedDB, and got back (the bytes PouchDB stored).
  *
  * Options: `--licences N` (1,000 to 15,000; default the stand-in's 5,000), `--runs N` (default 5). Medians.
+ * `BENCH_PROFILE_DIR=<folder>` keeps a CPU profile of each sign-in there (Chromium's .cpuprofile).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
