@@ -14,6 +14,7 @@ const backslash = 0x5c;
 export const longStringBytes = 1024;
 
 /** Bytes below 0x20 may not appear raw in a JSON string. */
+// eslint-disable-next-line no-control-regex -- those characters are what is looked for
 const controlCharacter = /[\u0000-\u001f]/;
 
 function randomTag(): string {
