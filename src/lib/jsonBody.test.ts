@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longStringBytes, parseJsonBytes } from './jsonBody';
+import { JsonBody, longStringBytes } from './jsonBody';
 
 const utf8 = new TextEncoder();
 
@@ -8,6 +8,18 @@ function cut(bytes: Uint8Array, size: number): Uint8Array[] {
   const chunks: Uint8Array[] = [];
   for (let at = 0; at < bytes.byteLength; at += size) chunks.push(bytes.subarray(at, at + size));
   return chunks;
+}
+
+/** The value of the chunks pushed in order, or null when they are not JSON. */
+function parseJsonBytes(chunks: Uint8Array[]): { value: unknown } | null {
+  const body = new JsonBody();
+  try {
+    for (const chunk of chunks) body.push(chunk);
+    return { value: body.end() };
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
 }
 
 /** What JSON.parse makes of the whole text decoded as UTF-8, as parseJsonBytes says it. */

@@ -47,6 +47,7 @@ function setOwn(container: Container, key: string | number, value: unknown): voi
   }
 }
 
+/** One body: `push` its bytes in order as they come, then `end` gives the value. */
 export class JsonBody {
   /** The text without the long strings, decoded as it comes (quotes go through the decoder too). */
   private readonly text: string[] = [];
@@ -209,17 +210,5 @@ export class JsonBody {
       else setOwn(parent, key, copy);
     }
     return top;
-  }
-}
-
-/** The parsed body, or null when the bytes are not JSON. */
-export function parseJsonBytes(chunks: Iterable<Uint8Array>): { value: unknown } | null {
-  const body = new JsonBody();
-  try {
-    for (const chunk of chunks) body.push(chunk);
-    return { value: body.end() };
-  } catch (error) {
-    if (error instanceof SyntaxError) return null;
-    throw error;
   }
 }
