@@ -61,6 +61,11 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     for (let at = 0; at < body.length; at += 777) res.write(body.subarray(at, at + 777));
     res.end();
+  } else if (url === '/bad-photo') {
+    // A long string with an escape JSON does not have, then more of the body.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(`{"p":"${'A'.repeat(5000)}\\x",`);
+    res.end('"q":1}');
   } else {
     res.writeHead(404);
     res.end();
@@ -188,6 +193,7 @@ describe('fetchHttp', () => {
       ['/gzip', 200, { value: { data: 'x'.repeat(5000) } }],
       ['/trickle', 200, { value: ['é'.repeat(500)] }],
       ['/teapot', 418, null],
+      ['/bad-photo', 200, null],
     ];
     for (const [path, status, json] of cases) {
       const answer = await http.send({ method: 'GET', url: origin + path, asJson: true }).response;
