@@ -80,6 +80,46 @@ describe('JSON read from its bytes as they arrive', () => {
     expect(value).toBe(photo);
   });
 
+  it('random values and damaged bodies, in random chunks: the same as JSON.parse every time', () => {
+    // A fixed seed: a failure can be run again.
+    let seed = 20261224;
+    const random = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = ['a', 'é', '😀', '\\', '"', '/', '\n', '\u2028', 'Z9+/', '\uFEFF'];
+    const text = (): string => {
+      const size = random(3) === 0 ? longStringBytes + random(300) - 150 : random(20);
+      let out = '';
+      while (out.length < size) out += pieces[random(pieces.length)];
+      return out;
+    };
+    const value = (depth: number): unknown => {
+      const kind = depth > 3 ? random(3) : random(6);
+      if (kind === 0) return text();
+      if (kind === 1) return random(1000) - 500;
+      if (kind === 2) return [null, true, false][random(3)];
+      if (kind === 3) return Array.from({ length: random(4) }, () => value(depth + 1));
+      return Object.fromEntries(Array.from({ length: random(4) }, () => [text(), value(depth + 1)]));
+    };
+    const damage = ['"', '\\', '{', '}', '[', ']', ',', ':', ' ', '\u0001', 'x'];
+    for (let round = 0; round < 300; round++) {
+      let json = JSON.stringify(value(0));
+      if (round % 2 === 1) {
+        const at = random(json.length + 1);
+        json = json.slice(0, at) + damage[random(damage.length)] + json.slice(at + random(2));
+      }
+      const bytes = utf8.encode(json);
+      const chunks: Uint8Array[] = [];
+      for (let at = 0; at < bytes.byteLength; ) {
+        const size = 1 + random(random(2) === 0 ? 8 : 2000);
+        chunks.push(bytes.subarray(at, at + size));
+        at += size;
+      }
+      expect(parseJsonBytes(chunks), json.slice(0, 200)).toEqual(expected(bytes));
+    }
+  });
+
   it('keeps the key order and last-wins of an object whose keys were cut out', () => {
     const key = long('k');
     const got = parseJsonBytes([utf8.encode(`{"${key}":1,"b":2,"${key}":3}`)]);
