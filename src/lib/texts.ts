@@ -11,3 +11,6 @@ export const offlineNotice = 'Veuillez-vous connecter à internet';
 
 /** The headband when no competition is selected. */
 export const noCompetitionTitle = 'Aucune compétition séléctionnée';
+
+/** A screen whose code could not be downloaded: the user stays where they were. */
+export const screenUnavailableNotice = "Cet écran n'a pas pu être chargé. Vérifiez votre connexion puis réessayez.";

@@ -2,7 +2,7 @@
 import { platform } from '../platform/index';
 import { classement } from '../controller/classement';
 import { dashboard } from '../controller/dashboard';
-import { licences } from '../controller/licences';
+import { licences, licencesState } from '../controller/licences';
 import { licencesEligible } from '../controller/licencesEligible';
 import { calendar, result } from '../controller/matchList';
 import { pushNotificationLib } from '../push/pushNotificationLib';
@@ -12,7 +12,7 @@ import { currentWeekNumber } from '../state/clock';
 import { cleanDb } from '../store/cleanDb';
 import { localDb } from '../store/localDb';
 import { onStorageFull } from '../store/writes';
-import { noticeHoldMs } from '../lib/texts';
+import { noticeHoldMs, screenUnavailableNotice } from '../lib/texts';
 import { app, installAppOperations, Project, wbs } from '../state/globals';
 import { dropped, logDropped } from '../state/log';
 import { login, loginOffLine } from './login';
@@ -70,11 +70,23 @@ function initialize(): void {
   platform.screens.onPanelChange((open) => {
     app.leftMenuOpened = open;
   });
+  platform.screens.onPageUnavailable(pageUnavailable);
   for (const controller of startupControllers) controller.init();
   app.cleanDb();
   app.bindEvents();
   app.isConnected = platform.device.isOnline();
   platform.screens.setOffline(!app.isConnected);
+}
+
+/**
+ * A screen whose code could not be downloaded did not open: the user stays where they were and is told so.
+ * The next tap downloads it again.
+ */
+function pageUnavailable(page: string, error: unknown): void {
+  logDropped(`screens: ${page}`, error);
+  // The subset a dashboard line readied is for that opening only, not for the next way into the list.
+  if (page === 'licences') licencesState.subset = null;
+  platform.screens.notice(screenUnavailableNotice, noticeHoldMs);
 }
 
 /** The last user's name from "connected", unless a sign-in has begun meanwhile. */

@@ -64,6 +64,7 @@ export class Framework7Screens implements Screens {
   /** Layouts at hand, by page name: the eager ones, and the lazy ones once fetched. */
   private readonly loaded = new Map<string, PageView>();
   private readonly panelListeners = new ListenerList<[open: boolean]>();
+  private readonly unavailableListeners = new ListenerList<[page: string, error: unknown]>();
   private pendingContext: unknown = undefined;
   private pendingMode: 'push' | 'reloadCurrent' | 'reloadAll' = 'push';
   /** The page element of each place of the history, oldest first. */
@@ -176,17 +177,30 @@ export class Framework7Screens implements Screens {
         const mode = this.pendingMode;
         this.pendingContext = undefined;
         this.pendingMode = 'push';
+        // Refused, the router takes navigations again and the page in view stays; the app says why.
+        const fail = (error: unknown): void => {
+          reject();
+          this.pageUnavailable(entry.name, error);
+        };
         const place = (view: PageView): void => {
-          if (direction === 'backward') {
-            const at = this.view.router.history.length - 2;
-            const kept = this.stack[at];
-            resolve({ el: kept?.dataset.name === view.name ? kept : this.build(view, undefined) });
+          let el: HTMLElement;
+          try {
+            if (direction === 'backward') {
+              const kept = this.stack[this.view.router.history.length - 2];
+              el = kept?.dataset.name === view.name ? kept : this.build(view, undefined);
+            } else {
+              el = this.build(view, context);
+            }
+          } catch (error) {
+            // A layout that throws would otherwise leave the router refusing every later navigation.
+            fail(error);
             return;
           }
-          const el = this.build(view, context);
-          if (mode === 'reloadCurrent') this.stack[Math.max(this.stack.length - 1, 0)] = el;
-          else if (mode === 'reloadAll') this.stack = [el];
-          else this.stack.push(el);
+          if (direction !== 'backward') {
+            if (mode === 'reloadCurrent') this.stack[Math.max(this.stack.length - 1, 0)] = el;
+            else if (mode === 'reloadAll') this.stack = [el];
+            else this.stack.push(el);
+          }
           resolve({ el });
         };
         const ready = this.loaded.get(entry.name);
@@ -194,11 +208,8 @@ export class Framework7Screens implements Screens {
           place(ready);
           return;
         }
-        this.layoutOf(entry).then(place, (error: unknown) => {
-          // The page stays where it was; the fault shows in the console rather than a page that never comes.
-          reject();
-          rethrowLater(error);
-        });
+        // Nothing of a failed fetch is kept: the next navigation to the page fetches it again.
+        this.layoutOf(entry).then(place, fail);
       },
     };
   }
@@ -211,6 +222,18 @@ export class Framework7Screens implements Screens {
       this.loaded.set(entry.name, view);
       return view;
     });
+  }
+
+  private pageUnavailable(page: string, error: unknown): void {
+    if (this.unavailableListeners.size === 0) {
+      rethrowLater(error);
+      return;
+    }
+    try {
+      this.unavailableListeners.emit(page, error);
+    } catch (fault) {
+      rethrowLater(fault);
+    }
   }
 
   private build(view: PageView, context: unknown): HTMLElement {
@@ -362,6 +385,10 @@ export class Framework7Screens implements Screens {
 
   historyPages(): string[] {
     return this.view.router.history.map(pageNameOf).filter((n): n is string => n !== null);
+  }
+
+  onPageUnavailable(listener: (page: string, error: unknown) => void): void {
+    this.unavailableListeners.add(listener);
   }
 
   openPanel(): void {

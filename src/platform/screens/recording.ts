@@ -48,6 +48,9 @@ export class RecordingScreens implements Screens {
   /** Answers given, in order, to confirm() and passwordDialog(); when empty, confirm says no and the dialog cancels. */
   readonly dialogAnswers: DialogAnswer[] = [];
   private readonly panelListeners = new ListenerList<[open: boolean]>();
+  private readonly unavailableListeners = new ListenerList<[page: string, error: unknown]>();
+  /** Pages whose layout cannot be had: navigating to one changes nothing, and the listeners are told just after. */
+  readonly unavailablePages = new Set<string>();
   private openDialogs: { close: () => void }[] = [];
   private clock: () => number;
 
@@ -145,9 +148,20 @@ export class RecordingScreens implements Screens {
     return open.length > 0;
   }
 
+  /** Every navigation asked for, also those refused; `history` holds what opened. */
   navigate(page: string, options?: NavigateOptions): void {
     this.navigations.push(options ? { page, options } : { page });
+    if (this.unavailablePages.has(page)) {
+      // As in the browser, the failure comes after the call has returned.
+      const error = new TypeError(`Failed to fetch the layout of ${page}`);
+      queueMicrotask(() => this.unavailableListeners.emit(page, error));
+      return;
+    }
     this.history.push(page);
+  }
+
+  onPageUnavailable(listener: (page: string, error: unknown) => void): void {
+    this.unavailableListeners.add(listener);
   }
 
   back(): void {

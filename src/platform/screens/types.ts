@@ -68,6 +68,12 @@ export interface Screens {
   /** Page names of the history, oldest first (the current page last). */
   historyPages(): string[];
 
+  /**
+   * Told when a page cannot be opened because its layout could not be had (its code not downloaded: no network
+   * and no stored copy, a server error, a broken file). The page in view stays; a later navigation tries again.
+   */
+  onPageUnavailable(listener: (page: string, error: unknown) => void): void;
+
   openPanel(): void;
   closePanel(): void;
   onPanelChange(listener: (open: boolean) => void): void;
