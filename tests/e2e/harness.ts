@@ -38,6 +38,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Wait for the sign-in screen after the first load (default true). */
   waitForLogin?: boolean;
+  /** 'block' keeps the service worker out, so every file comes from the network, as on a first visit. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface LaunchedApp {
@@ -80,7 +82,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       isMobile: true,
       hasTouch: true,
       locale: 'fr-FR',
-      serviceWorkers: 'allow',
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     });
     const page = await context.newPage();
     const scriptErrors: string[] = [];
