@@ -139,7 +139,8 @@ describe.skipIf(noBrowser())('a screen whose code cannot be downloaded', () => {
     await page.getByRole('button', { name: 'Rafraichir les données' }).click();
     await page.locator('.dialog.modal-in').getByRole('button', { name: 'Oui' }).click();
     await page.locator('.toast.kbt-flash.modal-in').waitFor({ timeout: 60_000 });
-    expect(await preloaderShown(page)).toBe(false);
+    // The flash and the Preloader's closing come from the same end of the refresh, not the same frame.
+    await expect.poll(() => preloaderShown(page), { timeout: 10_000 }).toBe(false);
 
     // The subset that line readied was for that opening only: the menu's "Licences" shows every licence.
     await refused.allow();
