@@ -87,6 +87,43 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     expect(await page.locator('.page[data-name="login"] input[name="password"]').inputValue()).toBe('');
   });
 
+  it('the side menu turned back as it starts to slide in, by the back key or its backdrop: nothing stays over the page', async () => {
+    launched = await launchApp();
+    const { page } = launched;
+    await signInToDashboard(page, 'DEMO', password);
+    // Opens the menu, waits `frames` frames of its slide-in, then turns it back; the state a second later.
+    const turnBack = (frames: number, how: 'back' | 'backdrop') =>
+      page.evaluate(
+        async ({ frames, how }) => {
+          const frame = (): Promise<unknown> => new Promise((ok) => requestAnimationFrame(ok));
+          document.querySelector<HTMLElement>('.kbt-menu-button')!.click();
+          while (!document.querySelector('.panel.panel-in')) await frame();
+          for (let i = 0; i < frames; i += 1) await frame();
+          if (how === 'back') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+          else document.querySelector<HTMLElement>('.panel-backdrop')!.click();
+          await new Promise((ok) => setTimeout(ok, 1500));
+          return {
+            panelShown: document.querySelector('.panel.panel-in, .panel.panel-out') !== null,
+            backdropShown: document.querySelector('.panel-backdrop.panel-backdrop-in') !== null,
+          };
+        },
+        { frames, how },
+      );
+    for (const how of ['back', 'backdrop'] as const) {
+      for (const frames of [0, 1, 2, 4, 8]) {
+        expect({ how, frames, ...(await turnBack(frames, how)) }).toEqual({ how, frames, panelShown: false, backdropShown: false });
+      }
+    }
+    // Still the dashboard, and the menu opens and closes as usual.
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('dashboard');
+    await page.click('.kbt-menu-button');
+    await page.waitForSelector('.panel.panel-in');
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
+    expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('dashboard');
+  });
+
   it('a word of 100 000 letters from the service stays inside the screen', async () => {
     launched = await launchApp();
     const { page } = launched;

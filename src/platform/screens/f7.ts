@@ -9,6 +9,9 @@ export interface F7Modal {
   setTitle?(html: string): void;
 }
 
+/** A panel; `onClosed` is what its slide-out's end runs (the closed state, the backdrop gone). */
+export type F7Panel = F7Modal & { opened: boolean; onClosed(): void };
+
 export interface F7Router {
   history: string[];
   propsHistory: unknown[];
@@ -43,7 +46,7 @@ export interface F7App {
   popup: { create(params: Record<string, unknown>): F7Modal };
   actions: { create(params: Record<string, unknown>): F7Modal };
   toast: { create(params: Record<string, unknown>): F7Modal };
-  panel: { create(params: Record<string, unknown>): F7Modal & { opened: boolean } };
+  panel: { create(params: Record<string, unknown>): F7Panel };
 }
 
 /** A Framework7 button drawn as a span becomes reachable and usable from the keyboard. */

@@ -20,7 +20,7 @@ import VirtualList from 'framework7/components/virtual-list';
 import { defaultLogo, imageSrc } from '../../markup/html';
 import { isLazyPage, type PageEntry, type PageView } from '../../markup/page';
 import { Framework7Dialogs } from './dialogs';
-import { rethrowLater, type F7App, type F7Modal, type F7Page, type F7View } from './f7';
+import { rethrowLater, type F7App, type F7Panel, type F7Page, type F7View } from './f7';
 import type {
   ActionSheetButton,
   ConfirmOptions,
@@ -54,12 +54,18 @@ function pageNameOf(url: string | undefined): string | null {
   return name ? name : null;
 }
 
+/** Longer than the panel's slide-out: a close not ended by then will not end by itself. */
+const panelCloseMs = 1000;
+
 export class Framework7Screens implements Screens {
   readonly f7: F7App;
   readonly view: F7View;
   readonly panelEl: HTMLElement;
   private readonly rootEl: HTMLElement;
-  private readonly panel: F7Modal & { opened: boolean };
+  private readonly panel: F7Panel;
+  /** Whether the panel's opening has ended (its slide-in finished). */
+  private panelSettled = true;
+  private panelWatch: ReturnType<typeof setTimeout> | undefined;
   private readonly pages = new Map<string, PageEntry>();
   /** Layouts at hand, by page name: the eager ones, and the lazy ones once fetched. */
   private readonly loaded = new Map<string, PageView>();
@@ -121,8 +127,24 @@ export class Framework7Screens implements Screens {
     });
 
     this.panel = app.panel.create({ el: this.panelEl, swipe: false, visibleBreakpoint: null });
-    this.panel.on('open', () => this.panelListeners.emit(true));
-    this.panel.on('close', () => this.panelListeners.emit(false));
+    this.panel.on('open', () => {
+      this.panelSettled = false;
+      this.panelListeners.emit(true);
+    });
+    this.panel.on('opened', () => {
+      this.panelSettled = true;
+    });
+    this.panel.on('close', () => {
+      this.panelSettled = true;
+      // A slide-in turned back at its very start has no slide-out to end: Framework7 would then wait for
+      // ever, its backdrop over the page and the menu refusing to open again.
+      clearTimeout(this.panelWatch);
+      this.panelWatch = setTimeout(() => {
+        if (this.panelEl.classList.contains('panel-out')) this.panel.onClosed();
+      }, panelCloseMs);
+      this.panelListeners.emit(false);
+    });
+    this.panel.on('closed', () => clearTimeout(this.panelWatch));
     options.panel.setup?.(this.panelEl);
 
     // A crest whose data passed the checks of imageSrc but still cannot be drawn shows the default logo.
@@ -396,7 +418,8 @@ export class Framework7Screens implements Screens {
   }
 
   closePanel(): void {
-    if (this.panel.opened) this.panel.close();
+    // Still sliding in: closed at once, as a slide-out from where it is may never start.
+    if (this.panel.opened) this.panel.close(this.panelSettled);
   }
 
   onPanelChange(listener: (open: boolean) => void): void {
