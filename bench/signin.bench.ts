@@ -10,7 +10,11 @@
  * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor on the
  *   same bytes (WebCrypto PBKDF2 of the same iterations, plain IndexedDB gets of the same stored values, an
  *   AES-GCM pass over the licences ciphertext's length), in sequence and overlapped (plain reads during the
- *   key derivation);
+ *   key derivation). Each floor runs in a page in the sign-in's state: reloaded, then the same forced
+ *   collection as before the tap, which leaves V8 a small heap (as a cold start does) that the 100 MB photo
+ *   read must grow again. The overlapped floor is also measured as it was before, in the online sign-in's
+ *   page, whose grown heap makes the same gets cheaper (about 60 ms with 5,000 licences): shown for
+ *   reference, not as the floor;
  * - the first sign-in's documents put into plain IndexedDB, and got back (the bytes PouchDB stored).
  *
  * Options: `--licences N` (1,000 to 15,000; default the stand-in's 5,000), `--runs N` (default 5). Medians.
@@ -68,6 +72,7 @@ interface Run {
   offlinePeakMemory: number;
   floorSequence: number;
   floorOverlapped: number;
+  floorOnlinePage: number;
   rawPut: number;
   rawGet: number;
   answerBytes: number;
@@ -248,62 +253,101 @@ async function photosWritten(page: Page): Promise<void> {
   );
 }
 
-/** In the page: the raw figures on the bytes PouchDB stored (copied into a database of our own). */
-async function rawFigures(page: Page, iterations: number, round: number) {
+interface RawCopy {
+  rawPut: number;
+  rawGet: number;
+  storedBytes: number;
+  plainCount: number;
+  secureCount: number;
+  cipherLength: number;
+}
+
+/** In the page: the stored values PouchDB wrote, copied into a database of our own, put and got back. */
+async function rawCopy(page: Page, round: number): Promise<RawCopy> {
+  return page.evaluate(async (round) => {
+    const req = <T>(r: IDBRequest<T>): Promise<T> =>
+      new Promise((ok, ko) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(new Error(String(r.error)));
+      });
+    const done = (t: IDBTransaction): Promise<void> =>
+      new Promise((ok, ko) => {
+        t.oncomplete = () => ok();
+        t.onerror = () => ko(new Error(String(t.error)));
+        t.onabort = () => ko(new Error(String(t.error)));
+      });
+    const openDb = (name: string, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> => {
+      const r = indexedDB.open(name);
+      if (upgrade) r.onupgradeneeded = () => upgrade(r.result);
+      return req(r);
+    };
+    const dump = async (name: string): Promise<unknown[]> => {
+      const db = await openDb(name);
+      const values = await req(db.transaction('by-sequence').objectStore('by-sequence').getAll());
+      db.close();
+      return values as unknown[];
+    };
+    const plain = await dump('_pouch_kbt');
+    const secure = await dump('_pouch_kbtl');
+    const storedBytes = JSON.stringify(plain).length + JSON.stringify(secure).length;
+    const raw = await openDb(`bench-raw-${round}`, (db) => {
+      db.createObjectStore('kbt');
+      db.createObjectStore('kbtl');
+    });
+    const putAll = (store: 'kbt' | 'kbtl', values: unknown[]): Promise<void>[] =>
+      values.map((value, key) => {
+        const t = raw.transaction(store, 'readwrite');
+        t.objectStore(store).put(value, key);
+        return done(t);
+      });
+    let t0 = performance.now();
+    await Promise.all([...putAll('kbt', plain), ...putAll('kbtl', secure)]);
+    const rawPut = performance.now() - t0;
+    const getAll = (store: 'kbt' | 'kbtl', count: number): Promise<unknown[]> =>
+      Promise.all(
+        Array.from({ length: count }, (_, key) => req(raw.transaction(store).objectStore(store).get(key))),
+      );
+    t0 = performance.now();
+    await Promise.all([getAll('kbt', plain.length), getAll('kbtl', secure.length)]);
+    const rawGet = performance.now() - t0;
+    raw.close();
+    const cipherLength = Math.max(
+      0,
+      ...secure.map((v) =>
+        typeof (v as { data?: unknown }).data === 'string' ? (v as { data: string }).data.length : 0,
+      ),
+    );
+    return { rawPut, rawGet, storedBytes, plainCount: plain.length, secureCount: secure.length, cipherLength };
+  }, round);
+}
+
+type FloorKind = 'sequence' | 'overlapped';
+
+/**
+ * In the page: the raw floor of the offline sign-in on the copied values. `sequence`: derivation, "kbtl" gets,
+ * AES pass, plain gets, one after the other; `overlapped`: the plain gets during the derivation.
+ */
+async function rawFloor(
+  page: Page,
+  iterations: number,
+  round: number,
+  copy: RawCopy,
+  kind: FloorKind,
+  drop: boolean,
+): Promise<number> {
   return page.evaluate(
-    async ({ iterations, round }) => {
+    async ({ iterations, round, copy, kind, drop }) => {
       const req = <T>(r: IDBRequest<T>): Promise<T> =>
         new Promise((ok, ko) => {
           r.onsuccess = () => ok(r.result);
           r.onerror = () => ko(new Error(String(r.error)));
         });
-      const done = (t: IDBTransaction): Promise<void> =>
-        new Promise((ok, ko) => {
-          t.oncomplete = () => ok();
-          t.onerror = () => ko(new Error(String(t.error)));
-          t.onabort = () => ko(new Error(String(t.error)));
-        });
-      const openDb = (name: string, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> => {
-        const r = indexedDB.open(name);
-        if (upgrade) r.onupgradeneeded = () => upgrade(r.result);
-        return req(r);
-      };
-      const dump = async (name: string): Promise<unknown[]> => {
-        const db = await openDb(name);
-        const values = await req(db.transaction('by-sequence').objectStore('by-sequence').getAll());
-        db.close();
-        return values as unknown[];
-      };
-      const plain = await dump('_pouch_kbt');
-      const secure = await dump('_pouch_kbtl');
-      const storedBytes = JSON.stringify(plain).length + JSON.stringify(secure).length;
-      const raw = await openDb(`bench-raw-${round}`, (db) => {
-        db.createObjectStore('kbt');
-        db.createObjectStore('kbtl');
-      });
-      const putAll = (store: 'kbt' | 'kbtl', values: unknown[]): Promise<void>[] =>
-        values.map((value, key) => {
-          const t = raw.transaction(store, 'readwrite');
-          t.objectStore(store).put(value, key);
-          return done(t);
-        });
-      let t0 = performance.now();
-      await Promise.all([...putAll('kbt', plain), ...putAll('kbtl', secure)]);
-      const rawPut = performance.now() - t0;
+      // Opened before the clock starts, as the app's plain store is open before the tap.
+      const raw = await req(indexedDB.open(`bench-raw-${round}`));
       const getAll = (store: 'kbt' | 'kbtl', count: number): Promise<unknown[]> =>
         Promise.all(
           Array.from({ length: count }, (_, key) => req(raw.transaction(store).objectStore(store).get(key))),
         );
-      t0 = performance.now();
-      await Promise.all([getAll('kbt', plain.length), getAll('kbtl', secure.length)]);
-      const rawGet = performance.now() - t0;
-
-      const cipherLength = Math.max(
-        0,
-        ...secure.map((v) =>
-          typeof (v as { data?: unknown }).data === 'string' ? (v as { data: string }).data.length : 0,
-        ),
-      );
       const derive = async (): Promise<void> => {
         const base = await crypto.subtle.importKey(
           'raw',
@@ -319,7 +363,7 @@ async function rawFigures(page: Page, iterations: number, round: number) {
         );
       };
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
-      const sealed = new Uint8Array(Math.floor((cipherLength * 3) / 4));
+      const sealed = new Uint8Array(Math.floor((copy.cipherLength * 3) / 4));
       const aes = async (): Promise<void> => {
         await crypto.subtle.encrypt(
           { name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) },
@@ -327,28 +371,41 @@ async function rawFigures(page: Page, iterations: number, round: number) {
           sealed,
         );
       };
-      t0 = performance.now();
-      await derive();
-      await getAll('kbtl', secure.length);
-      await aes();
-      await getAll('kbt', plain.length);
-      const floorSequence = performance.now() - t0;
-      t0 = performance.now();
-      await Promise.all([
-        (async () => {
-          await derive();
-          await getAll('kbtl', secure.length);
-          await aes();
-        })(),
-        getAll('kbt', plain.length),
-      ]);
-      const floorOverlapped = performance.now() - t0;
+      const t0 = performance.now();
+      if (kind === 'sequence') {
+        await derive();
+        await getAll('kbtl', copy.secureCount);
+        await aes();
+        await getAll('kbt', copy.plainCount);
+      } else {
+        await Promise.all([
+          (async () => {
+            await derive();
+            await getAll('kbtl', copy.secureCount);
+            await aes();
+          })(),
+          getAll('kbt', copy.plainCount),
+        ]);
+      }
+      const ms = performance.now() - t0;
       raw.close();
-      await req(indexedDB.deleteDatabase(`bench-raw-${round}`));
-      return { rawPut, rawGet, floorSequence, floorOverlapped, storedBytes };
+      if (drop) await req(indexedDB.deleteDatabase(`bench-raw-${round}`));
+      return ms;
     },
-    { iterations, round },
+    { iterations, round, copy, kind, drop },
   );
+}
+
+/**
+ * The page brought to the state the offline sign-in starts from: reloaded to the sign-in screen, then the
+ * same forced collection as `timedSignIn` (which leaves V8 a small heap that a 100 MB read must grow again).
+ */
+async function freshPage(context: BrowserContext, page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.page[data-name="login"]');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
 }
 
 /** In the page: the logged requests fetched again, parsed, the first eight in sequence and the rest together. */
@@ -424,8 +481,16 @@ async function oneRun(
       : null;
     const answerBytes = answer ? (await answer.text()).length : 0;
     const rawOnline = await replay(page, origin, log);
-    const raw = await rawFigures(page, settings.kdfIterationsPasswordMode, round);
-    const rawOnlineTotal = rawOnline + raw.rawPut;
+    const copy = await rawCopy(page, round);
+    const rawOnlineTotal = rawOnline + copy.rawPut;
+    const iterations = settings.kdfIterationsPasswordMode;
+    // The floor as it was measured before: in the online sign-in's page, its heap grown by that sign-in.
+    const floorOnlinePage = await rawFloor(page, iterations, round, copy, 'overlapped', false);
+    // Each floor in a page in the offline sign-in's state.
+    await freshPage(context, page);
+    const floorSequence = await rawFloor(page, iterations, round, copy, 'sequence', false);
+    await freshPage(context, page);
+    const floorOverlapped = await rawFloor(page, iterations, round, copy, 'overlapped', true);
 
     // The app restarted without a network: the same user signs in offline.
     await page.reload();
@@ -448,12 +513,13 @@ async function oneRun(
       offlineLongest: offline.longest,
       offlinePeakHeap: offline.peakHeap,
       offlinePeakMemory: offline.peakMemory,
-      floorSequence: raw.floorSequence,
-      floorOverlapped: raw.floorOverlapped,
-      rawPut: raw.rawPut,
-      rawGet: raw.rawGet,
+      floorSequence,
+      floorOverlapped,
+      floorOnlinePage,
+      rawPut: copy.rawPut,
+      rawGet: copy.rawGet,
       answerBytes,
-      storedBytes: raw.storedBytes,
+      storedBytes: copy.storedBytes,
     };
   } finally {
     await context.close();
@@ -551,6 +617,13 @@ async function main(): Promise<void> {
     ms(m((r) => r.floorSequence)),
     m((r) => r.offline) / m((r) => r.floorSequence),
     'raw floor, steps in sequence',
+  );
+  line(
+    '  the same',
+    ms(m((r) => r.offline)),
+    ms(m((r) => r.floorOnlinePage)),
+    m((r) => r.offline) / m((r) => r.floorOnlinePage),
+    'overlapped floor, online page (grown heap)',
   );
   line(
     '  longest task, offline',
