@@ -247,6 +247,24 @@ describe('"À compléter"', () => {
     ]);
   });
 
+  it('the dashboard is set up before any photo is checked, and counted after', async () => {
+    const checked: number[] = [];
+    const watched = (l: Licence): Licence =>
+      Object.defineProperty({ ...l }, 'in_photo', {
+        enumerable: true,
+        get: () => {
+          checked.push(l.in_no);
+          return l.in_photo;
+        },
+      });
+    Project.licences = [watched(licence(1, 'J', 'A')), watched(licence(2, 'J', 'A', { in_photo: 'x' }))];
+    dashboard.attach(page);
+    expect(checked).toEqual([]);
+    await drawn();
+    expect(checked).toEqual([1, 2]);
+    expect(page.incomplete).toEqual(['1 sans photo']);
+  });
+
   it('no card when every file is complete', async () => {
     Project.licences = [licence(1, 'J', 'A')];
     dashboard.attach(page);

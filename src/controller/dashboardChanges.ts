@@ -102,12 +102,17 @@ export const dashboardChanges = {
     return { label: changeSubsetLabels[kind], includes: (l: Licence) => keys.has(licenceKey(l) ?? '') };
   },
 
-  /** The counts of the licences held, worked out once per list and in slices (photos are checked one by one). */
+  /**
+   * The counts of the licences held, worked out once per list and in slices (photos are checked one by one).
+   * The first slice waits a turn as well: the dashboard that asks is drawn before any photo is checked.
+   */
   incompleteLines(): Promise<IncompleteLine[]> {
     const licences = Array.isArray(Project.licences) ? Project.licences : [];
     if (countsPromise && countsFor === licences) return countsPromise;
     countsFor = licences;
-    countsPromise = incompleteCountsInSlices(licences, pause).then(incompleteLines);
+    countsPromise = pause()
+      .then(() => incompleteCountsInSlices(licences, pause))
+      .then(incompleteLines);
     return countsPromise;
   },
 
