@@ -9,3 +9,4 @@ export type * from './share/types';
 export type { Log } from './log/types';
 export { describeError } from './log/types';
 export { HttpFailure } from './http/types';
+export { PageGivenUp } from './screens/types';

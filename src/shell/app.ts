@@ -1,5 +1,6 @@
 /** Start-up, the phone's events and the back key: every operation of `app` but those globals.ts keeps. */
 import { platform } from '../platform/index';
+import { PageGivenUp } from '../platform/ports';
 import { classement } from '../controller/classement';
 import { dashboard } from '../controller/dashboard';
 import { licences, licencesState } from '../controller/licences';
@@ -83,9 +84,11 @@ function initialize(): void {
  * The next tap downloads it again.
  */
 function pageUnavailable(page: string, error: unknown): void {
-  logDropped(`screens: ${page}`, error);
   // The subset a dashboard line readied is for that opening only, not for the next way into the list.
   if (page === 'licences') licencesState.subset = null;
+  // Given up by the user while its code was coming: nothing went wrong.
+  if (error instanceof PageGivenUp) return;
+  logDropped(`screens: ${page}`, error);
   platform.screens.notice(screenUnavailableNotice, noticeHoldMs);
 }
 

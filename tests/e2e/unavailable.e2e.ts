@@ -175,3 +175,88 @@ describe.skipIf(noBrowser())('a screen whose code cannot be downloaded', () => {
     expect(launched.scriptErrors).toEqual([]);
   });
 });
+
+/** Holds the screen's file until `release`; counts the requests that reach it. */
+async function hold(page: Page, chunk: string) {
+  let release = (): void => undefined;
+  const released = new Promise<void>((ok) => (release = ok));
+  let requests = 0;
+  let served = 0;
+  const address = chunkAddress(chunk);
+  const handler = async (route: Route): Promise<void> => {
+    requests += 1;
+    await released;
+    await route.continue();
+    served += 1;
+  };
+  await page.route(address, handler);
+  return { release, requests: () => requests, served: () => served };
+}
+
+describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    launched = await launchApp({ serviceWorkers: 'block' });
+    page = launched.page;
+    await signInToDashboard(page, 'DEMO', 'demo1234');
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  const loading = () => page.locator('.dialog-preloader.modal-in', { hasText: 'Chargement...' });
+
+  it('says so after a moment; the back key gives it up without a word or a sign-out, and it does not open late', async () => {
+    const held = await hold(page, 'licences');
+    // The back key at once: the opening is given up, the user stays signed in on the dashboard.
+    await fromMenu(page, 'licences');
+    await expect.poll(() => held.requests()).toBeGreaterThan(0);
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    expect(await stillOnDashboard(page, 'licences')).toEqual(onDashboard);
+    expect(await preloaderShown(page)).toBe(false);
+
+    // Once more, waiting: a Preloader says the screen is coming, and the back key takes it away.
+    await fromMenu(page, 'licences');
+    await loading().waitFor();
+    await pressBack(page);
+    await loading().waitFor({ state: 'detached' });
+    expect(await stillOnDashboard(page, 'licences')).toEqual(onDashboard);
+
+    // The code comes in the end: the screen given up does not open over the dashboard.
+    held.release();
+    await expect.poll(() => held.served()).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await stillOnDashboard(page, 'licences')).toEqual(onDashboard);
+    expect(await noticeText(page)).toBeNull();
+
+    // Asked for again, it opens.
+    await fromMenu(page, 'licences');
+    await waitForPage(page, 'licences');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    expect(launched.scriptErrors).toEqual([]);
+  });
+
+  it('another page asked for while one is coming: that one opens, the first never does', async () => {
+    const held = await hold(page, 'classement');
+    // The second tap before the Preloader comes up (it would hold every tap).
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('.kbt-classement-card')!.click();
+      await new Promise((ok) => setTimeout(ok, 100));
+      document.querySelector<HTMLElement>('.kbt-card-open[data-open="calendar"]')!.click();
+    });
+    await waitForPage(page, 'calendar');
+    held.release();
+    await expect.poll(() => held.served()).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await currentPage(page)).toBe('calendar');
+    expect(await page.locator('.view-main > .page[data-name="classement"]').count()).toBe(0);
+    expect(await noticeText(page)).toBeNull();
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+    expect(launched.scriptErrors).toEqual([]);
+  });
+});

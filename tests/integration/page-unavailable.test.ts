@@ -99,6 +99,17 @@ describe('a screen whose code cannot be downloaded', () => {
     expect(list.shown()).toHaveLength(Project.licences.length);
   });
 
+  it('an opening given up while the code comes (back key, another page): no Notice, nothing logged, the subset forgotten', async () => {
+    const { p, board } = await onDashboard();
+    p.screens.givenUpPages.add('licences');
+    actionsOf(board).openIncomplete('noPhoto');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.screens.notices).toEqual([]);
+    expect(p.log.entries.map((e) => e.where)).not.toContain('screens: licences');
+    expect(licencesState.subset).toBeNull();
+    expect(p.screens.historyPages()).toEqual(['login', 'dashboard']);
+  });
+
   it('a screen opened from another one leaves that one in view', async () => {
     const { p, board } = await onDashboard();
     actionsOf(board).openPage('calendar');

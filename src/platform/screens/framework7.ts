@@ -30,6 +30,7 @@ import type {
   PreloaderHandle,
   Screens,
 } from './types';
+import { PageGivenUp } from './types';
 
 Framework7.use([Dialog, Popup, Actions, Toast, Preloader, Panel, Tabs, Chip, Input, VirtualList, Swipeout]);
 
@@ -57,6 +58,10 @@ function pageNameOf(url: string | undefined): string | null {
 /** Longer than the panel's slide-out: a close not ended by then will not end by itself. */
 const panelCloseMs = 1000;
 
+/** A screen whose code is still coming after this long says so under a Preloader, which the back key gives up. */
+const loadingShownAfterMs = 300;
+export const loadingTitle = 'Chargement...';
+
 export class Framework7Screens implements Screens {
   readonly f7: F7App;
   readonly view: F7View;
@@ -72,6 +77,8 @@ export class Framework7Screens implements Screens {
   private readonly panelListeners = new ListenerList<[open: boolean]>();
   private readonly unavailableListeners = new ListenerList<[page: string, error: unknown]>();
   private pendingContext: unknown = undefined;
+  /** The opening of a screen whose code is still coming, until it is placed, fails or is given up. */
+  private pendingLoad: { page: string; giveUp(tell: boolean): void } | null = null;
   private pendingMode: 'push' | 'reloadCurrent' | 'reloadAll' = 'push';
   /** The page element of each place of the history, oldest first. */
   private stack: HTMLElement[] = [];
@@ -230,8 +237,39 @@ export class Framework7Screens implements Screens {
           place(ready);
           return;
         }
+        // The code is still to come: the router refuses other navigations meanwhile, so the user is told and
+        // can give it up (the back key, another page); a screen given up does not open when its code comes.
+        let settled = false;
+        let indicator: PreloaderHandle | null = null;
+        const timer = setTimeout(() => {
+          if (!settled) indicator = this.dialogs.preloader(loadingTitle);
+        }, loadingShownAfterMs);
+        const settle = (): boolean => {
+          if (settled) return false;
+          settled = true;
+          clearTimeout(timer);
+          if (this.pendingLoad === pending) this.pendingLoad = null;
+          if (indicator?.isOpen) indicator.close();
+          return true;
+        };
+        const pending = {
+          page: entry.name,
+          giveUp: (tell: boolean) => {
+            if (!settle()) return;
+            reject();
+            if (tell) this.pageUnavailable(entry.name, new PageGivenUp(entry.name));
+          },
+        };
+        this.pendingLoad = pending;
         // Nothing of a failed fetch is kept: the next navigation to the page fetches it again.
-        this.layoutOf(entry).then(place, fail);
+        this.layoutOf(entry).then(
+          (view) => {
+            if (settle()) place(view);
+          },
+          (error: unknown) => {
+            if (settle()) fail(error);
+          },
+        );
       },
     };
   }
@@ -359,11 +397,25 @@ export class Framework7Screens implements Screens {
   }
 
   closeAny(): boolean {
-    return this.dialogs.closeAny();
+    const gaveUp = this.giveUpPendingLoad();
+    return this.dialogs.closeAny() || gaveUp;
+  }
+
+  /**
+   * Gives up the opening of a screen whose code is still coming; true when there was one. The listeners are told
+   * unless the same page is asked for again (what was readied for it is then the new opening's).
+   */
+  private giveUpPendingLoad(next: string | null = null): boolean {
+    const pending = this.pendingLoad;
+    if (!pending) return false;
+    pending.giveUp(pending.page !== next);
+    return true;
   }
 
   navigate(page: string, options: NavigateOptions = {}): void {
     if (!this.pages.has(page)) throw new Error(`Unknown page ${page}`);
+    // Another page asked for while one is still coming: the later wish wins.
+    this.giveUpPendingLoad(page);
     // Asked to open the page it shows, the view builds it anew in its place.
     const reloadCurrent = this.currentPage() === page;
     this.pendingContext = options.context;
@@ -372,10 +424,12 @@ export class Framework7Screens implements Screens {
   }
 
   back(): void {
+    this.giveUpPendingLoad();
     if (this.view.router.history.length > 1) this.view.router.back({ animate: true });
   }
 
   backTo(page: string): void {
+    this.giveUpPendingLoad();
     const router = this.view.router;
     const names = this.historyPages();
     const at = names.lastIndexOf(page);

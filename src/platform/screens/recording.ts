@@ -9,6 +9,7 @@ import type {
   PreloaderHandle,
   Screens,
 } from './types';
+import { PageGivenUp } from './types';
 
 export interface RecordedNotice {
   text: string;
@@ -51,6 +52,8 @@ export class RecordingScreens implements Screens {
   private readonly unavailableListeners = new ListenerList<[page: string, error: unknown]>();
   /** Pages whose layout cannot be had: navigating to one changes nothing, and the listeners are told just after. */
   readonly unavailablePages = new Set<string>();
+  /** Pages whose opening the user gives up while their code is coming: told as `PageGivenUp`, just after. */
+  readonly givenUpPages = new Set<string>();
   private openDialogs: { close: () => void }[] = [];
   private clock: () => number;
 
@@ -151,9 +154,9 @@ export class RecordingScreens implements Screens {
   /** Every navigation asked for, also those refused; `history` holds what opened. */
   navigate(page: string, options?: NavigateOptions): void {
     this.navigations.push(options ? { page, options } : { page });
-    if (this.unavailablePages.has(page)) {
+    if (this.unavailablePages.has(page) || this.givenUpPages.has(page)) {
       // As in the browser, the failure comes after the call has returned.
-      const error = new TypeError(`Failed to fetch the layout of ${page}`);
+      const error = this.givenUpPages.has(page) ? new PageGivenUp(page) : new TypeError(`Failed to fetch the layout of ${page}`);
       queueMicrotask(() => this.unavailableListeners.emit(page, error));
       return;
     }

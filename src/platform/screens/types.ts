@@ -57,7 +57,10 @@ export interface Screens {
   actionSheet(label: string, buttons: ActionSheetButton[]): void;
   /** Opens a popup from markup. */
   openPopup(html: string, onOpen?: (root: unknown) => void): PopupHandle;
-  /** Closes whatever dialog, popup, sheet or Preloader is open; tells whether it closed something. */
+  /**
+   * Closes whatever dialog, popup, sheet or Preloader is open, and gives up the opening of a screen whose code is
+   * still coming; tells whether it closed or gave up something.
+   */
   closeAny(): boolean;
 
   navigate(page: string, options?: NavigateOptions): void;
@@ -70,7 +73,9 @@ export interface Screens {
 
   /**
    * Told when a page cannot be opened because its layout could not be had (its code not downloaded: no network
-   * and no stored copy, a server error, a broken file). The page in view stays; a later navigation tries again.
+   * and no stored copy, a server error, a broken file), or when its opening was given up while its code was still
+   * coming (the back key, another page asked for): then the error is a `PageGivenUp`. The page in view stays; a
+   * later navigation tries again.
    */
   onPageUnavailable(listener: (page: string, error: unknown) => void): void;
 
@@ -90,4 +95,12 @@ export interface Screens {
   setUsernameField(text: string): void;
   clearPasswordField(): void;
   setVersionLabel(version: string): void;
+}
+
+/** The opening of a page given up by the user while its code was still coming: nothing to report. */
+export class PageGivenUp extends Error {
+  constructor(readonly page: string) {
+    super(`opening of ${page} given up`);
+    this.name = 'PageGivenUp';
+  }
 }
