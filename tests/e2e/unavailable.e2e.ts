@@ -77,20 +77,25 @@ async function stillOnDashboard(page: Page, refused: string) {
 
 const onDashboard = { current: 'dashboard', refusedPages: 0, moving: false, panelOpen: false, dialogs: 0 };
 
-describe.skipIf(noBrowser())('a screen whose code cannot be downloaded', () => {
-  let launched: LaunchedApp;
-  let page: Page;
-
+/** For one describe: a new app, the service worker kept out, signed in on the dashboard. */
+function signedInApp(): { launched: LaunchedApp; page: Page } {
+  const app = {} as { launched: LaunchedApp; page: Page };
   beforeAll(async () => {
-    launched = await launchApp({ serviceWorkers: 'block' });
-    page = launched.page;
-    await signInToDashboard(page, 'DEMO', 'demo1234');
+    app.launched = await launchApp({ serviceWorkers: 'block' });
+    app.page = app.launched.page;
+    await signInToDashboard(app.page, 'DEMO', 'demo1234');
   });
   afterAll(async () => {
-    await launched?.close();
+    await app.launched?.close();
   });
+  return app;
+}
+
+describe.skipIf(noBrowser())('a screen whose code cannot be downloaded', () => {
+  const app = signedInApp();
 
   it('"À propos" from the side menu: each download failure tells the user and fetches again at the next tap; then it opens', async () => {
+    const { page, launched } = app;
     let tries = 0;
     for (const [name, fault] of Object.entries(faults).filter(([n]) => n !== 'a broken file')) {
       const refused = await refuse(page, 'cgu', fault);
@@ -115,6 +120,7 @@ describe.skipIf(noBrowser())('a screen whose code cannot be downloaded', () => {
   });
 
   it('the licence list from "À compléter": the Notice fits a small phone, the panel, back key and Preloader still work, then the whole list opens', async () => {
+    const { page, launched } = app;
     const refused = await refuse(page, 'licences', faults['a server error']!);
     await page.locator('[data-incomplete="noPhoto"]').click();
     await waitForNotice(page, notice);
@@ -161,6 +167,7 @@ describe.skipIf(noBrowser())('a screen whose code cannot be downloaded', () => {
   });
 
   it('the rankings from their card, with a broken file: the Notice, and the dashboard stays', async () => {
+    const { page, launched } = app;
     const refused = await refuse(page, 'classement', faults['a broken file']!);
     await page.locator('.kbt-classement-card').click();
     await waitForNotice(page, notice);
@@ -194,21 +201,12 @@ async function hold(page: Page, chunk: string) {
 }
 
 describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
-  let launched: LaunchedApp;
-  let page: Page;
+  const app = signedInApp();
 
-  beforeAll(async () => {
-    launched = await launchApp({ serviceWorkers: 'block' });
-    page = launched.page;
-    await signInToDashboard(page, 'DEMO', 'demo1234');
-  });
-  afterAll(async () => {
-    await launched?.close();
-  });
-
-  const loading = () => page.locator('.dialog-preloader.modal-in', { hasText: 'Chargement...' });
+  const loading = () => app.page.locator('.dialog-preloader.modal-in', { hasText: 'Chargement...' });
 
   it('says so after a moment; the back key gives it up without a word or a sign-out, and it does not open late', async () => {
+    const { page, launched } = app;
     const held = await hold(page, 'licences');
     // The back key at once: the opening is given up, the user stays signed in on the dashboard.
     await fromMenu(page, 'licences');
@@ -241,6 +239,7 @@ describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
   });
 
   it('another page asked for while one is coming: that one opens, the first never does', async () => {
+    const { page, launched } = app;
     const held = await hold(page, 'classement');
     // The second tap before the Preloader comes up (it would hold every tap).
     await page.evaluate(async () => {
