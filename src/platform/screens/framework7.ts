@@ -60,7 +60,7 @@ const panelCloseMs = 1000;
 
 /** A screen whose code is still coming after this long says so under a Preloader, which the back key gives up. */
 const loadingShownAfterMs = 300;
-export const loadingTitle = 'Chargement...';
+const loadingTitle = 'Chargement...';
 
 export class Framework7Screens implements Screens {
   readonly f7: F7App;
@@ -286,7 +286,8 @@ export class Framework7Screens implements Screens {
 
   private pageUnavailable(page: string, error: unknown): void {
     if (this.unavailableListeners.size === 0) {
-      rethrowLater(error);
+      // A user's choice is no fault to report.
+      if (!(error instanceof PageGivenUp)) rethrowLater(error);
       return;
     }
     try {
