@@ -6,8 +6,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { groupContact } from '../../src/controller/contact';
 import { isIncomplete, type IncompleteKind } from '../../src/controller/incomplete';
-import type { Licence } from '../../src/service/records';
-import { Utils } from '../../src/service/shaping';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
 import {
@@ -19,20 +17,18 @@ import {
   waitForPage,
   type LaunchedApp,
 } from './harness';
+import { heldLicences, licenceListScreen } from './licenceListScreen';
 
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
-// The records as the app holds them: contact fields, labels, then the sort.
-const received: Licence[] = structuredClone(club.licences.getlicences);
-Utils.convertCoordsLicences(received);
-Utils.createCategorieRefrences(received);
-const held = Utils.sortLicencesByTypeAndUserName(received);
+const { held } = heldLicences(club.licences.getlicences);
 const heldWhere = (kind: IncompleteKind) => held.filter((l) => isIncomplete(kind, l));
 
 
 function screens(page: Page) {
   const dash = page.locator('.page[data-name="dashboard"]');
-  const list = page.locator('.page[data-name="licences"]');
+  const listScreen = licenceListScreen(page, 'licences');
+  const list = listScreen.root;
   return {
     dash,
     list,
@@ -43,23 +39,8 @@ function screens(page: Page) {
     lines(card: 'changes' | 'incomplete'): Promise<string[]> {
       return dash.locator(`.kbt-${card}-card .kbt-news-text`).allTextContents();
     },
-    /** Rows shown (drawn or not): the list's height over the fixed row height. */
-    rowCount(): Promise<number> {
-      return list.locator('.kbt-licence-list').evaluate((el) => {
-        if ((el as HTMLElement).hidden) return 0;
-        const ul = el.querySelector('ul');
-        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / 106);
-      });
-    },
-    drawn(): Promise<{ position: number; name: string; photo: string }[]> {
-      return list.locator('.kbt-licence-row').evaluateAll((rows) =>
-        rows.map((row) => ({
-          position: Number((row as HTMLElement).dataset.position),
-          name: row.querySelector('.kbt-licence-name')?.textContent ?? '',
-          photo: row.querySelector('img')?.getAttribute('src') ?? '',
-        })),
-      );
-    },
+    rowCount: () => listScreen.rowCount(),
+    drawn: () => listScreen.drawn(),
     async backToDashboard(): Promise<void> {
       await list.locator('.kbt-list-back').click();
       await waitForPage(page, 'dashboard');

@@ -19,6 +19,7 @@ import {
   waitForServiceWorker,
   type LaunchedApp,
 } from './harness';
+import { licenceListScreen } from './licenceListScreen';
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
@@ -49,52 +50,8 @@ const outsideGroup = club.groupes.find(
 );
 
 function eligibleScreen(page: Page) {
-  const root = page.locator('.page[data-name="licencesEligible"]');
-  const popup = page.locator('.popup.kbt-lfilter-popup.modal-in');
-  return {
-    root,
-    popup,
-    title: root.locator('.navbar .title'),
-    empty: root.locator('.kbt-licences-empty'),
-
-    /** Rows shown (drawn or not): the list's height over the fixed row height. */
-    rowCount(): Promise<number> {
-      return root.locator('.kbt-licence-list').evaluate((el) => {
-        if ((el as HTMLElement).hidden) return 0;
-        const ul = el.querySelector('ul');
-        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / 106);
-      });
-    },
-
-    async openFilter(): Promise<void> {
-      await root.getByRole('button', { name: 'Filtrer les licences' }).click();
-      await popup.waitFor({ state: 'visible' });
-    },
-
-    async tab(name: string): Promise<void> {
-      await popup.getByRole('tab', { name, exact: true }).click();
-    },
-
-    /** The chips of the tab shown, "label*" for a marked one. */
-    chips(): Promise<string[]> {
-      return popup.locator('[role="tabpanel"]:not([hidden]) .kbt-lchip').evaluateAll((els) =>
-        els.map((c) => `${c.textContent ?? ''}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`),
-      );
-    },
-
-    async chip(text: string): Promise<void> {
-      await popup.locator('[role="tabpanel"]:not([hidden])').getByRole('button', { name: text, exact: true }).first().click();
-    },
-
-    async apply(): Promise<void> {
-      await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
-      await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup.modal-in'));
-    },
-
-    async tool(name: string): Promise<void> {
-      await root.locator('.toolbar').getByRole('button', { name, exact: true }).click();
-    },
-  };
+  const screen = licenceListScreen(page, 'licencesEligible');
+  return { ...screen, title: screen.root.locator('.navbar .title') };
 }
 
 /** The alert's text, once it shows; then closes it. */

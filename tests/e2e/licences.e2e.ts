@@ -5,77 +5,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { belongsToState } from '../../src/controller/licenceList/states';
 import type { Licence } from '../../src/service/records';
-import { Utils } from '../../src/service/shaping';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';
+import { heldLicences, licenceListScreen } from './licenceListScreen';
 
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
-// The records as the app holds them: contact fields, labels, then the sort.
-const received: Licence[] = structuredClone(club.licences.getlicences);
-Utils.convertCoordsLicences(received);
-const labels = Utils.createCategorieRefrences(received);
-const held = Utils.sortLicencesByTypeAndUserName(received);
+const { held, labels } = heldLicences(club.licences.getlicences);
 const positionsWhere = (test: (l: Licence) => boolean) => held.flatMap((l, i) => (test(l) ? [i] : []));
 
 function listPage(page: Page) {
-  const root = page.locator('.page[data-name="licences"]');
-  const popup = page.locator('.popup.kbt-lfilter-popup.modal-in');
-  return {
-    root,
-    popup,
-    search: root.locator('input.kbt-search-input'),
-    empty: root.locator('.kbt-licences-empty'),
-
-    /** Rows shown (drawn or not): the list's height over the fixed row height. */
-    rowCount(): Promise<number> {
-      return root.locator('.kbt-licence-list').evaluate((el) => {
-        if ((el as HTMLElement).hidden) return 0;
-        const ul = el.querySelector('ul');
-        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / 106);
-      });
-    },
-
-    /** The rows drawn: position, name line, photo address, faded actions. */
-    drawn(): Promise<{ position: number; name: string; photo: string; faded: string[]; inactive: boolean }[]> {
-      return root.locator('.kbt-licence-row').evaluateAll((rows) =>
-        rows.map((row) => ({
-          position: Number((row as HTMLElement).dataset.position),
-          name: row.querySelector('.kbt-licence-name')?.textContent ?? '',
-          photo: row.querySelector('img')?.getAttribute('src') ?? '',
-          faded: [...row.querySelectorAll('.kbt-swipe.kbt-faded')].map((a) => (a as HTMLElement).dataset.action ?? ''),
-          inactive: row.querySelector('.kbt-licence-inactive') !== null,
-        })),
-      );
-    },
-
-    async openFilter(): Promise<void> {
-      await root.getByRole('button', { name: 'Filtrer les licences' }).click();
-      await popup.waitFor({ state: 'visible' });
-    },
-
-    /** The tab shown and the marked chips of every tab. */
-    popupState(): Promise<{ tab: string; marked: string[] }> {
-      return popup.evaluate((el) => ({
-        tab: el.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? '',
-        marked: [...el.querySelectorAll('.kbt-lchip[aria-pressed="true"]')].map((c) => c.textContent ?? ''),
-      }));
-    },
-
-    async tab(name: string): Promise<void> {
-      await popup.getByRole('tab', { name, exact: true }).click();
-    },
-
-    async chip(label: string): Promise<void> {
-      await popup.locator('[role="tabpanel"]:not([hidden])').getByRole('button', { name: label, exact: true }).first().click();
-    },
-
-    async apply(): Promise<void> {
-      await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
-      await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup.modal-in'));
-    },
-  };
+  const screen = licenceListScreen(page, 'licences');
+  return { ...screen, search: screen.root.locator('input.kbt-search-input') };
 }
 
 describe.skipIf(noBrowser())('licence list', () => {

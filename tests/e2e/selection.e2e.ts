@@ -6,7 +6,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Licence } from '../../src/service/records';
-import { Utils } from '../../src/service/shaping';
 import { demoPassword } from '../../standin/demo-data';
 import {
   captureAddresses,
@@ -19,6 +18,7 @@ import {
   type LaunchedApp,
 } from './harness';
 import { seriousViolations } from './fit';
+import { heldLicences } from './licenceListScreen';
 
 const markup = '<img src=x onerror=alert(1)>';
 
@@ -49,15 +49,9 @@ const fixture: Partial<Licence>[] = [
   { in_no: 101, in_nom: 'ABEL', in_prenom: 'ANNE', li_di_fonc: 'D', li_statut: 'A', coords: 'MP:0611223344' },
 ];
 
-/** The same records as the app holds them: contact fields, then the sort. */
-function heldOrder(list: Licence[]): Licence[] {
-  const copy = structuredClone(list);
-  Utils.convertCoordsLicences(copy);
-  return Utils.sortLicencesByTypeAndUserName(copy);
-}
 
 let served: Licence[] = [];
-const positionOf = (in_no: number, li_di_fonc = 'J'): number => heldOrder(served).findIndex((l) => l.in_no === in_no && l.li_di_fonc === li_di_fonc);
+const positionOf = (in_no: number, li_di_fonc = 'J'): number => heldLicences(served).held.findIndex((l) => l.in_no === in_no && l.li_di_fonc === li_di_fonc);
 
 async function serveFixture(page: Page): Promise<void> {
   await page.route(/\/kbt\/wbs\/api\/v2\.0\/licences\//, async (route) => {
