@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy } from './scripts/pagePolicy';
 import { fixedThemeColors } from './scripts/themeColors';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -20,21 +21,6 @@ function remoteOrigins(env: Record<string, string>): string[] {
   }
   return [...origins];
 }
-
-// Scripts only from our own files; Framework7 injects its theme <style> and inline styles, hence 'unsafe-inline' for styles.
-const contentSecurityPolicy = (connect: string[]): string => [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  ["connect-src 'self'", ...connect].join(' '),
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
 
 /** The policy goes into the built page only: the dev server injects styles and scripts of its own. */
 function contentSecurityPolicyMeta(policy: string): Plugin {
@@ -62,7 +48,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     fixedThemeColors(themeColor),
-    contentSecurityPolicyMeta(contentSecurityPolicy(remoteOrigins({ ...loadEnv(mode, process.cwd(), 'KBT_'), ...pickKbt(process.env) }))),
+    contentSecurityPolicyMeta(pagePolicy(remoteOrigins({ ...loadEnv(mode, process.cwd(), 'KBT_'), ...pickKbt(process.env) }))),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -13,6 +13,7 @@ import { applyChanges, newLicence, pickFixture, pickPending, type ClubChange } f
 import { parseDescription, verifyToken } from './hub';
 import { chooseCoding, isCompressible, paced, Payload, policyHeader, writeBody, type Pacing } from './http-body';
 import type { FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
+import { pagePolicy } from '../scripts/pagePolicy';
 
 export type { AddedResult, FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
 
@@ -89,23 +90,8 @@ class Answer {
   ) {}
 }
 
-/**
- * The app's policy when its page carries none (a build always does; see vite.config.ts): the same directives,
- * so that the header never allows more than the build.
- */
-export const defaultContentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+/** The app's policy when its page carries none (a build always does; see vite.config.ts). */
+export const defaultContentSecurityPolicy = pagePolicy();
 
 /** A file of the built app, read once (and again when it changes), with its compressed forms and page policy. */
 interface StaticFile {
