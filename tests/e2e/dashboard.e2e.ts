@@ -98,12 +98,10 @@ describe.skipIf(noBrowser())('dashboard', () => {
   let launched: LaunchedApp;
   let page: Page;
   let dash: ReturnType<typeof dashboardPage>;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
     launched = await launchApp();
     page = launched.page;
-    page.on('pageerror', (error) => pageErrors.push(error.message));
     dash = dashboardPage(page);
     await signInToDashboard(page, 'DEMO', demoPassword);
   });
@@ -261,6 +259,6 @@ describe.skipIf(noBrowser())('dashboard', () => {
   });
 
   it('raised no script error on the way', () => {
-    expect(pageErrors).toEqual([]);
+    expect(launched.scriptErrors).toEqual([]);
   });
 });

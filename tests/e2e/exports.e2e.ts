@@ -94,14 +94,12 @@ function parseCalendar(text: string): ParsedEvent[] {
 describe.skipIf(noBrowser())('exports', () => {
   let launched: LaunchedApp;
   let page: Page;
-  const pageErrors: string[] = [];
   /** The match-day list as the eligible screen shared it after its search. */
   let listText = '';
 
   beforeAll(async () => {
     launched = await launchApp();
     page = launched.page;
-    page.on('pageerror', (error) => pageErrors.push(error.message));
     await signInToDashboard(page, 'DEMO', demoPassword);
   });
 
@@ -401,6 +399,6 @@ describe.skipIf(noBrowser())('exports', () => {
   });
 
   it('raised no script error on the way', () => {
-    expect(pageErrors).toEqual([]);
+    expect(launched.scriptErrors).toEqual([]);
   });
 });

@@ -84,12 +84,10 @@ async function openFromMenu(page: Page, entry: string, name: string): Promise<vo
 describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail', () => {
   let launched: LaunchedApp;
   let page: Page;
-  const pageErrors: string[] = [];
 
   beforeAll(async () => {
     launched = await launchApp();
     page = launched.page;
-    page.on('pageerror', (error) => pageErrors.push(error.message));
     await signInToDashboard(page, 'DEMO', demoPassword);
   });
 
@@ -390,7 +388,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
   });
 
   it('raised no script error on the way', () => {
-    expect(pageErrors).toEqual([]);
+    expect(launched.scriptErrors).toEqual([]);
   });
 });
 
