@@ -10,7 +10,7 @@
  */
 import { withBenchPage } from './benchPage';
 import { join, resolve } from 'node:path';
-import type { Licence } from '../src/service/records';
+import type { Licence } from '../src/model/records';
 import { Utils } from '../src/service/shaping';
 import { demoClub } from '../standin/demo-data';
 

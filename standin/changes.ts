@@ -3,7 +3,7 @@
  * licences validated, added or removed, results entered. The generated club stays as it is (it is shared and
  * cached); each change list gives a changed copy, with the counters, eligible lists and rankings that follow.
  */
-import type { Licence, Match } from '../src/service/records';
+import type { Licence, Match } from '../src/model/records';
 import { competKey, counters, dayMonthYear, leagueRanking, type DemoClub } from './demo-data';
 import type { LicenceKey } from './types';
 

@@ -2,7 +2,7 @@
 import { inflateSync } from 'node:zlib';
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { Licence, Match } from '../src/service/records';
+import type { Licence, Match } from '../src/model/records';
 import { competKey, dayMonthYear, demoClub, mondayOf, type DemoClub } from './demo-data';
 
 const today = new Date(2027, 2, 10, 9, 7); // Wednesday 10 March 2027

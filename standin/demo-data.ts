@@ -13,7 +13,7 @@ import type {
   LicencesAnswer,
   Match,
   MatchOfficial,
-} from '../src/service/records';
+} from '../src/model/records';
 import { avatarPng, base64, crestPng, type Rgb } from './png';
 
 export const demoPassword = 'demo1234';

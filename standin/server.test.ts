@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StandinControl } from './control';
-import type { Licence, Match } from '../src/service/records';
+import type { Licence, Match } from '../src/model/records';
 import { competKey, demoClub } from './demo-data';
 import { defaultContentSecurityPolicy, logClock, startStandin, type Standin } from './server';
 

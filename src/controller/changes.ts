@@ -3,7 +3,7 @@
  * licences, licences gone, and club matches that got a result. Licences are compared by identity (`in_no`
  * with `li_di_fonc`), matches by `ma_no`, never by position. Plain functions over records.
  */
-import type { Licence, Match } from '../service/records';
+import type { Licence, Match } from '../model/records';
 import { stateValidated, belongsToState } from './licenceList/states';
 
 /** The identity of one licence row: one licensee may hold several licences. */

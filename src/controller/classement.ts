@@ -3,7 +3,7 @@
  * club's rows in bold, or an empty card. Opening the screen chooses the table on `cp_no` alone; applying the
  * filter chooses it on the whole key.
  */
-import type { ClassementRow, Compet, CompetitionKey } from '../service/records';
+import type { ClassementRow, Compet, CompetitionKey } from '../model/records';
 import { asInteger } from '../lib/guards';
 import type { Unsubscribe } from '../lib/listeners';
 import { Project } from '../state/globals';

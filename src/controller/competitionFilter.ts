@@ -8,7 +8,7 @@ import { ListenerList, type Unsubscribe } from '../lib/listeners';
 import { noCompetitionTitle } from '../lib/texts';
 import { platform } from '../platform/index';
 import type { PopupHandle } from '../platform/ports';
-import type { Compet, CompetitionKey } from '../service/records';
+import type { Compet, CompetitionKey } from '../model/records';
 import { app, Project } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { carriesKey, competitionLabel, competitionOf } from './selection';

@@ -7,7 +7,7 @@
  * address, if it went in as it is. Each value is percent-encoded where it would change the address's structure,
  * so that it stays exactly one value; ordinary numbers and addresses come out unchanged.
  */
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 
 export type ContactAction = 'phone' | 'sms' | 'mail';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { ClassementRow, Compet, ConnectType, Match } from '../service/records';
+import type { ClassementRow, Compet, ConnectType, Match } from '../model/records';
 import { get as wbsOperations, WbsFailure } from '../service/wbs';
 import { app, Project, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { localDb } from '../store/localDb';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { Licence, Match } from '../service/records';
+import type { Licence, Match } from '../model/records';
 import { get as wbsOperations } from '../service/wbs';
 import { app, Project, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { docIds } from '../store/docIds';

@@ -6,7 +6,7 @@
 import { Project } from '../state/globals';
 import { logDropped } from '../state/log';
 import { readChanges, saveChanges } from '../store/changes';
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import {
   changeLines,
   changeSubsetLabels,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { weekNumber } from '../lib/dates';
-import type { Match, MatchOfficial } from '../service/records';
+import type { Match, MatchOfficial } from '../model/records';
 import { app, Project, resetGlobals } from '../state/globals';
 import { detailMatch, detailModel, detailTitle, officialLines, officialsHeading, officialsOf, weekRuleHolds } from './detailMatch';
 

@@ -4,7 +4,7 @@
  */
 import { parseDayMonthYear, weekNumber } from '../lib/dates';
 import { asInteger } from '../lib/guards';
-import type { InfosClub, Match, MatchOfficial, WeekNumber } from '../service/records';
+import type { InfosClub, Match, MatchOfficial, WeekNumber } from '../model/records';
 import { app, Project } from '../state/globals';
 import { showMaps } from './maps';
 import { matchCard, textOf, type MatchCardModel, type ScoreModel } from './selection';

@@ -3,7 +3,7 @@
  * still waiting for documents. Plain functions over records; each kind is also a subset of the licence list.
  */
 import { imageData } from '../lib/imageData';
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { hasContact } from './contact';
 import { belongsToState, statePieces } from './licenceList/states';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { inactiveFooter, informativeNotice, isActiveLicence, licenceCard } from './licenceCard';
 
 function licence(fields: Partial<Licence> = {}): Licence {

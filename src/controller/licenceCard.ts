@@ -2,7 +2,7 @@
  * What a licence card shows: its three bands, line by line, decided from one licence and the `officiel` flag.
  * Texts are plain (the template escapes them); the photo stays the raw Base64 for the checked-image helper.
  */
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { isActiveLicence as isActiveStatus } from './licenceList/states';
 
 export const informativeNotice = "Cette licence est strictement informative et n'a aucune valeur officielle.";

@@ -1,5 +1,5 @@
 /** The screen "Licences": the licence list over the club's licences, opened with the state a counter names. */
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { Project } from '../state/globals';
 import { createLicenceList } from './licenceList/controller';
 import { licenceListSelectionTexts } from './licenceList/selection';

@@ -5,8 +5,8 @@
  */
 import { noticeHoldMs, offlineNotice } from '../lib/texts';
 import { platform } from '../platform/index';
-import type { EligibleList } from '../service/eligible';
-import type { Licence } from '../service/records';
+import type { EligibleList } from '../model/eligible';
+import type { Licence } from '../model/records';
 import { app, Project, wbs } from '../state/globals';
 import { dropped } from '../state/log';
 import { NoticeFailure, underPreloader } from '../state/preloader';

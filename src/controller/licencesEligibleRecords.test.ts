@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { eligibleListFromCaches } from './licencesEligibleRecords';
 
 const licence = (in_no: number, extra: Partial<Licence> = {}): Licence =>

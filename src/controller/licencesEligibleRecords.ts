@@ -1,6 +1,6 @@
 /** The eligible screen's records made from the three caches of one match. */
-import type { EligibleList } from '../service/eligible';
-import type { Licence } from '../service/records';
+import type { EligibleList } from '../model/eligible';
+import type { Licence } from '../model/records';
 
 interface Caches {
   licences: { licences: readonly Licence[] };

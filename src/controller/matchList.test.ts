@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { Compet, CompetitionKey, Match } from '../service/records';
+import type { Compet, CompetitionKey, Match } from '../model/records';
 import { Project, resetGlobals, storeKeyMode } from '../state/globals';
 import { localDb } from '../store/localDb';
 import { classement } from './classement';

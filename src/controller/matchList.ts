@@ -3,7 +3,7 @@
  * two screens differing by the variant below. The list view is built over the whole source list and shown a
  * subset by positions, so every card knows the position of its match in `Project.calendar` or `Project.result`.
  */
-import type { CompetitionKey, Match } from '../service/records';
+import type { CompetitionKey, Match } from '../model/records';
 import type { Unsubscribe } from '../lib/listeners';
 import { Project } from '../state/globals';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassementRow, InfosClub, Match } from '../service/records';
+import type { ClassementRow, InfosClub, Match } from '../model/records';
 import {
   carriesKey,
   lastResult,

@@ -10,7 +10,7 @@ import type {
   InfosLicences,
   Licence,
   Match,
-} from '../service/records';
+} from '../model/records';
 import { readDayMonthYear } from '../lib/dates';
 import { asInteger } from '../lib/guards';
 

@@ -1,6 +1,6 @@
 /** The service's answers: the payload under `data`, checked to have the form the app reads. */
 import { isRecord } from '../lib/guards';
-import type { LicencesAnswer } from './records';
+import type { LicencesAnswer } from '../model/records';
 
 /** An answer of the wrong form. */
 export class BadAnswer extends Error {}

@@ -1,6 +1,6 @@
 /** The requests of the client: their paths, bodies and time-outs. */
 import { Project, wbs } from '../state/globals';
-import type { Compet } from './records';
+import type { Compet } from '../model/records';
 import { segment, type ServiceRequest } from './request';
 
 export function connectRequest(timeoutMs: number | null): ServiceRequest {

@@ -24,7 +24,7 @@ import {
   unreachable,
   WbsFailure,
 } from './failures';
-import type { ClassementRow, Compet, ConnectType, ConnectUser, ConsultedMatch, Groupe, InfosClub, InfosLicences, Licence, Match } from './records';
+import type { ClassementRow, Compet, ConnectType, ConnectUser, ConsultedMatch, Groupe, InfosClub, InfosLicences, Licence, Match } from '../model/records';
 import { segment, serviceRequest, type ServiceRequest } from './request';
 import { currentChainRun, startChainRun, tracked } from './runs';
 import { Utils } from './shaping';

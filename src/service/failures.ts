@@ -6,7 +6,7 @@ import { noticeHoldMs, warningHoldMs } from '../lib/texts';
 import { isRecord } from '../lib/guards';
 import type { NoticeText } from '../state/preloader';
 import { unsendableCredentialsNotice } from './auth';
-import type { ConnectType } from './records';
+import type { ConnectType } from '../model/records';
 import { RequestFailure } from './request';
 
 export const texts = {

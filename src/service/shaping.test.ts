@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { Project, resetGlobals } from '../state/globals';
-import type { Compet, Licence, Match } from './records';
+import type { Compet, Licence, Match } from '../model/records';
 import { Utils } from './shaping';
 
 function licence(fields: Partial<Licence>): Licence {

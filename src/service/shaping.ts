@@ -4,7 +4,7 @@
  */
 import { platform } from '../platform/index';
 import { nowStamp, todayText } from '../state/clock';
-import type { Compet, Licence, Match } from './records';
+import type { Compet, Licence, Match } from '../model/records';
 
 /** Contact codes of `coords` and the licence field each one fills. */
 const contactFields = {

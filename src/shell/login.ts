@@ -5,7 +5,7 @@
 import { noticeHoldMs, offlineNotice, warningHoldMs } from '../lib/texts';
 import { platform } from '../platform/index';
 import { formUserName, hashPassword } from '../service/credentials';
-import type { ConnectType } from '../service/records';
+import type { ConnectType } from '../model/records';
 import { localDb, type ReadAhead } from '../store/localDb';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { router } from './router';

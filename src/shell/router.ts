@@ -1,6 +1,6 @@
 /** Moves between the screens; `back.login` is the sign-out. */
 import { platform } from '../platform/index';
-import type { Match } from '../service/records';
+import type { Match } from '../model/records';
 import { endRuns } from '../service/runs';
 import { Project, wbs } from '../state/globals';
 import { templateValues } from './templateValues';

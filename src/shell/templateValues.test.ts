@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Match } from '../service/records';
+import type { Match } from '../model/records';
 import { weekNumber } from '../lib/dates';
 import { app, Project, resetGlobals } from '../state/globals';
 import { templateFunctions } from './templateValues';

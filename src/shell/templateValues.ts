@@ -4,7 +4,7 @@
  */
 import { weekRuleHolds } from '../controller/detailMatch';
 import { isActiveLicence } from '../controller/licenceList/states';
-import type { InfosClub } from '../service/records';
+import type { InfosClub } from '../model/records';
 import { app, Project } from '../state/globals';
 
 export interface TemplateValues {

@@ -1,7 +1,7 @@
 /** The dates of now, read from the platform's clock. */
 import { platform } from '../platform/index';
 import { dayText, syncStamp, weekNumber } from '../lib/dates';
-import type { WeekNumber } from '../service/records';
+import type { WeekNumber } from '../model/records';
 
 export function currentWeekNumber(): WeekNumber {
   return weekNumber(platform.clock.now());

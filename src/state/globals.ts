@@ -15,8 +15,8 @@ import type {
   Licence,
   Match,
   WeekNumber,
-} from '../service/records';
-import type { EligibleDownload } from '../service/eligible';
+} from '../model/records';
+import type { EligibleDownload } from '../model/eligible';
 import { settings } from '../settings';
 
 export interface ProjectUserData {

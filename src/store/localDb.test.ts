@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabase, type MemoryDatabase } from '../platform/db/memory';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { DocStore } from '../platform/ports';
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { Project, app, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { settings } from '../settings';
 import { decodeBase64 } from './base64';

@@ -8,7 +8,7 @@ import { notFound } from '../lib/errors';
 import { isRecord, numberOrNull, textOrNull } from '../lib/guards';
 import { platform } from '../platform/index';
 import type { DocRow, DocStore, StoredDoc } from '../platform/ports';
-import type { CompetitionKey } from '../service/records';
+import type { CompetitionKey } from '../model/records';
 import { currentWeekNumber, nowStamp } from '../state/clock';
 import { logDropped, logUnlessMissing } from '../state/log';
 import { closeAppPreloader, whileBusy } from '../state/preloader';

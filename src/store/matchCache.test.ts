@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { ConsultedMatch, Licence, Match, PhotoEntry } from '../service/records';
+import type { ConsultedMatch, Licence, Match, PhotoEntry } from '../model/records';
 import { Project, app, installAppOperations, resetGlobals, storeKeyMode } from '../state/globals';
 import { settings } from '../settings';
 import { cleanDb } from './cleanDb';

@@ -6,7 +6,7 @@ import { notFound } from '../lib/errors';
 import { parseDayMonthYear, weekNumber } from '../lib/dates';
 import { isRecord } from '../lib/guards';
 import type { DocStore, StoredDoc } from '../platform/ports';
-import type { ConsultedMatch, Licence, Match, WeekNumber } from '../service/records';
+import type { ConsultedMatch, Licence, Match, WeekNumber } from '../model/records';
 import { currentWeekNumber } from '../state/clock';
 import { Project } from '../state/globals';
 import { logDropped, logUnlessMissing } from '../state/log';

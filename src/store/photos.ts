@@ -1,7 +1,7 @@
 /** Licence photos live apart from the licences: split before a save, joined back after a load. */
 import { notFound } from '../lib/errors';
 import { isRecord } from '../lib/guards';
-import type { Licence, PhotoEntry } from '../service/records';
+import type { Licence, PhotoEntry } from '../model/records';
 import { docIds } from './docIds';
 import { plainStore } from './handles';
 import { mergeQueued } from './writes';

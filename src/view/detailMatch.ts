@@ -5,7 +5,7 @@ import { exportsActions } from '../controller/export/exports';
 import { licencesEligible } from '../controller/licencesEligible';
 import { defaultLogo } from '../markup/html';
 import type { PageView } from '../markup/page';
-import type { Match } from '../service/records';
+import type { Match } from '../model/records';
 import { detailMatchPage } from '../templates/detailMatch/detailMatch';
 import { bindExportButton } from './exports';
 

@@ -17,7 +17,7 @@ import type {
 } from '../controller/licenceList/surface';
 import { licences } from '../controller/licences';
 import { closeSwipeout, createVirtualList, openSwipeout, type VirtualListHandle } from '../platform/screens/framework7List';
-import type { Licence } from '../service/records';
+import type { Licence } from '../model/records';
 import { licenceChipHtml, licenceFilterPopupHtml, noChipText } from '../templates/licences/filterPopup';
 import { licenceListPageHtml } from '../templates/licences/page';
 import { licenceRowHtml } from '../templates/licences/row';

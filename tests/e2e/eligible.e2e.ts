@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
-import type { Compet, Licence, Match } from '../../src/service/records';
+import type { Compet, Licence, Match } from '../../src/model/records';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import {
   closeNotice,

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { calendarFileName, matchUid } from '../../src/controller/export/calendarFile';
 import { parseDayMonthYear } from '../../src/lib/dates';
-import type { Compet, Match } from '../../src/service/records';
+import type { Compet, Match } from '../../src/model/records';
 import {
   closeNotice,
   launchApp,

@@ -1,7 +1,7 @@
 // What the browser tests read of the licence list mechanism, on its two screens (the club's licences and a
 // match's eligible licences), and the club's licences as the app holds them.
 import type { Page } from 'playwright-core';
-import type { Licence } from '../../src/service/records';
+import type { Licence } from '../../src/model/records';
 import { Utils } from '../../src/service/shaping';
 
 /** The records of an answer as the app holds them: contact fields, labels, then the sort. */

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { belongsToState } from '../../src/controller/licenceList/states';
-import type { Licence } from '../../src/service/records';
+import type { Licence } from '../../src/model/records';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';

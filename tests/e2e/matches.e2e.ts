@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
-import type { Compet, Match } from '../../src/service/records';
+import type { Compet, Match } from '../../src/model/records';
 import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';
 

@@ -5,7 +5,7 @@
 // carousel to docs/.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Licence } from '../../src/service/records';
+import type { Licence } from '../../src/model/records';
 import { demoPassword } from '../../standin/demo-data';
 import {
   captureAddresses,

@@ -8,7 +8,7 @@ import { licences, licencesState } from '../../src/controller/licences';
 import { eligibleRecords, licencesEligible, loadingTitle, resetLicencesEligible } from '../../src/controller/licencesEligible';
 import type { NodePlatform } from '../../src/platform/node';
 import type { FilterKind } from '../../src/controller/licenceList/filter';
-import type { Licence, Match } from '../../src/service/records';
+import type { Licence, Match } from '../../src/model/records';
 import { texts } from '../../src/service/wbs';
 import { settings } from '../../src/settings';
 import { app, Project, wbs } from '../../src/state/globals';

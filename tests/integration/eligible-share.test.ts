@@ -5,7 +5,7 @@ import { exportsActions } from '../../src/controller/export/exports';
 import { RecordingLicenceList } from '../../src/controller/licenceList/surface.recording';
 import { licencesEligible, resetLicencesEligible } from '../../src/controller/licencesEligible';
 import type { NodePlatform } from '../../src/platform/node';
-import type { Licence, Match } from '../../src/service/records';
+import type { Licence, Match } from '../../src/model/records';
 import { Project, wbs } from '../../src/state/globals';
 import { demoClub } from '../../standin/demo-data';
 import { chainSuite, quiet } from './chain.harness';

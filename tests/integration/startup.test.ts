@@ -6,7 +6,7 @@ import { weekNumber } from '../../src/lib/dates';
 import { app, Project, wbs } from '../../src/state/globals';
 import { templateValues } from '../../src/shell/templateValues';
 import { router } from '../../src/shell/router';
-import type { Match } from '../../src/service/records';
+import type { Match } from '../../src/model/records';
 import { connectBodies, demoPassword, quiet, serviceLog, signIn, startPhone, type, until, useStandin } from './signin.harness';
 
 // A Wednesday: its week runs from Monday 21 to Sunday 27 December 2026.

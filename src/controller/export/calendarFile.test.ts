@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Match } from '../../service/records';
+import type { Match } from '../../model/records';
 import {
   buildCalendar,
   calendarFileName,

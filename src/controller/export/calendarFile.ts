@@ -3,7 +3,7 @@
  * against what calendar programs need (line length in octets, no raw control characters).
  */
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
-import type { Match } from '../../service/records';
+import type { Match } from '../../model/records';
 import { parseDayMonthYear } from '../../lib/dates';
 import { parisToUtc } from './parisTime';
 

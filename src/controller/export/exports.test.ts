@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import type { ShareOutcome } from '../../platform/ports';
-import type { Compet, Licence, Match } from '../../service/records';
+import type { Compet, Licence, Match } from '../../model/records';
 import { Project, resetGlobals } from '../../state/globals';
 import { matchUid } from './calendarFile';
 import { exportsActions, exportTexts, shownFixtures } from './exports';

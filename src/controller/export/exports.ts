@@ -5,7 +5,7 @@
 import { logDropped } from '../../state/log';
 import { noticeHoldMs } from '../../lib/texts';
 import { platform } from '../../platform/index';
-import type { Licence, Match } from '../../service/records';
+import type { Licence, Match } from '../../model/records';
 import { Project } from '../../state/globals';
 import { eligibleMatchNumber, licencesEligible } from '../licencesEligible';
 import { listForSelection, matchListVariants, sourceList } from '../matchList';

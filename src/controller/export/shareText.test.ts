@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Licence, Match } from '../../service/records';
+import type { Licence, Match } from '../../model/records';
 import { eligibleListText, licenceLine } from './shareText';
 
 const match: Pick<Match, 'cr_eq_nom_abr' | 'cv_eq_nom_abr' | 'ma_dat' | 'ma_heure'> = {

@@ -2,7 +2,7 @@
  * The match-day list sent to a coach: the match, how fresh the data is, then one line per licence shown.
  * Names, category and number only: contact details and birth dates never go into it.
  */
-import type { Licence, Match } from '../../service/records';
+import type { Licence, Match } from '../../model/records';
 import { isActiveLicence } from '../licenceCard';
 
 export const inactiveFlag = '(licence non active)';

@@ -3,7 +3,7 @@
  * action takes the row's position in the whole list, never in the rows shown. Until something fills the seam
  * (`useActions` of the list), every action does nothing.
  */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import type { LicenceListVariant } from './variant';
 
 export interface LicenceListActions {

@@ -4,7 +4,7 @@
  */
 import { platform } from '../../platform/index';
 import type { PopupHandle } from '../../platform/ports';
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { noActions, type LicenceListActions, type LicenceListActionsFactory, type LicenceListContext } from './actions';
 import {
   applyFilter,

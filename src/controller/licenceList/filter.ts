@@ -2,7 +2,7 @@
  * The licence filters: four kinds, one in force at a time, chips per kind, and which rows an apply shows.
  * Rows are positions in the whole list, in list order; a licence matched by several chips shows once.
  */
-import type { Groupe, Licence } from '../../service/records';
+import type { Groupe, Licence } from '../../model/records';
 import { asInteger } from '../../lib/guards';
 import { belongsToState, typeFiltreEtatLicences } from './states';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import type { Groupe, Licence } from '../../service/records';
+import type { Groupe, Licence } from '../../model/records';
 import { Project, resetGlobals } from '../../state/globals';
 import { licences, licencesState, licencesVariant } from '../licences';
 import type { LicenceListActions } from './actions';

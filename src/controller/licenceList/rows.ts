@@ -1,5 +1,5 @@
 /** What one row of the licence list shows, decided from its record (the view draws it, escaped). */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { isContactValue } from '../contact';
 import { isActiveLicence } from './states';
 

@@ -1,5 +1,5 @@
 /** The search of the licence list: names lowered once per list, then one pass per keystroke. */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 
 /** The query a search field's text gives: no blanks around it, lower case. */
 export function searchQuery(text: unknown): string {

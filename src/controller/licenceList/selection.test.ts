@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { cardsChoice, checkBox, markedLicences, selectAllItems } from './selection';
 
 function licence(in_no: number, li_di_fonc: unknown, fields: Partial<Licence> = {}): Licence {

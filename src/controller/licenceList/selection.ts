@@ -2,7 +2,7 @@
  * Marks on a licence list: the row's check box, "Tous" over the rows shown, the marked licences of the whole
  * list, and what the cards of one licence or of the marked ones need first. Plain functions over records.
  */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { asInteger } from '../../lib/guards';
 import { isActiveLicence } from '../licenceCard';
 

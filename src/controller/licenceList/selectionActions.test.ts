@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { RecordingLicenceCards } from '../licenceCardSurface.recording';
 import { licenceListSelectionTexts, type SelectionTexts } from './selection';
 import { createSelection, selectionHandlers, type Selection, type SelectionList } from './selectionActions';

@@ -5,7 +5,7 @@
  */
 import { dropped } from '../../state/log';
 import { platform } from '../../platform/index';
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { groupContact, groupTexts, pushButtonAc, rowContact, type ContactAction, type GroupAction } from '../contact';
 import { isActiveLicence, licenceCard } from '../licenceCard';
 import type { LicenceCardsSurface } from '../licenceCardSurface';

@@ -1,5 +1,5 @@
 /** The licence states the list filters by, and whether a licence is active. */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 
 export const stateValidated = 'Validées';
 export const statePieces = 'En attente de pièces justificatives';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { Project, resetGlobals } from '../../state/globals';
 import { licences, licencesState } from '../licences';
 import { createLicenceList } from './controller';

@@ -1,5 +1,5 @@
 /** A licence list page and filter popup for Node tests: they keep what the controller drew and let the test tap. */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import type { FilterKind, FilterKindName } from './filter';
 import type {
   LicenceFilterPopupBinding,

@@ -1,5 +1,5 @@
 /** What the licence list controller asks of its page and of its filter popup; the view draws them, tests record them. */
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import type { LicenceListActions } from './actions';
 import type { FilterKind, FilterKindName } from './filter';
 

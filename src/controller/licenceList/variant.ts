@@ -1,5 +1,5 @@
 /** What tells one licence list from another: every difference is data here, none a code path. */
-import type { Groupe, Licence } from '../../service/records';
+import type { Groupe, Licence } from '../../model/records';
 import type { SelectionTexts } from './selection';
 
 /** Some of the list's licences, named: the list opens on them, with a headband and a way back to all. */

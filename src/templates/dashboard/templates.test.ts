@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterVariants, type FilterChip } from '../../controller/competitionFilter';
 import { matchCard as matchModel, rankingRows } from '../../controller/selection';
-import type { ClassementRow, Match } from '../../service/records';
+import type { ClassementRow, Match } from '../../model/records';
 import { classementCard } from './classementCard';
 import { filterChip, filterPopup } from '../filter/filterPopup';
 import { licencesCard } from './licencesCard';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { licenceCard } from '../../controller/licenceCard';
-import type { Licence } from '../../service/records';
+import type { Licence } from '../../model/records';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, licenceCardHtml } from './card';
 
 const hostile = '<img src=x onerror="alert(1)">&\'';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { detailModel } from '../../controller/detailMatch';
 import { matchListVariants } from '../../controller/matchList';
 import { matchCard as matchModel, rankingRows } from '../../controller/selection';
-import type { ClassementRow, Match } from '../../service/records';
+import type { ClassementRow, Match } from '../../model/records';
 import { matchListItem, matchListPage } from '../calendar/matchList';
 import { classementEmpty, classementPage, classementTable } from '../classement/classement';
 import { detailMatchPage } from '../detailMatch/detailMatch';
