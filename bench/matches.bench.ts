@@ -16,7 +16,7 @@ const browserEntry = (src: string) =>
   `
 import { createVirtualList } from '${src}/platform/screens/framework7List';
 import { listForSelection, matchListVariants } from '${src}/controller/matchList';
-import { matchCard } from '${src}/controller/selection';
+import { matchCard } from '${src}/controller/competitionCards';
 import { matchItemHeight, matchListItem } from '${src}/templates/calendar/matchList';
 import { defaultLogo } from '${src}/markup/html';
 

@@ -536,7 +536,8 @@ function makeLicences(profile: Profile, today: Date): ClubLicences {
 
 type Place = 'first' | 'last' | 'middle' | 'twice';
 
-interface GroupSpec {
+/** A competition group the demo club plays in: its teams, match weeks, ranking place and special cases. */
+interface GroupPlan {
   compet: Compet;
   /** Names of the club's teams in this group (two: the club twice in the ranking). */
   teams: string[];
@@ -562,7 +563,7 @@ function compet(cp_no: number, ph_no: number, gp_no: number, cp_typ: string, cp_
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-function groupSpecs(profile: Profile): GroupSpec[] {
+function groupPlans(profile: Profile): GroupPlan[] {
   const a = profile.club.abbr;
   const seniors = ['Libre / Senior', 'Libre / Vétéran'];
   switch (profile.username) {
@@ -679,7 +680,7 @@ function rankingOf(league: League, clubPlayed: readonly LeagueGame[]): Classemen
   }));
 }
 
-/** Whether the club's rows stand where the group's spec wants them. */
+/** Whether the club's rows stand where the group's plan wants them. */
 function placed(place: Place, rows: readonly ClassementRow[], clubNames: readonly string[]): boolean {
   const at = rows.flatMap((r, i) => (clubNames.includes(r.equin) ? [i] : []));
   switch (place) {
@@ -732,20 +733,20 @@ interface Competitions {
 function makeCompetitions(profile: Profile, today: Date): Competitions {
   const random = seeded(`competitions:${profile.username}`);
   const monday = mondayOf(today);
-  const specs = groupSpecs(profile);
+  const plans = groupPlans(profile);
   const out: Competitions = { compets: [], classement: new Map(), calendrier: new Map(), eligibleSource: new Map(), leagues: new Map() };
   let nextMatch = 24_000_000 + (profile.club.cl_no % 1000) * 10_000;
   const pool = opponents();
   let officialsTurn = 0;
-  for (const spec of specs) {
-    const key = competKey(spec.compet);
-    out.compets.push(spec.compet);
-    const clubTeams: Team[] = spec.teams.map((name) => ({ cl_no: profile.club.cl_no, name, club: profile.club }));
+  for (const plan of plans) {
+    const key = competKey(plan.compet);
+    out.compets.push(plan.compet);
+    const clubTeams: Team[] = plan.teams.map((name) => ({ cl_no: profile.club.cl_no, name, club: profile.club }));
     // A ranked group's opponents are the other teams of its table: they are met again in the return games.
-    const othersCount = spec.ranking ? spec.ranking.size - clubTeams.length : spec.weeks.length;
+    const othersCount = plan.ranking ? plan.ranking.size - clubTeams.length : plan.weeks.length;
     // The first group of the list meets the clubs with markup in the name, no crest and a crest that is no
     // image: the first one in a result, the two others in fixtures.
-    const specials = spec === specs[0] ? [pool[5]!, pool[3]!, pool[7]!] : [];
+    const specials = plan === plans[0] ? [pool[5]!, pool[3]!, pool[7]!] : [];
     const chosen = shuffled(random, pool.filter((c) => !specials.includes(c))).slice(0, othersCount - specials.length);
     specials.forEach((club, i) => chosen.splice([0, 4, 5][i]!, 0, club));
     const others: Team[] = chosen.map((club) => ({
@@ -756,25 +757,25 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
 
     const opponentOf = (round: number, teamIndex: number): Team => others[(round * clubTeams.length + teamIndex) % others.length]!;
     const clubScores = new Map<string, readonly [number | null, number | null]>();
-    const league: League | null = spec.ranking
-      ? { compet: spec.compet, teams: [...clubTeams, ...others].map((t) => ({ cl_no: t.cl_no, name: t.name })), otherGames: [] }
+    const league: League | null = plan.ranking
+      ? { compet: plan.compet, teams: [...clubTeams, ...others].map((t) => ({ cl_no: t.cl_no, name: t.name })), otherGames: [] }
       : null;
-    if (league && spec.ranking) {
+    if (league && plan.ranking) {
       // The club's results and the other teams' games of each played round, drawn until the club stands where
       // the group wants it (first, last, in the middle): the table is then computed from them.
-      const place = spec.ranking.place;
+      const place = plan.ranking.place;
       for (let attempt = 0; attempt < 100; attempt += 1) {
         const draw = seeded(`ranking:${profile.username}:${key}:${attempt}`);
         clubScores.clear();
         league.otherGames = [];
         const played: LeagueGame[] = [];
-        spec.weeks.forEach((week, round) => {
+        plan.weeks.forEach((week, round) => {
           if (week >= 0) return;
           const busy = new Set<string>();
           clubTeams.forEach((team, teamIndex) => {
             const opponent = opponentOf(round, teamIndex);
             busy.add(opponent.name);
-            const score = spec.scores?.[week] ?? scoreFor(draw, place);
+            const score = plan.scores?.[week] ?? scoreFor(draw, place);
             clubScores.set(`${round}:${teamIndex}`, score);
             const home = (round + teamIndex) % 2 === 0;
             const [mine, theirs] = score;
@@ -788,18 +789,18 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
             league.otherGames.push({ home: rest[i]!.name, away: rest[i + 1]!.name, homeGoals, awayGoals });
           }
         });
-        if (placed(place, rankingOf(league, played), spec.teams)) break;
+        if (placed(place, rankingOf(league, played), plan.teams)) break;
       }
     }
 
     const matches: Match[] = [];
-    spec.weeks.forEach((week, round) => {
+    plan.weeks.forEach((week, round) => {
       clubTeams.forEach((team, teamIndex) => {
         const opponent = opponentOf(round, teamIndex);
         const home = (round + teamIndex) % 2 === 0;
-        const date = addDays(monday, week * 7 + spec.day);
+        const date = addDays(monday, week * 7 + plan.day);
         const past = week < 0;
-        const [mine, theirs] = past ? (clubScores.get(`${round}:${teamIndex}`) ?? spec.scores?.[week] ?? randomScore(random)) : [null, null];
+        const [mine, theirs] = past ? (clubScores.get(`${round}:${teamIndex}`) ?? plan.scores?.[week] ?? randomScore(random)) : [null, null];
         const venue = home ? profile.club : opponent.club;
         nextMatch += int(random, 1, 40);
         const count = [3, 1, 0, 1][officialsTurn % 4]!;
@@ -807,7 +808,7 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
         const match: Match = {
           ma_no: nextMatch,
           ma_dat: frenchDate(date),
-          ma_heure: spec.hour,
+          ma_heure: plan.hour,
           ma_dat_tech: dayMonthYear(date),
           cr_cl_no: home ? team.cl_no : opponent.cl_no,
           cv_cl_no: home ? opponent.cl_no : team.cl_no,
@@ -820,16 +821,16 @@ function makeCompetitions(profile: Profile, today: Date): Competitions {
           te_adresse: venue.address,
           surface_jeu: venue.surface,
           officiels: officialsOf(random, count),
-          cp_no: spec.compet.cp_no,
-          ph_no: spec.compet.ph_no,
-          gp_no: spec.compet.gp_no,
+          cp_no: plan.compet.cp_no,
+          ph_no: plan.compet.ph_no,
+          gp_no: plan.compet.gp_no,
         };
-        const noTech = spec.noTech?.[week];
+        const noTech = plan.noTech?.[week];
         if (noTech === 'absent' && teamIndex === 0) delete match.ma_dat_tech;
         if (noTech === 'null' && teamIndex === 0) match.ma_dat_tech = null;
         matches.push(match);
-        const none = teamIndex > 0 && (spec.noEligible ?? []).includes(week);
-        out.eligibleSource.set(match.ma_no, none ? null : spec.eligibleFrom);
+        const none = teamIndex > 0 && (plan.noEligible ?? []).includes(week);
+        out.eligibleSource.set(match.ma_no, none ? null : plan.eligibleFrom);
       });
     });
     out.calendrier.set(key, matches);

@@ -9,7 +9,7 @@ import type { Unsubscribe } from '../lib/listeners';
 import { Project } from '../state/globals';
 import type { ClassementActions, ClassementSurface, RankingContent } from './classementSurface';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
-import { competitionOf, rankingRows, rankingTable } from './selection';
+import { competitionOf, rankingRows, rankingTable } from './competitionCards';
 
 export const noRankingText = 'Aucun classement n’est disponible pour cette compétition';
 

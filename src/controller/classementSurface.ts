@@ -1,6 +1,6 @@
 /** What the rankings controller asks of its page; the view draws it, tests record it. */
 import type { FilterPopupView } from './competitionFilter';
-import type { RankingRowModel } from './selection';
+import type { RankingRowModel } from './competitionCards';
 
 /** What the content area shows. */
 export type RankingContent =

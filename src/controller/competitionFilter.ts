@@ -11,7 +11,7 @@ import type { PopupHandle } from '../platform/ports';
 import type { Compet, CompetitionKey } from '../model/records';
 import { app, Project } from '../state/globals';
 import { localDb } from '../store/localDb';
-import { carriesKey, competitionLabel, competitionOf } from './selection';
+import { carriesKey, competitionLabel, competitionOf } from './competitionCards';
 
 export type FilterTabId = 'championnats' | 'coupes';
 

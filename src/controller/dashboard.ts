@@ -27,7 +27,7 @@ import {
   rankingExcerpt,
   rankingRows,
   rankingTable,
-} from './selection';
+} from './competitionCards';
 
 export const refreshQuestion = 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes';
 

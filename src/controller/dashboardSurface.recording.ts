@@ -3,7 +3,7 @@ import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from
 import { RecordingFilterPopup } from './competitionFilter.recording';
 import type { ChangeLine } from './changes';
 import type { IncompleteLine } from './incomplete';
-import type { LicenceCounter, MatchCardModel, RankingRowModel } from './selection';
+import type { LicenceCounter, MatchCardModel, RankingRowModel } from './competitionCards';
 
 export class RecordingDashboard implements DashboardSurface {
   readonly filterPopup = new RecordingFilterPopup();

@@ -2,7 +2,7 @@
 import type { FilterPopupView } from './competitionFilter';
 import type { ChangeKind, ChangeLine } from './changes';
 import type { IncompleteKind, IncompleteLine } from './incomplete';
-import type { LicenceCounter, MatchCardModel, RankingRowModel } from './selection';
+import type { LicenceCounter, MatchCardModel, RankingRowModel } from './competitionCards';
 
 /** The places of the two match cards, and the layout each is drawn with. */
 export type MatchPlace = 'lastResult' | 'nextFixture';

@@ -7,7 +7,7 @@ import { asInteger } from '../lib/guards';
 import type { InfosClub, Match, MatchOfficial, WeekNumber } from '../model/records';
 import { app, Project } from '../state/globals';
 import { showMaps } from './maps';
-import { matchCard, textOf, type MatchCardModel, type ScoreModel } from './selection';
+import { matchCard, textOf, type MatchCardModel, type ScoreModel } from './competitionCards';
 
 export const noOfficialText = 'Aucun officiel designé pour ce match';
 

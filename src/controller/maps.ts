@@ -6,7 +6,7 @@
 import { logDropped } from '../state/log';
 import { platform } from '../platform/index';
 import type { MapApp, MapOffer } from '../platform/ports';
-import { textOf } from './selection';
+import { textOf } from './competitionCards';
 
 export const mapChooserLabel = 'Voir avec...';
 export const googleMapsId = 'googlemaps';

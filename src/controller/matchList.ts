@@ -8,7 +8,7 @@ import type { Unsubscribe } from '../lib/listeners';
 import { Project } from '../state/globals';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
 import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
-import { carriesKey, matchCard, type MatchCardModel } from './selection';
+import { carriesKey, matchCard, type MatchCardModel } from './competitionCards';
 
 export type MatchListScreen = 'calendar' | 'result';
 

@@ -1,7 +1,7 @@
 /** A fixtures or results page for Node tests: keeps what the controller drew, lets the test tap. */
 import { RecordingFilterPopup } from './competitionFilter.recording';
 import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
-import type { MatchCardModel } from './selection';
+import type { MatchCardModel } from './competitionCards';
 
 export class RecordingMatchList implements MatchListSurface {
   readonly filterPopup = new RecordingFilterPopup();

@@ -1,6 +1,6 @@
 /** What the fixtures and results controllers ask of their page; the view draws it, tests record it. */
 import type { FilterPopupView } from './competitionFilter';
-import type { MatchCardModel } from './selection';
+import type { MatchCardModel } from './competitionCards';
 
 /** What the list shows: the matches at these positions of the source list, or the empty card. */
 export type MatchListContent =

@@ -13,7 +13,7 @@ import { settings } from '../settings';
 import { localDb } from '../store/localDb';
 import { BadAnswer, dataOf, firstOf, licencesAnswerOf, listOf, recordOf } from './answers';
 import { club, competRequest, connectRequest, heldGet } from './calls';
-import { licencesElligible } from './eligibleDownload';
+import { downloadEligibleLicences } from './eligibleDownload';
 import {
   aborted,
   asWbsFailure,
@@ -330,6 +330,6 @@ async function refreshTail(chain: number, run: PreloaderRun): Promise<void> {
   if (consulted.length === 0) return end();
   run.setTitle(titles.consulted);
   // Each download reports its own failure; the refresh completes whatever they give.
-  await Promise.allSettled(consulted.map((entry) => tracked(licencesElligible(entry.ma_no))));
+  await Promise.allSettled(consulted.map((entry) => tracked(downloadEligibleLicences(entry.ma_no))));
   end();
 }

@@ -16,7 +16,7 @@ import { Utils } from './shaping';
  * when it started: a failure closes that one only, and once a later operation has put up its own, it shows
  * no Notice; once a later chain has started or the user has changed, it caches nothing and fails.
  */
-export function licencesElligible(ma_no: number): Promise<EligibleDownload> {
+export function downloadEligibleLicences(ma_no: number): Promise<EligibleDownload> {
   return underOpenPreloader(app.preloader, () =>
     eligibleDownload(ma_no).catch((error: unknown) => Promise.reject(asWbsFailure(error))),
   );

@@ -5,7 +5,7 @@
  */
 import type { WbsOperations } from '../state/globals';
 import { calendrier, classement, connect, runFrom } from './chain';
-import { licencesElligible } from './eligibleDownload';
+import { downloadEligibleLicences } from './eligibleDownload';
 
 export { titles } from './chain';
 export { isPasswordRefused, texts, WbsFailure, type WbsFailureReason } from './failures';
@@ -23,5 +23,6 @@ export const get: WbsOperations = {
   compets: () => runFrom('compets'),
   classement,
   calendrier,
-  licencesElligible,
+  // The name callers of wbs.get know it by, spelling included.
+  licencesElligible: downloadEligibleLicences,
 };

@@ -2,7 +2,7 @@
 import '../templates/dashboard/dashboard.css';
 import { dashboard } from '../controller/dashboard';
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from '../controller/dashboardSurface';
-import type { LicenceCounter, MatchCardModel, RankingRowModel } from '../controller/selection';
+import type { LicenceCounter, MatchCardModel, RankingRowModel } from '../controller/competitionCards';
 import { noCompetitionTitle } from '../lib/texts';
 import { classementCard } from '../templates/dashboard/classementCard';
 import { filterIcon, syncIcon } from '../templates/dashboard/icons';

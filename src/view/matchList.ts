@@ -1,7 +1,7 @@
 /** The fixtures and results pages: their layout, and the surface through which their controller draws. */
 import { calendar, result, type MatchListController } from '../controller/matchList';
 import type { MatchListActions, MatchListContent, MatchListSurface } from '../controller/matchListSurface';
-import type { MatchCardModel } from '../controller/selection';
+import type { MatchCardModel } from '../controller/competitionCards';
 import { createVirtualList, type VirtualListHandle } from '../platform/screens/framework7List';
 import { router } from '../shell/router';
 import { matchItemHeight, matchListEmpty, matchListItem, matchListPage } from '../templates/calendar/matchList';

@@ -9,7 +9,7 @@ import type { Licence, Match } from '../../model/records';
 import { Project } from '../../state/globals';
 import { eligibleMatchNumber, licencesEligible } from '../licencesEligible';
 import { listForSelection, matchListVariants, sourceList } from '../matchList';
-import { competitionLabel, competitionOf } from '../selection';
+import { competitionLabel, competitionOf } from '../competitionCards';
 import { eligibleListText } from './shareText';
 import { exportTexts } from './texts';
 

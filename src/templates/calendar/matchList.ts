@@ -3,7 +3,7 @@
  * `resultListEmpty`): one layout for both, the variant giving the title.
  */
 import type { MatchListVariant } from '../../controller/matchList';
-import type { MatchCardModel } from '../../controller/selection';
+import type { MatchCardModel } from '../../controller/competitionCards';
 import { noCompetitionTitle } from '../../lib/texts';
 import { backLink, navbar, page } from '../../view/chrome';
 import { escapeHtml } from '../../markup/html';

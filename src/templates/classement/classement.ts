@@ -2,7 +2,7 @@
  * The rankings screen: title bar, headband, the table (`classementTable`) or the empty card
  * (`classementEmpty`), and the footer fixed at the bottom.
  */
-import type { RankingRowModel } from '../../controller/selection';
+import type { RankingRowModel } from '../../controller/competitionCards';
 import { noCompetitionTitle } from '../../lib/texts';
 import { backLink, navbar } from '../../view/chrome';
 import { rankingTableHtml } from '../dashboard/classementCard';

@@ -1,4 +1,4 @@
-import type { RankingRowModel } from '../../controller/selection';
+import type { RankingRowModel } from '../../controller/competitionCards';
 import { escapeHtml } from '../../markup/html';
 import { cardHeader } from './cardHeader';
 

@@ -1,4 +1,4 @@
-import type { LicenceCounter } from '../../controller/selection';
+import type { LicenceCounter } from '../../controller/competitionCards';
 import { escapeHtml } from '../../markup/html';
 
 const grouped = new Intl.NumberFormat('fr-FR', { useGrouping: true });

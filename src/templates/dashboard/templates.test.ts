@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterVariants, type FilterChip } from '../../controller/competitionFilter';
-import { matchCard as matchModel, rankingRows } from '../../controller/selection';
+import { matchCard as matchModel, rankingRows } from '../../controller/competitionCards';
 import type { ClassementRow, Match } from '../../model/records';
 import { classementCard } from './classementCard';
 import { filterChip, filterPopup } from '../filter/filterPopup';

@@ -2,7 +2,7 @@
  * The match card of the dashboard, the fixtures and results lists and the match detail: date line, crests with
  * the scores between them, short names, then competition, phase and group (and the pitch on the cards).
  */
-import type { MatchCardModel, ScoreModel } from '../../controller/selection';
+import type { MatchCardModel, ScoreModel } from '../../controller/competitionCards';
 import { cardHeader } from '../dashboard/cardHeader';
 import { scoreSeparatorIcon } from '../dashboard/icons';
 import { escapeHtml, imageSrc } from '../../markup/html';

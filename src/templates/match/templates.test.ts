@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { detailModel } from '../../controller/detailMatch';
 import { matchListVariants } from '../../controller/matchList';
-import { matchCard as matchModel, rankingRows } from '../../controller/selection';
+import { matchCard as matchModel, rankingRows } from '../../controller/competitionCards';
 import type { ClassementRow, Match } from '../../model/records';
 import { matchListItem, matchListPage } from '../calendar/matchList';
 import { classementEmpty, classementPage, classementTable } from '../classement/classement';

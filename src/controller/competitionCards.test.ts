@@ -10,7 +10,7 @@ import {
   rankingRows,
   rankingTable,
   sortableDate,
-} from './selection';
+} from './competitionCards';
 
 const key = { cp_no: 10, ph_no: 1, gp_no: 3 };
 const otherKey = { cp_no: 11, ph_no: 1, gp_no: 3 };
