@@ -1,4 +1,4 @@
-import { backLink, navbar, page } from './chrome';
+import { backLink, navbar, page } from '../templates/chrome';
 import type { PageView } from '../markup/page';
 
 /** The maker named in the terms of use. */

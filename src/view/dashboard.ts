@@ -11,7 +11,7 @@ import { matchCard } from '../templates/match/matchCard';
 import { changesCard, incompleteCard } from '../templates/dashboard/newsCards';
 import type { ChangeKind, ChangeLine } from '../controller/changes';
 import type { IncompleteKind, IncompleteLine } from '../controller/incomplete';
-import { menuLink, navbar, page } from './chrome';
+import { menuLink, navbar, page } from '../templates/chrome';
 import { defaultLogo, escapeHtml } from '../markup/html';
 import type { PageView } from '../markup/page';
 import { filterPopupView } from './filterPopup';

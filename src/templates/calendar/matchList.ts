@@ -5,7 +5,7 @@
 import type { MatchListVariant } from '../../controller/matchList';
 import type { MatchCardModel } from '../../controller/competitionCards';
 import { noCompetitionTitle } from '../../lib/texts';
-import { backLink, navbar, page } from '../../view/chrome';
+import { backLink, navbar, page } from '../chrome';
 import { escapeHtml } from '../../markup/html';
 import { emptyCard } from '../match/emptyCard';
 import { exportButton } from '../export/exportButton';

@@ -4,7 +4,7 @@
  */
 import type { RankingRowModel } from '../../controller/competitionCards';
 import { noCompetitionTitle } from '../../lib/texts';
-import { backLink, navbar } from '../../view/chrome';
+import { backLink, navbar } from '../chrome';
 import { rankingTableHtml } from '../dashboard/classementCard';
 import { emptyCard } from '../match/emptyCard';
 import { filterButton, headband } from '../match/filterButton';

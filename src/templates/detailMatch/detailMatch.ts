@@ -4,7 +4,7 @@
  */
 import type { DetailMatchModel } from '../../controller/detailMatch';
 import { escapeHtml } from '../../markup/html';
-import { backLink, navbar, page } from '../../view/chrome';
+import { backLink, navbar, page } from '../chrome';
 import { exportButton } from '../export/exportButton';
 import { matchCardBody } from '../match/matchCard';
 import './detailMatch.css';

@@ -1,6 +1,6 @@
 /** The page of a licence list: title bar with search, the list, the text when nothing shows, the toolbar. */
 import { escapeHtml } from '../../markup/html';
-import { backIcon } from '../../view/icons';
+import { backIcon } from '../icons';
 import { allIcon, cardsIcon, clearIcon, listFilterIcon, mailIcon, searchIcon, smsIcon } from './icons';
 
 function tool(name: string, icon: string, label: string): string {
