@@ -3,14 +3,21 @@
 import './styles/index';
 import { registerSW } from 'virtual:pwa-register';
 import { installBrowserPlatform } from './platform/browser';
+import { router } from './shell/router';
 import { startApp } from './shell/startup';
 import { bindTitleBars, pageViews } from './view/index';
 import { menuHtml, setupMenu } from './view/menu';
+import { installPageNavigation } from './view/navigation';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 
 const { device, native } = installBrowserPlatform(root, { pages: pageViews, panel: { html: menuHtml(), setup: setupMenu } });
+installPageNavigation({
+  back: () => router.back.previous(),
+  signOut: () => router.back.login(),
+  openMatch: (position, isResult) => router.load.detailMatch(position, isResult),
+});
 bindTitleBars(root);
 startApp();
 // Start-up has bound the device-ready listener; the page (or Capacitor's bridge) is ready by now.

@@ -18,7 +18,7 @@ import { app, installAppOperations, Project, wbs } from '../state/globals';
 import { dropped, logDropped } from '../state/log';
 import { login, loginOffLine } from './login';
 import { router } from './router';
-import { resetTemplateValues } from './templateValues';
+import { resetTemplateValues } from '../state/templateValues';
 
 export const statusBarColor = '#204379';
 
@@ -66,7 +66,7 @@ function initialize(): void {
   app.mainView = platform.screens;
   app.currentWeek = currentWeekNumber();
   resetTemplateValues();
-  // Template functions are a fixed registry (templateValues.ts); the item layouts come with the pages.
+  // Template functions are a fixed registry (templateFunctions.ts); the item layouts come with the pages.
 
   platform.screens.onPanelChange((open) => {
     app.leftMenuOpened = open;

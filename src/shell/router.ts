@@ -3,7 +3,7 @@ import { platform } from '../platform/index';
 import type { Match } from '../model/records';
 import { endRuns } from '../service/runs';
 import { Project, wbs } from '../state/globals';
-import { templateValues } from './templateValues';
+import { templateValues } from '../state/templateValues';
 
 /** A position handed over as text ("3") or as a number; anything else gives null. */
 export function readPosition(position: unknown): number | null {

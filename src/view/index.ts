@@ -1,8 +1,8 @@
 /** The registry of page layouts, by page name, and the app-wide bindings of the title bar buttons. */
 import { platform } from '../platform/index';
-import { router } from '../shell/router';
 import { dashboardView } from './dashboard';
 import { loginView } from './login';
+import { pageNavigation } from './navigation';
 import type { PageEntry } from '../markup/page';
 
 // The sign-in and the dashboard come with the first load; every other screen is fetched when it first opens
@@ -25,7 +25,7 @@ export function bindTitleBars(root: HTMLElement): void {
     const target = event.target as Element;
     if (target.closest('.kbt-back')) {
       event.preventDefault();
-      router.back.previous();
+      pageNavigation.back();
     } else if (target.closest('.kbt-menu-button')) {
       event.preventDefault();
       platform.screens.openPanel();

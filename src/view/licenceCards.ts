@@ -11,7 +11,7 @@ import type { LicenceList } from '../controller/licenceList/controller';
 import { selectionHandlers } from '../controller/licenceList/selectionActions';
 import { defaultLogo } from '../markup/html';
 import { platform } from '../platform/index';
-import { templateValues } from '../shell/templateValues';
+import { templateValues } from '../state/templateValues';
 import { app } from '../state/globals';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, type CardImages } from '../templates/licences/card';
 import type { Carousel } from './licenceCarousel';

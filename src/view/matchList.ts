@@ -3,11 +3,11 @@ import { calendar, result, type MatchListController } from '../controller/matchL
 import type { MatchListActions, MatchListContent, MatchListSurface } from '../controller/matchListSurface';
 import type { MatchCardModel } from '../controller/competitionCards';
 import { createVirtualList, type VirtualListHandle } from '../platform/screens/framework7List';
-import { router } from '../shell/router';
 import { matchItemHeight, matchListEmpty, matchListItem, matchListPage } from '../templates/calendar/matchList';
 import { exportsActions } from '../controller/export/exports';
 import { bindExportButton } from './exports';
 import { filterPopupView } from './filterPopup';
+import { pageNavigation } from './navigation';
 import { defaultLogo } from '../markup/html';
 import type { PageView } from '../markup/page';
 
@@ -75,7 +75,7 @@ function domSurface(el: HTMLElement, controller: MatchListController): MatchList
           event.preventDefault();
           actions.openFilter();
         } else if (card?.dataset.position !== undefined) {
-          router.load.detailMatch(card.dataset.position, controller.variant.isResult);
+          pageNavigation.openMatch(card.dataset.position, controller.variant.isResult);
         }
       });
     },

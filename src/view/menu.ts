@@ -1,7 +1,7 @@
 /** The side menu in the left panel: the signed-in user, the club crest and the ways into the screens. */
 import { platform } from '../platform/index';
-import { router } from '../shell/router';
 import { defaultLogo, escapeHtml } from '../markup/html';
+import { pageNavigation } from './navigation';
 
 const entries: [page: string, label: string][] = [
   ['dashboard', 'Tableau de bord'],
@@ -47,7 +47,7 @@ export function setupMenu(root: HTMLElement): void {
     event.preventDefault();
     if (link.dataset.kbtLogout) {
       platform.screens.closePanel();
-      router.back.login();
+      pageNavigation.signOut();
       return;
     }
     const name = link.dataset.kbtPage;

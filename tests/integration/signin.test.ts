@@ -5,7 +5,7 @@ import type { NodePlatform } from '../../src/platform/node';
 import { texts as wbsTexts } from '../../src/service/wbs';
 import { app, Project, wbs } from '../../src/state/globals';
 import { signInTexts } from '../../src/shell/login';
-import { templateValues } from '../../src/shell/templateValues';
+import { templateValues } from '../../src/state/templateValues';
 import { localDb } from '../../src/store/localDb';
 import {
   connectBodies,

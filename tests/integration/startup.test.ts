@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { weekNumber } from '../../src/lib/dates';
 import { app, Project, wbs } from '../../src/state/globals';
-import { templateValues } from '../../src/shell/templateValues';
+import { templateValues } from '../../src/state/templateValues';
 import { router } from '../../src/shell/router';
 import type { Match } from '../../src/model/records';
 import { connectBodies, demoPassword, quiet, serviceLog, signIn, startPhone, type, until, useStandin } from './signin.harness';

@@ -1,20 +1,7 @@
-/**
- * Values and functions that every layout can read besides its own record. The values are null until the
- * dashboard opens after a sign-in (router.load.main copies them); a refresh does not copy them again.
- */
+/** Functions that every layout can call (the values beside them are in src/state/templateValues.ts). */
 import { weekRuleHolds } from '../controller/detailMatch';
 import { isActiveLicence } from '../controller/licenceList/states';
-import type { InfosClub } from '../model/records';
 import { app, Project } from '../state/globals';
-
-export interface TemplateValues {
-  /** The club record: the match cards take the club's own crest from it. */
-  infosClub: InfosClub | null;
-  /** The `officiel` value of the licences answer: the licence cards' notice. */
-  officiel: boolean | null;
-}
-
-export const templateValues: TemplateValues = { infosClub: null, officiel: null };
 
 /** Style name of the text block of an inactive licence row (tighter lines). */
 export const unvalidStyle = 'isUnvalide';
@@ -41,9 +28,3 @@ export const templateFunctions = {
 };
 
 export type TemplateFunctions = typeof templateFunctions;
-
-/** Start-up: every template value back to null. */
-export function resetTemplateValues(): void {
-  templateValues.infosClub = null;
-  templateValues.officiel = null;
-}

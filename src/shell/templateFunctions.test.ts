@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Match } from '../model/records';
 import { weekNumber } from '../lib/dates';
 import { app, Project, resetGlobals } from '../state/globals';
-import { templateFunctions } from './templateValues';
+import { templateFunctions } from './templateFunctions';
 
 afterEach(() => resetGlobals());
 
