@@ -1,22 +1,17 @@
-// Lint rules: type-aware checks, and the layer boundaries (which folder may import which; see README, Layout).
+// Lint rules: type-aware checks, and the layer boundaries (which part may import which: lint/layers.mjs; see
+// docs/layers.md).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layersPlugin } from './lint/layers.mjs';
 
-const ban = (names, message, extra = {}) => ({ group: names.flatMap((n) => [`**/${n}`, `**/${n}/**`, `**/${n}.js`]), message, ...extra });
-
-// The core reaches the outside only through the ports; adapters and UI libraries stay in src/platform.
+// Which part of src/ may import which is the allow-list of lint/layers.mjs; these patterns keep the libraries,
+// assets and test doubles where they belong.
 const corePatterns = [
-  { group: ['**/platform/*/*', '!**/platform/*/types', '!**/platform/*/types.js'], message: 'Core code uses the ports (platform/ports or platform/index), not an adapter.' },
-  { group: ['**/platform/node', '**/platform/node.js', '**/platform/browser', '**/platform/browser.js'], message: 'Core code does not pick adapters.' },
   { group: ['framework7', 'framework7/*', 'dom7', 'swiper', 'swiper/*'], message: 'Screens libraries belong to src/platform.' },
   { group: ['pouchdb*', 'pouchdb-*'], message: 'PouchDB belongs to src/platform/db.' },
   { group: ['@capacitor/*'], message: 'Capacitor belongs to src/platform.' },
   { group: ['*.css', '*.png', '*.svg', '*.html', '*?raw', '*?url'], message: 'Core code imports no assets.' },
-  ban(['view', 'templates', 'markup'], 'Core code does not import views, templates or markup: the view implements the port the core draws on.'),
 ];
-const noShell = ban(['shell'], 'Only the shell wires the app together: store, service, push and controller code never import it (shared state is in src/state).');
-const noViews = ban(['view', 'templates'], 'Adapters do not import views or templates: the entry point hands the layouts over (shared markup helpers are in src/markup).');
-const ours = ['state', 'service', 'store', 'push', 'controller', 'shell', 'view', 'templates', 'markup', 'platform', 'settings', 'main'];
 
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'indexedDB', 'fetch', 'XMLHttpRequest', 'HTMLElement', 'Element', 'Node', 'Event', 'CustomEvent', 'alert', 'confirm', 'prompt', 'self', 'top', 'parent', 'frames', 'screen', 'open', 'close'];
 const domMessage = 'Core code reaches the outside through src/platform ports.';
@@ -37,7 +32,7 @@ const doubles = [
 // Files that exist for the tests; they may use each other.
 const testOnly = ['**/*.test.ts', '**/*.recording.ts', 'src/platform/*/recording.ts', 'src/platform/node.ts', 'src/platform/db/memory.ts', 'src/platform/clock/fixed.ts'];
 
-const coreFolders = ['src/shell/**', 'src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**', 'src/state/**', 'src/lib/**', 'src/settings.ts'];
+const coreFolders = ['src/shell/**', 'src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**', 'src/state/**', 'src/model/**', 'src/lib/**', 'src/settings.ts'];
 
 const coreRules = (patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
@@ -64,53 +59,14 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // Every part of src/ imports only what its allow-list names; the fakes beside a part keep its list.
+  { files: ['src/**/*.ts'], ignores: ['**/*.test.ts'], plugins: { layers: layersPlugin }, rules: { 'layers/allowed-imports': 'error' } },
   // Everything of the app (views, templates, markup, the entry point): no test doubles.
   { files: ['src/**/*.ts'], ignores: testOnly, rules: { 'no-restricted-imports': ['error', { patterns: doubles }] } },
-  // Core: shell (may import every core folder), state, lib and settings.
+  // Core: no UI or database library, no asset, no DOM global, no test double.
   { files: coreFolders, ignores: testOnly, rules: coreRules([...corePatterns, ...doubles]) },
-  // Store, service, push and controller never import the shell.
-  {
-    files: ['src/service/**', 'src/store/**', 'src/push/**', 'src/controller/**'],
-    ignores: testOnly,
-    rules: coreRules([...corePatterns, noShell, ...doubles]),
-  },
-  // The store never calls the service (the chain saves through the store): from it, types only.
-  {
-    files: ['src/store/**'],
-    ignores: testOnly,
-    rules: coreRules([
-      ...corePatterns,
-      noShell,
-      ...doubles,
-      { group: ['**/service', '**/service/**'], message: 'The store takes only types from the service; the chain calls the store, never the reverse.', allowTypeImports: true },
-    ]),
-  },
   // The controllers' recording fakes keep the core's rules, and may use each other.
-  { files: ['src/controller/**/*.recording.ts'], rules: coreRules([...corePatterns, noShell]) },
-  // State sits below every user of it: lib, settings, the port registry, and types of the service's records.
-  {
-    files: ['src/state/**'],
-    ignores: testOnly,
-    rules: coreRules([
-      ...corePatterns,
-      ...doubles,
-      ban(['shell', 'store', 'push', 'controller'], 'State sits below its users: it imports lib, settings, the ports and the record types only.'),
-      { group: ['**/service', '**/service/**'], message: 'State takes only types from the service (records, answers).', allowTypeImports: true },
-    ]),
-  },
-  // Lib is the bottom layer: nothing of ours.
-  {
-    files: ['src/lib/**'],
-    ignores: testOnly,
-    rules: coreRules([...corePatterns, ...doubles, ban(ours, 'Lib imports nothing of ours.')]),
-  },
-  // The platform layer: adapters and ports, with markup helpers but never views or templates.
-  {
-    files: ['src/platform/**'],
-    ignores: testOnly,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noViews, ...doubles] }] },
-  },
-  { files: ['src/platform/node.ts', 'src/platform/*/recording.ts', 'src/platform/db/memory.ts', 'src/platform/clock/fixed.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] } },
+  { files: ['src/controller/**/*.recording.ts'], rules: coreRules(corePatterns) },
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
