@@ -7,6 +7,7 @@ import { classement, lastTableOfCompetition, noRankingText, rankingOnApplying, r
 import { RecordingClassement } from './classementSurface.recording';
 import { dashboard } from './dashboard';
 import { RecordingDashboard } from './dashboardSurface.recording';
+import { selectCompetition } from '../state/userData';
 
 const groupA: Compet = { cp_no: 10, ph_no: 1, gp_no: 1, cp_typ: 'CH', cp_nom: 'D1', gp_lib: 'Poule A', ph_lib: 'Phase 1' };
 const groupB: Compet = { ...groupA, gp_no: 2, gp_lib: 'Poule B' };
@@ -139,7 +140,7 @@ describe('the rankings screen', () => {
     expect(dash.shown()).toEqual(['Vos licences']);
     await localDb.settled();
     Object.assign(Project, keyOf(groupA));
-    await localDb.get.prefUser();
+    selectCompetition(await localDb.get.prefUser());
     expect(Project).toMatchObject(none);
   });
 

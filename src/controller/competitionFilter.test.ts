@@ -12,6 +12,7 @@ import {
   type FilterScreen,
 } from './competitionFilter';
 import { RecordingFilterPopup } from './competitionFilter.recording';
+import { selectCompetition } from '../state/userData';
 
 function compet(cp_no: number, cp_typ: string, cp_nom: string, gp_lib: string, gp_no = 1): Compet {
   return { cp_no, ph_no: 1, gp_no, cp_typ, cp_nom, gp_lib, ph_lib: 'Phase 1' };
@@ -104,7 +105,7 @@ describe('applying the choice on each screen', () => {
   async function savedKey() {
     await localDb.settled();
     Object.assign(Project, none);
-    await localDb.get.prefUser();
+    selectCompetition(await localDb.get.prefUser());
     return { cp_no: Project.cp_no, ph_no: Project.ph_no, gp_no: Project.gp_no };
   }
 

@@ -10,6 +10,7 @@ import { platform } from '../platform/index';
 import type { PopupHandle } from '../platform/ports';
 import type { Compet, CompetitionKey } from '../model/records';
 import { app, Project } from '../state/globals';
+import { selectCompetition } from '../state/userData';
 import { localDb } from '../store/localDb';
 import { carriesKey, competitionLabel, competitionOf } from './competitionCards';
 
@@ -253,15 +254,11 @@ export function createCompetitionFilter(variant: FilterVariant): CompetitionFilt
     filterItems() {
       const chip = current ? selectedChip(current.model) : null;
       if (chip) {
-        Project.cp_no = asInteger(chip.cp_no);
-        Project.ph_no = asInteger(chip.ph_no);
-        Project.gp_no = asInteger(chip.gp_no);
+        selectCompetition({ cp_no: asInteger(chip.cp_no), ph_no: asInteger(chip.ph_no), gp_no: asInteger(chip.gp_no) });
         app.updateHeadbandTitle(chip.label);
         app.updateIconFilter(true);
       } else {
-        Project.cp_no = null;
-        Project.ph_no = null;
-        Project.gp_no = null;
+        selectCompetition({ cp_no: null, ph_no: null, gp_no: null });
         app.updateHeadbandTitle(noCompetitionTitle);
         app.updateIconFilter(false);
       }

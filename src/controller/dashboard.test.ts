@@ -10,6 +10,7 @@ import { dashboard } from './dashboard';
 import { RecordingDashboard } from './dashboardSurface.recording';
 import { RecordingFilterPopup } from './competitionFilter.recording';
 import { licencesState } from './licences';
+import { selectCompetition, takeStoredData } from '../state/userData';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 
@@ -144,7 +145,7 @@ describe('the filter', () => {
     expect(page.ranking?.map((r) => r.place)).toEqual(['1', '2', '3']);
     await localDb.settled();
     Object.assign(Project, { cp_no: null, ph_no: null, gp_no: null });
-    await localDb.get.prefUser();
+    selectCompetition(await localDb.get.prefUser());
     expect(Project.cp_no).toBe(cup.cp_no);
   });
 
@@ -214,7 +215,7 @@ describe('refresh', () => {
     expect(p.screens.flashes).toEqual(['Données à jour']);
     await localDb.settled();
     Project.dateSynchro = null;
-    await localDb.get.user();
+    takeStoredData(await localDb.get.user());
     expect(Project.dateSynchro).toBe('15/03 à 10h00');
   });
 

@@ -11,6 +11,7 @@ import { isPasswordRefused } from '../service/wbs';
 import { app, Project, wbs } from '../state/globals';
 import { logDropped } from '../state/log';
 import { closeAppPreloader, underPreloader } from '../state/preloader';
+import { setPasswordHash } from '../state/userData';
 import { localDb } from '../store/localDb';
 import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
 import type { DashboardActions, DashboardSurface, MatchLayout, MatchPlace } from './dashboardSurface';
@@ -71,7 +72,7 @@ async function refreshRun(): Promise<void> {
       okText: 'Valider',
     });
     if (typed === null) return;
-    Project.password = hashPassword(typed);
+    setPasswordHash(hashPassword(typed));
     if (!app.isConnected) {
       platform.screens.notice(offlineNotice, noticeHoldMs);
       return;

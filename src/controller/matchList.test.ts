@@ -9,6 +9,7 @@ import { dashboard } from './dashboard';
 import { RecordingDashboard } from './dashboardSurface.recording';
 import { calendar, listForSelection, matchListVariants, result } from './matchList';
 import { RecordingMatchList } from './matchListSurface.recording';
+import { selectCompetition } from '../state/userData';
 
 const league: Compet = { cp_no: 10, ph_no: 1, gp_no: 2, cp_typ: 'CH', cp_nom: 'D1', gp_lib: 'Poule A', ph_lib: 'Phase 1' };
 const otherGroup: Compet = { ...league, gp_no: 3, gp_lib: 'Poule B' };
@@ -92,7 +93,7 @@ let p: NodePlatform;
 async function savedKey(): Promise<CompetitionKey> {
   await localDb.settled();
   const selected = { cp_no: Project.cp_no, ph_no: Project.ph_no, gp_no: Project.gp_no };
-  await localDb.get.prefUser();
+  selectCompetition(await localDb.get.prefUser());
   const saved = { cp_no: Project.cp_no, ph_no: Project.ph_no, gp_no: Project.gp_no };
   Object.assign(Project, selected);
   return saved;

@@ -9,6 +9,7 @@ import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { underOpenPreloader, type PreloaderRun } from '../state/preloader';
 import { dropped, logDropped } from '../state/log';
 import { showMenuUser } from '../state/screen';
+import { selectCompetition } from '../state/userData';
 import { settings } from '../settings';
 import { localDb } from '../store/localDb';
 import { BadAnswer, dataOf, firstOf, licencesAnswerOf, listOf, recordOf } from './answers';
@@ -250,6 +251,7 @@ async function competitions(list: Compet[], run: PreloaderRun, chain: number): P
   // Without it nothing is selected; the chain goes on.
   const preference = localDb.get
     .prefUser({ cp_no: first.cp_no, ph_no: first.ph_no, gp_no: first.gp_no })
+    .then(selectCompetition)
     .catch(dropped('chain: competition preference'));
   Project.compets = list;
   Project.classement = [];

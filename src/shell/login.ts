@@ -8,10 +8,12 @@ import { formUserName, hashPassword } from '../service/credentials';
 import type { ConnectType } from '../model/records';
 import { localDb, type ReadAhead } from '../store/localDb';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
+import { loadStoredCredentials, loadStoredData } from './loader';
 import { router } from './router';
 import { logDropped } from '../state/log';
 import { NoticeFailure, underOpenPreloader, underPreloader, type PreloaderRun } from '../state/preloader';
 import { showMenuUser } from '../state/screen';
+import { setPasswordHash } from '../state/userData';
 
 export const signInTexts = {
   emptyFields: "Veuillez-saisir un nom d'utilisateur et un mot de passe",
@@ -64,12 +66,13 @@ async function signIn(fields: { username: string; password: string }, run: Prelo
     Project.username = name;
   }
   // Only the hash is kept; the typed text goes no further than this call.
-  Project.password = hashPassword(fields.password);
+  const hash = hashPassword(fields.password);
+  setPasswordHash(hash);
 
   if (Project.username === Project.usernameDb) {
     let opened = true;
     try {
-      await localDb.init(Project.password, storeKeyMode());
+      await localDb.init(hash, storeKeyMode());
     } catch (error) {
       logDropped('sign-in: opening the stores', error);
       opened = false;
@@ -103,8 +106,7 @@ async function offlineCheck(run: PreloaderRun): Promise<void> {
   // Taken whatever the outcome: only a passed check hands the documents read ahead to `Project`.
   const ahead = readAhead ?? undefined;
   readAhead = null;
-  // Each read sets usernameDb or passwordDb; one that fails (missing, or another key) leaves it as it was.
-  await Promise.allSettled([localDb.get.username(), localDb.get.password()]);
+  await loadStoredCredentials();
   if (!run.isOpen) return;
 
   const passed =
@@ -118,7 +120,7 @@ async function offlineCheck(run: PreloaderRun): Promise<void> {
   }
   app.nbTry = 0;
   try {
-    await localDb.get.all(ahead);
+    await loadStoredData(ahead);
   } catch (error) {
     logDropped('sign-in: loading the stored data', error);
     if (!run.isOpen) return;

@@ -12,6 +12,8 @@ import { settings } from '../settings';
 import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from '../../tests/fixtures/club';
 import { docIds, localDb } from './localDb';
+import { loadStoredCredentials, loadStoredData } from '../shell/loader';
+import { selectCompetition, takeStoredData, type StoredUserData } from '../state/userData';
 
 const otherHash = 'A94A8FE5CCB19BA61C4C0873D391E987982FBBD3';
 const defaultIterations = settings.kdfIterationsPasswordMode;
@@ -94,9 +96,9 @@ describe.each([
     const expected = savedFields();
     signOutAndType();
     await localDb.init(clubUser.password, storeKeyMode());
-    await Promise.all([localDb.get.username(), localDb.get.password()]);
+    await loadStoredCredentials();
     expect([Project.usernameDb, Project.passwordDb]).toEqual([clubUser.username, clubUser.password]);
-    await localDb.get.all();
+    await loadStoredData();
 
     expect(savedFields()).toEqual(expected);
     expect(Project.dateSynchro).toBe('18/03 à 10h00');
@@ -167,17 +169,33 @@ describe.each([
     expect(plain).toMatchObject({ username: clubUser.username, password: clubUser.password });
   });
 
+  it('gives back what set.all saved, one part per document, and writes none of it into Project itself', async () => {
+    await saveClub();
+    const expected = savedFields();
+    signOutAndType();
+    await localDb.init(clubUser.password, storeKeyMode());
+    const emptied = savedFields();
+    expect([await localDb.get.username(), await localDb.get.password()]).toEqual([clubUser.username, clubUser.password]);
+    const parts: StoredUserData[] = [];
+    await localDb.get.all((part) => parts.push(part));
+
+    expect(savedFields()).toEqual(emptied);
+    expect(Project.passwordDb).toBeNull();
+    expect(parts).toHaveLength(13);
+    expect(Object.assign({}, ...parts)).toEqual({ ...expected, dateSynchro: '18/03 à 10h00' });
+  });
+
   it('reads nothing under a wrong password: the offline check fails and the loads fail', async () => {
     await saveClub();
     signOutAndType(otherHash);
     Project.usernameDb = 'BEFORE';
     await localDb.init(otherHash, storeKeyMode());
-    await Promise.all([localDb.get.username(), localDb.get.password()]);
+    await loadStoredCredentials();
     expect([Project.usernameDb, Project.passwordDb]).toEqual(['BEFORE', null]);
     app.preloader = platform.screens.preloader('Connexion');
     await expect(localDb.get.user()).rejects.toMatchObject({ status: 404 });
     expect(app.preloader.isOpen).toBe(false);
-    await expect(localDb.get.all()).rejects.toMatchObject({ status: 404 });
+    await expect(loadStoredData()).rejects.toMatchObject({ status: 404 });
     expect(Project.licences).toEqual([]);
     // get.all fails at the first failure; the licences load still closes its Preloader when it ends.
     await vi.waitFor(() => expect(platform.screens.openPreloaders()).toEqual([]));
@@ -210,16 +228,16 @@ describe('the update-or-create write', () => {
     }
     await localDb.settled();
     Object.assign(Project, { cp_no: null, ph_no: null, gp_no: null });
-    await localDb.get.prefUser({ cp_no: 1, ph_no: 1, gp_no: 1 });
+    selectCompetition(await localDb.get.prefUser({ cp_no: 1, ph_no: 1, gp_no: 1 }));
     expect([Project.cp_no, Project.ph_no, Project.gp_no]).toEqual([50, 51, null]);
   });
 
   it('selects the default key, or none, without a stored preference', async () => {
     Project.username = 'NOBODY';
     await localDb.init(clubUser.password, storeKeyMode());
-    await localDb.get.prefUser({ cp_no: 7, ph_no: 8, gp_no: 9 });
+    selectCompetition(await localDb.get.prefUser({ cp_no: 7, ph_no: 8, gp_no: 9 }));
     expect([Project.cp_no, Project.ph_no, Project.gp_no]).toEqual([7, 8, 9]);
-    await localDb.get.prefUser();
+    selectCompetition(await localDb.get.prefUser());
     expect([Project.cp_no, Project.ph_no, Project.gp_no]).toEqual([null, null, null]);
   });
 });
@@ -234,7 +252,7 @@ describe('licences and their photos', () => {
     localDb.set.licences();
     await localDb.settled();
     Project.licences = [];
-    await localDb.get.licences();
+    takeStoredData(await localDb.get.licences());
     expect(Project.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
       [7, 'SECOND'],
       [7, 'SECOND'],
@@ -249,7 +267,7 @@ describe('licences and their photos', () => {
     const photos = await app.db!.get(docIds.photos('U'));
     await app.db!.remove(photos._id, photos._rev);
     Project.licences = [];
-    await localDb.get.licences();
+    takeStoredData(await localDb.get.licences());
     expect(Project.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
       [7, undefined],
       [7, undefined],
@@ -302,14 +320,14 @@ describe('failing stores', () => {
     await localDb.settled();
     expect(platform.screens.openPreloaders()).toEqual([]);
 
-    await Promise.all([localDb.get.username(), localDb.get.password()]);
+    await loadStoredCredentials();
     await expect(localDb.get.params()).rejects.toBeDefined();
     await expect(localDb.get.licences()).rejects.toBeDefined();
     await expect(localDb.get.licencesMatch(900)).rejects.toBeDefined();
     await expect(localDb.get.allCategoriesMatch()).rejects.toBeDefined();
-    await expect(localDb.get.all()).rejects.toBeDefined();
+    await expect(loadStoredData()).rejects.toBeDefined();
     expect(await localDb.get.listeMatch()).toEqual([]);
-    await localDb.get.prefUser({ cp_no: 1, ph_no: 2, gp_no: 3 });
+    selectCompetition(await localDb.get.prefUser({ cp_no: 1, ph_no: 2, gp_no: 3 }));
     expect(Project.cp_no).toBe(1);
     expect(await localDb.connectedUser()).toBeNull();
     expect(platform.screens.openPreloaders()).toEqual([]);
@@ -385,7 +403,7 @@ describe('an online sign-in of another user', () => {
     signOutAndType(otherHash);
     Project.username = 'BMARTIN';
     await localDb.init(otherHash, storeKeyMode());
-    await localDb.get.user();
+    takeStoredData(await localDb.get.user());
     expect(Project.usr_no).toBe(321);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The two local stores: "kbt" (plain, `app.db`) and "kbtl" (encrypted, `app.dbc`). `set` saves parts of
- * `Project` (started, never waited for, never failing); `get` loads them back. This is the façade: document
+ * `Project` (started, never waited for, never failing); `get` reads them back and returns what it read, for
+ * the loader to put into `Project` (src/state/userData.ts). This is the façade: document
  * ids are in docIds.ts, the queued writes in writes.ts, the photo split and join in photos.ts, the per-match
  * caches and the consulted-matches list in matchCache.ts.
  */
@@ -8,11 +9,12 @@ import { notFound } from '../lib/errors';
 import { isRecord, numberOrNull, textOrNull } from '../lib/guards';
 import { platform } from '../platform/index';
 import type { DocRow, DocStore, StoredDoc } from '../platform/ports';
-import type { CompetitionKey } from '../model/records';
+import type { CompetitionKey, Licence, Match } from '../model/records';
 import { currentWeekNumber, nowStamp } from '../state/clock';
 import { logDropped, logUnlessMissing } from '../state/log';
 import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
+import type { StoredUserData } from '../state/userData';
 import { settings } from '../settings';
 import { derivationStarted, encryptedStore, unwrapStore, type Keying } from './crypto';
 import { docIds, encryptedStoreName, plainStoreName, prefixRange } from './docIds';
@@ -234,18 +236,17 @@ const isListOrNull: FieldCheck = (v) => v === null || Array.isArray(v);
 const isRecordOrNull: FieldCheck = (v) => v === null || isRecord(v);
 const isAnything: FieldCheck = () => true;
 
-/** Loads one plain document's field into one field of `Project`; fails, leaving it unchanged, when unreadable. */
-function loader<K extends keyof ProjectUserData>(
+/** Reads one plain document's field, the value of one field of `Project`; fails when unreadable. */
+function reader<K extends keyof ProjectUserData>(
   id: (u: string) => string,
   docField: string,
-  field: K,
   check: FieldCheck,
-): (ahead?: ReadAhead) => Promise<void> {
+): (ahead?: ReadAhead) => Promise<ProjectUserData[K]> {
   return async (ahead) => {
     const doc = await readPlain(id(username()), ahead);
     const value = doc[docField] ?? null;
     if (!check(value)) throw notFound();
-    (Project as ProjectUserData)[field] = value as ProjectUserData[K];
+    return value as ProjectUserData[K];
   };
 }
 
@@ -265,11 +266,20 @@ function storedKey(doc: Record<string, unknown>): CompetitionKey | null {
   return { cp_no: doc.cp_no as number | null, ph_no: doc.ph_no as number | null, gp_no: doc.gp_no as number | null };
 }
 
-function getLicences(ahead?: ReadAhead): Promise<void> {
+/** The stored licences, photos joined, and the answer's `officiel`. */
+export interface StoredLicences {
+  licences: Licence[];
+  licenceOfficiel: boolean | null;
+}
+
+/** What the user document gives back. */
+export type StoredUser = Pick<ProjectUserData, 'usr_no' | 'user_nom' | 'cl_no' | 'dateSynchro'>;
+
+function getLicences(ahead?: ReadAhead): Promise<StoredLicences> {
   return whileBusy(preloaderTitle, readLicences(ahead));
 }
 
-async function readLicences(ahead?: ReadAhead): Promise<void> {
+async function readLicences(ahead?: ReadAhead): Promise<StoredLicences> {
   const user = username();
   // A photo list that was never written (a full disk) or cannot be read is no reason to refuse the data:
   // the licences show the default picture until the next download writes the photos again.
@@ -282,35 +292,38 @@ async function readLicences(ahead?: ReadAhead): Promise<void> {
   );
   const doc = await readSecure<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user), ahead);
   const licences = licenceList(doc.licences);
-  Project.licences = licences;
-  Project.licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
+  const licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
   joinPhotos(licences, await photosRead);
+  return { licences, licenceOfficiel };
 }
 
 const get = {
-  /** Offline check: completes in every case; `usernameDb` changes only when the user document reads. */
-  async username(): Promise<void> {
+  /** Offline check: the stored user name, null when the user document does not read; never fails. */
+  async username(): Promise<string | null> {
     const doc = await readUser();
-    if (doc && typeof doc.username === 'string') Project.usernameDb = doc.username;
+    return doc && typeof doc.username === 'string' ? doc.username : null;
   },
-  async password(): Promise<void> {
+  /** Offline check: the stored password hash, null when the user document does not read; never fails. */
+  async password(): Promise<string | null> {
     const doc = await readUser();
-    if (doc && typeof doc.password === 'string') Project.passwordDb = doc.password;
+    return doc && typeof doc.password === 'string' ? doc.password : null;
   },
-  async user(ahead?: ReadAhead): Promise<void> {
+  async user(ahead?: ReadAhead): Promise<StoredUser> {
     try {
       const doc = await readSecure(docIds.user(username()), ahead);
-      Project.usr_no = numberOrNull(doc.usr_no);
-      Project.user_nom = textOrNull(doc.user_nom);
-      Project.cl_no = numberOrNull(doc.cl_no);
-      Project.dateSynchro = textOrNull(doc.last_synchro);
+      return {
+        usr_no: numberOrNull(doc.usr_no),
+        user_nom: textOrNull(doc.user_nom),
+        cl_no: numberOrNull(doc.cl_no),
+        dateSynchro: textOrNull(doc.last_synchro),
+      };
     } catch (error) {
       closeAppPreloader();
       throw error;
     }
   },
-  /** Never fails: without a readable preference the default key (or none) is selected. */
-  async prefUser(defaultKey?: Partial<CompetitionKey>, ahead?: ReadAhead): Promise<void> {
+  /** The stored competition key; never fails: without a readable one, the default key (or none). */
+  async prefUser(defaultKey?: Partial<CompetitionKey>, ahead?: ReadAhead): Promise<CompetitionKey> {
     let key: CompetitionKey | null = null;
     try {
       key = storedKey(await readPlain(docIds.prefUser(username()), ahead));
@@ -318,45 +331,53 @@ const get = {
       logUnlessMissing('localDb.get.prefUser', error);
       key = null;
     }
-    const chosen = key ?? {
-      cp_no: defaultKey?.cp_no ?? null,
-      ph_no: defaultKey?.ph_no ?? null,
-      gp_no: defaultKey?.gp_no ?? null,
-    };
-    Project.cp_no = chosen.cp_no;
-    Project.ph_no = chosen.ph_no;
-    Project.gp_no = chosen.gp_no;
+    return (
+      key ?? {
+        cp_no: defaultKey?.cp_no ?? null,
+        ph_no: defaultKey?.ph_no ?? null,
+        gp_no: defaultKey?.gp_no ?? null,
+      }
+    );
   },
-  params: loader(docIds.params, 'params', 'params', isAnything),
-  club: loader(docIds.club, 'club', 'infosClub', isRecordOrNull),
-  infosLicences: loader(docIds.infosLicences, 'infosLicences', 'infosLicences', isRecordOrNull),
+  params: reader<'params'>(docIds.params, 'params', isAnything),
+  club: reader<'infosClub'>(docIds.club, 'club', isRecordOrNull),
+  infosLicences: reader<'infosLicences'>(docIds.infosLicences, 'infosLicences', isRecordOrNull),
   licences: getLicences,
-  groupes: loader(docIds.groupes, 'groupes', 'groupes', isList),
-  categories: loader(docIds.categories, 'categories', 'categories', isList),
-  sousCategories: loader(docIds.sousCategories, 'sousCategories', 'sousCategories', isList),
-  calendar: loader(docIds.calendar, 'calendar', 'calendar', isList),
-  result: loader(docIds.result, 'result', 'result', isList),
-  compets: loader(docIds.compets, 'compets', 'compets', isListOrNull),
-  classement: loader(docIds.classement, 'classement', 'classement', isList),
-  /** With `ahead`, the plain documents come from those reads instead of being read again. */
-  async all(ahead?: ReadAhead): Promise<void> {
+  groupes: reader<'groupes'>(docIds.groupes, 'groupes', isList),
+  categories: reader<'categories'>(docIds.categories, 'categories', isList),
+  sousCategories: reader<'sousCategories'>(docIds.sousCategories, 'sousCategories', isList),
+  calendar: reader<'calendar'>(docIds.calendar, 'calendar', isList),
+  result: reader<'result'>(docIds.result, 'result', isList),
+  compets: reader<'compets'>(docIds.compets, 'compets', isListOrNull),
+  classement: reader<'classement'>(docIds.classement, 'classement', isList),
+  /**
+   * Reads every stored field of the user and hands each document's fields to `take` as soon as it is read;
+   * fails at the first read that fails (the others still land). With `ahead`, the plain documents come from
+   * those reads instead of being read again.
+   */
+  async all(take: (part: StoredUserData) => void, ahead?: ReadAhead): Promise<void> {
+    const land = <T>(read: Promise<T>, fields: (value: T) => StoredUserData): Promise<void> =>
+      read.then((value) => take(fields(value)));
     const loads = [
-      get.user(ahead),
-      get.prefUser(undefined, ahead),
-      get.params(ahead),
-      get.club(ahead),
-      get.infosLicences(ahead),
-      get.licences(ahead),
-      get.categories(ahead),
-      get.sousCategories(ahead),
-      get.calendar(ahead),
-      get.compets(ahead),
-      get.classement(ahead),
+      land(get.user(ahead), (user) => user),
+      land(get.prefUser(undefined, ahead), (key) => key),
+      land(get.params(ahead), (params) => ({ params })),
+      land(get.club(ahead), (infosClub) => ({ infosClub })),
+      land(get.infosLicences(ahead), (infosLicences) => ({ infosLicences })),
+      land(get.licences(ahead), (licences) => licences),
+      land(get.categories(ahead), (categories) => ({ categories })),
+      land(get.sousCategories(ahead), (sousCategories) => ({ sousCategories })),
+      land(get.calendar(ahead), (calendar) => ({ calendar })),
+      land(get.compets(ahead), (compets) => ({ compets })),
+      land(get.classement(ahead), (classement) => ({ classement })),
     ];
     const results = get.result(ahead);
-    loads.push(get.groupes(ahead), results);
-    // The pruning needs the stored results in `Project`.
-    loads.push(results.then(() => get.listeMatch()).then(ignore));
+    loads.push(
+      land(results, (result) => ({ result })),
+      land(get.groupes(ahead), (groupes) => ({ groupes })),
+      // The pruning drops the consulted matches that have a result among the stored ones.
+      results.then((result: Match[]) => get.listeMatch(result)).then(ignore),
+    );
     await Promise.all(loads);
   },
   licencesMatch: getLicencesMatch,

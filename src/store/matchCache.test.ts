@@ -6,6 +6,7 @@ import { settings } from '../settings';
 import { cleanDb } from './cleanDb';
 import { clubUser, fillClub } from '../../tests/fixtures/club';
 import { docIds, localDb } from './localDb';
+import { loadStoredData } from '../shell/loader';
 
 const defaultIterations = settings.kdfIterationsPasswordMode;
 /** Wednesday of ISO week 12 of 2026, and of week 13. */
@@ -226,7 +227,7 @@ describe('pruning', () => {
     platform.clock.set(week13);
     consult(match(901, '28/03/2026'), eligible([3, 'P3']));
     await localDb.settled();
-    await localDb.get.all();
+    await loadStoredData();
     await localDb.settled();
     expect(await list()).toEqual([{ ma_no: 901, week: 13 }]);
     expect(await exists('dbc', docIds.licencesMatch(900, u))).toBe(false);

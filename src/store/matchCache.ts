@@ -125,8 +125,11 @@ export async function getLabels<T>(id: string, field: string): Promise<StoredDoc
   return doc;
 }
 
-/** The consulted-matches pruning: drops last weeks' entries and matches with a result, with their licence caches. */
-export function pruneListeMatch(): Promise<ConsultedMatch[]> {
+/**
+ * The consulted-matches pruning: drops last weeks' entries and matches with a result among `results` (those of
+ * `Project` unless given), with their licence caches.
+ */
+export function pruneListeMatch(results: readonly Match[] = Project.result): Promise<ConsultedMatch[]> {
   let store: DocStore;
   try {
     store = plainStore();
@@ -137,7 +140,7 @@ export function pruneListeMatch(): Promise<ConsultedMatch[]> {
   const user = username();
   const id = docIds.listeMatch(user);
   const current = currentWeekNumber();
-  const played = new Set((Array.isArray(Project.result) ? Project.result : []).map((m) => m?.ma_no));
+  const played = new Set<unknown>((Array.isArray(results) ? (results as readonly (Match | null)[]) : []).map((m) => m?.ma_no));
   return new Promise<ConsultedMatch[]>((resolve) => {
     serialize(unwrapStore(store), id, async () => {
       let stored: StoredDoc<{ listeMatch?: unknown }>;

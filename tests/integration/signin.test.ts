@@ -257,9 +257,9 @@ describe("sign-in of the phone's last user", () => {
     const load = localDb.get.all.bind(localDb.get);
     const all = vi.spyOn(localDb.get, 'all');
     if (gate) {
-      all.mockImplementationOnce(async () => {
+      all.mockImplementationOnce(async (...args) => {
         await new Promise<void>((resolve) => (release = resolve));
-        await load();
+        await load(...args);
       });
     }
     type(p, 'DEMO', demoPassword);
@@ -330,8 +330,9 @@ describe('offline sign-in: the documents are read while the key is derived', () 
     }
     const check = localDb.get.password.bind(localDb.get);
     vi.spyOn(localDb.get, 'password').mockImplementation(async () => {
-      await check();
+      const hash = await check();
       events.push('checked');
+      return hash;
     });
     return events;
   }
