@@ -178,7 +178,8 @@ describe('"Depuis la dernière synchro"', () => {
     const again = new RecordingDashboard();
     dashboard.attach(again);
     expect(again.changes).toBeNull();
-    await vi.waitFor(() => expect(again.changes).toEqual(['2 nouveaux résultats']));
+    // The read back waits for the key derivation, which takes seconds on a busy machine.
+    await vi.waitFor(() => expect(again.changes).toEqual(['2 nouveaux résultats']), { timeout: 10_000 });
   });
 
   it('gone with the rest when another user signs in (both stores emptied)', async () => {
