@@ -5,10 +5,10 @@
  */
 import type { ClassementRow, Compet, CompetitionKey } from '../model/records';
 import { asInteger } from '../lib/guards';
-import type { Unsubscribe } from '../lib/listeners';
 import { Project } from '../state/globals';
 import type { ClassementActions, ClassementSurface, RankingContent } from './classementSurface';
-import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
+import { createCompetitionFilter, filterVariants } from './competitionFilter';
+import { competitionPopupOperations, screenLifecycle } from './screenLifecycle';
 import { competitionOf, rankingRows, rankingTable } from './competitionCards';
 
 export const noRankingText = 'Aucun classement n’est disponible pour cette compétition';
@@ -79,63 +79,36 @@ function state(): RankingState {
   };
 }
 
-let surface: ClassementSurface | null = null;
-let registered = false;
-// While its page exists, the screen redraws when the selection changes on any screen.
-let untrack: Unsubscribe | null = null;
-
 const filter = createCompetitionFilter(filterVariants.classement);
 
-const actions: ClassementActions = {
-  openFilter: () => {
-    if (surface) filter.open(surface.filterPopup);
-  },
-};
-
-function redrawForApplying(): void {
-  surface?.show(rankingOnApplying(state()));
-}
-
-export const classement = {
-  init(): void {
-    registered = true;
-  },
-
-  /** Called by the page each time it is built. */
-  attach(page: ClassementSurface): void {
-    untrack?.();
-    surface = page;
-    untrack = onSelectionChanged(redrawForApplying);
-    if (!registered) return;
+const screen = screenLifecycle<ClassementSurface>({
+  open(page) {
     page.setFooter(footerText(Project.dateSynchro));
     classement.utils.prepareFirstFilter();
     page.bind(actions);
   },
+  onSelectionChanged: () => screen.surface?.show(rankingOnApplying(state())),
+});
 
-  detach(page?: ClassementSurface): void {
-    if (page && page !== surface) return;
-    surface = null;
-    untrack?.();
-    untrack = null;
-  },
+const popup = competitionPopupOperations(filter, () => screen.surface);
+const actions: ClassementActions = { openFilter: popup.open };
 
-  popup: {
-    generateChips: (): FilterPopupModel => filter.generateChips(),
-    generateSelectedChips: (): void => filter.generateSelectedChips(),
-    filterItems: (): void => filter.filterItems(),
-    open: (): void => actions.openFilter(),
-  },
+export const classement = {
+  init: screen.init,
+  attach: screen.attach,
+  detach: screen.detach,
+  popup,
 
   utils: {
     /** The first filter, once each time the screen opens: headband, icons and the table chosen on `cp_no`. */
     prepareFirstFilter(): void {
       filter.prepareFirstFilter();
-      surface?.show(rankingOnOpening(state()));
+      screen.surface?.show(rankingOnOpening(state()));
     },
     /** The table chosen on `cp_no` alone, or the empty card without text. */
     compileTemplate(cp_no: unknown): void {
       const table = lastTableOfCompetition(tables(Project.classement), cp_no);
-      surface?.show(table ? tableContent(table, Project.cl_no) : { kind: 'empty', text: null });
+      screen.surface?.show(table ? tableContent(table, Project.cl_no) : { kind: 'empty', text: null });
     },
   },
 };

@@ -8,11 +8,11 @@ import {
   createCompetitionFilter,
   onSelectionChanged,
   filterVariants,
-  toggleChip,
   type FilterScreen,
 } from './competitionFilter';
 import { RecordingFilterPopup } from './competitionFilter.recording';
 import { selectCompetition } from '../state/userData';
+import { toggleChip } from './filterPopup';
 
 function compet(cp_no: number, cp_typ: string, cp_nom: string, gp_lib: string, gp_no = 1): Compet {
   return { cp_no, ph_no: 1, gp_no, cp_typ, cp_nom, gp_lib, ph_lib: 'Phase 1' };
@@ -40,7 +40,7 @@ describe('chips of the popup', () => {
     const model = buildChips(list, key, filterVariants[screen]);
     const drawn = Object.fromEntries(model.tabs.map((t) => [t.id, t.chips.map((c) => `${c.label}${c.selected ? '*' : ''}`)]));
     expect(drawn).toEqual(expected);
-    expect(model.openTab).toBe(openTab);
+    expect(model.shownTab).toBe(openTab);
   });
 
   it('tabs carry their labels, championships first', () => {
@@ -61,13 +61,17 @@ describe('chips of the popup', () => {
 describe('toggling chips', () => {
   const start = buildChips(compets, keyOf(d1), filterVariants.dashboard);
   const selected = (model: typeof start) => model.tabs.flatMap((t) => t.chips.filter((c) => c.selected).map((c) => c.label));
-  it.each([
-    ['tapping the selected chip unselects it', [0], []],
-    ['tapping another selects it alone', [1], ['Coupe / Tour 1']],
-    ['tapping twice the other one leaves none', [1, 1], []],
-    ['then a third one', [1, 2], ['D2 / Poule B']],
+  const d1Chip = ['championnats', 0] as const;
+  const cupChip = ['coupes', 0] as const;
+  const d2Chip = ['championnats', 1] as const;
+  it.each<[string, (readonly [string, number])[], string[]]>([
+    ['tapping the selected chip unselects it', [d1Chip], []],
+    ['tapping another selects it alone', [cupChip], ['Coupe / Tour 1']],
+    ['tapping twice the other one leaves none', [cupChip, cupChip], []],
+    ['then a third one', [cupChip, d2Chip], ['D2 / Poule B']],
+    ['a chip that does not exist changes nothing', [['coupes', 5]], ['D1 / Poule A']],
   ])('%s', (_, taps, expected) => {
-    const model = taps.reduce((m, i) => toggleChip(m, i), start);
+    const model = taps.reduce((m, [tab, i]) => toggleChip(m, 'one', tab, i), start);
     expect(selected(model)).toEqual(expected);
   });
 });
@@ -185,7 +189,7 @@ describe('applying the choice on each screen', () => {
   it('opening on a cup shows the "Coupes" tab with its chip selected', () => {
     Object.assign(Project, keyOf(cup));
     const { view } = open('result');
-    expect(view.renders.at(-1)?.openTab).toBe('coupes');
+    expect(view.shown().tab).toBe('coupes');
     expect(view.chips()).toContain('Coupe / Tour 1*');
   });
 });

@@ -1,18 +1,27 @@
 /**
  * The competition filter of the dashboard, fixtures, results and rankings screens: one mechanism, the
- * screens differing only by the options below. The popup's markup and taps belong to a FilterPopupView
- * that the screen's view supplies; this module keeps the chips and applies the choice.
+ * screens differing only by the options below. It draws in the shared filter popup (one choice in the popup,
+ * tabs that only show their chips); this module makes the chips and applies the choice.
  */
 import { asInteger } from '../lib/guards';
 import { ListenerList, type Unsubscribe } from '../lib/listeners';
 import { noCompetitionTitle } from '../lib/texts';
-import { platform } from '../platform/index';
-import type { PopupHandle } from '../platform/ports';
 import type { Compet, CompetitionKey } from '../model/records';
 import { app, Project } from '../state/globals';
 import { selectCompetition } from '../state/userData';
 import { localDb } from '../store/localDb';
+import {
+  createFilterPopup,
+  markedChips,
+  popupTabs,
+  type FilterPopupChip,
+  type FilterPopupContent,
+  type FilterPopupVariant,
+  type FilterPopupView,
+} from './filterPopup';
 import { carriesKey, competitionLabel, competitionOf } from './competitionCards';
+
+export type { FilterPopupView } from './filterPopup';
 
 export type FilterTabId = 'championnats' | 'coupes';
 
@@ -20,6 +29,9 @@ export const filterTabLabels: Record<FilterTabId, string> = {
   championnats: 'Championnats',
   coupes: 'Coupes',
 };
+
+/** Said in a tab without chip. */
+export const noCompetitionChipText = 'Aucune compétition';
 
 /** Which tab holds the chips of a competition type; other types get no chip. */
 const tabOfType: Record<string, FilterTabId> = { CH: 'championnats', CP: 'coupes' };
@@ -45,28 +57,28 @@ export const filterVariants: Readonly<Record<FilterScreen, FilterVariant>> = {
   classement: { screen: 'classement', chipTypes: ['CH'], tabs: ['championnats'], saveEmptyKey: true, tellsCup: true },
 };
 
-export interface FilterChip {
-  /** Position among the popup's chips, which tells apart two chips with the same label. */
-  index: number;
-  label: string;
+export interface FilterChip extends FilterPopupChip {
   /** The numbers of its competition as received; read as integers when applied. */
   cp_no: unknown;
   ph_no: unknown;
   gp_no: unknown;
   tab: FilterTabId;
-  selected: boolean;
 }
 
-export interface FilterTab {
-  id: FilterTabId;
-  label: string;
-  chips: FilterChip[];
-}
+/** The popup's content: the tabs with their chips; the tab shown opens on the selected chip. */
+export type FilterPopupModel = FilterPopupContent<FilterChip>;
 
-export interface FilterPopupModel {
-  tabs: FilterTab[];
-  /** The tab shown when the popup opens: the one holding the selected chip. */
-  openTab: FilterTabId;
+/** The one popup layout of the competition filter, per screen. */
+export function competitionPopup(variant: FilterVariant): FilterPopupVariant {
+  return {
+    layout: {
+      name: variant.screen,
+      tabsLabel: 'Types de compétition',
+      tabs: variant.tabs.map((id) => ({ id, label: filterTabLabels[id], emptyText: noCompetitionChipText })),
+    },
+    choice: 'one',
+    tabUnmarks: false,
+  };
 }
 
 /** The chips of the popup, in the order of `compets`, the one carrying the selected key selected. */
@@ -75,65 +87,31 @@ export function buildChips(
   key: CompetitionKey,
   variant: FilterVariant,
 ): FilterPopupModel {
-  const tabs: FilterTab[] = variant.tabs.map((id) => ({ id, label: filterTabLabels[id], chips: [] }));
-  let openTab: FilterTabId = variant.tabs[0] ?? 'championnats';
-  let index = 0;
+  const chips: Record<string, FilterChip[]> = {};
+  let shownTab: FilterTabId = variant.tabs[0] ?? 'championnats';
   const list: readonly Compet[] = Array.isArray(compets) ? compets : [];
   for (const compet of list) {
     if (!compet || typeof compet !== 'object' || !variant.chipTypes.includes(compet.cp_typ)) continue;
-    const tab = tabs.find((t) => t.id === tabOfType[compet.cp_typ]);
-    if (!tab) continue;
+    const tab = tabOfType[compet.cp_typ];
+    if (!tab || !variant.tabs.includes(tab)) continue;
     const selected = carriesKey(compet, key);
-    tab.chips.push({
-      index: index++,
+    const inTab = (chips[tab] ??= []);
+    inTab.push({
+      index: inTab.length,
       label: competitionLabel(compet),
       cp_no: compet.cp_no,
       ph_no: compet.ph_no,
       gp_no: compet.gp_no,
-      tab: tab.id,
+      tab,
       selected,
     });
-    if (selected) openTab = tab.id;
+    if (selected) shownTab = tab;
   }
-  return { tabs, openTab };
-}
-
-/** Tapping the selected chip unselects it; tapping another selects it alone. */
-export function toggleChip(model: FilterPopupModel, index: number): FilterPopupModel {
-  return {
-    ...model,
-    tabs: model.tabs.map((tab) => ({
-      ...tab,
-      chips: tab.chips.map((chip) => ({ ...chip, selected: chip.index === index ? !chip.selected : false })),
-    })),
-  };
+  return { tabs: popupTabs(competitionPopup(variant).layout, chips), shownTab };
 }
 
 export function selectedChip(model: FilterPopupModel): FilterChip | null {
-  for (const tab of model.tabs) {
-    const chip = tab.chips.find((c) => c.selected);
-    if (chip) return chip;
-  }
-  return null;
-}
-
-/** What the popup reports back to the filter. */
-export interface FilterPopupEvents {
-  toggle(index: number): void;
-  apply(): void;
-  /** "FERMER": closes and forgets the taps. */
-  close(): void;
-}
-
-export interface FilterPopupBinding {
-  /** Draws the chips (and the open tab) of the model. */
-  render(model: FilterPopupModel): void;
-}
-
-/** The screen's popup layout: its markup, and the wiring of its taps once it is open. */
-export interface FilterPopupView {
-  html(variant: FilterVariant): string;
-  bind(root: unknown, events: FilterPopupEvents): FilterPopupBinding;
+  return markedChips(model)[0] ?? null;
 }
 
 const selectionListeners = new ListenerList();
@@ -175,39 +153,8 @@ export interface CompetitionFilter {
   readonly model: FilterPopupModel | null;
 }
 
-interface OpenPopup {
-  handle: PopupHandle | null;
-  binding: FilterPopupBinding | null;
-  model: FilterPopupModel;
-  toggles: boolean;
-}
-
 export function createCompetitionFilter(variant: FilterVariant): CompetitionFilter {
-  let current: OpenPopup | null = null;
-
-  const redraw = (): void => {
-    if (current?.binding) current.binding.render(current.model);
-  };
-
-  const close = (): void => {
-    const open = current;
-    current = null;
-    open?.handle?.close();
-  };
-
-  const events = (popup: OpenPopup): FilterPopupEvents => ({
-    toggle: (index) => {
-      if (current !== popup || !popup.toggles) return;
-      popup.model = toggleChip(popup.model, index);
-      redraw();
-    },
-    apply: () => {
-      if (current === popup) filter.filterItems();
-    },
-    close: () => {
-      if (current === popup) close();
-    },
-  });
+  const popup = createFilterPopup<FilterPopupModel>(competitionPopup(variant));
 
   const filter: CompetitionFilter = {
     variant,
@@ -225,34 +172,24 @@ export function createCompetitionFilter(variant: FilterVariant): CompetitionFilt
       return { selected, compet, isCup };
     },
     get model() {
-      return current?.model ?? null;
+      return popup.model;
     },
     open(view) {
-      // A popup left here was closed by the back key (an open one covers the filter button): it is only
-      // replaced, since closing it again would fail in the screens framework.
-      const popup: OpenPopup = { handle: null, binding: null, model: buildChips(null, Project, variant), toggles: false };
-      current = popup;
-      popup.handle = platform.screens.openPopup(view.html(variant), (root) => {
-        if (current !== popup) return;
-        popup.binding = view.bind(root, events(popup));
-        redraw();
-      });
+      popup.open(view, buildChips(null, Project, variant), { apply: () => filter.filterItems() });
       filter.generateChips();
       filter.generateSelectedChips();
     },
     generateChips() {
       const model = buildChips(Project.compets, Project, variant);
-      if (current) {
-        current.model = model;
-        redraw();
-      }
+      popup.update(() => model);
       return model;
     },
     generateSelectedChips() {
-      if (current) current.toggles = true;
+      popup.enableToggles();
     },
     filterItems() {
-      const chip = current ? selectedChip(current.model) : null;
+      const model = popup.model;
+      const chip = model ? selectedChip(model) : null;
       if (chip) {
         selectCompetition({ cp_no: asInteger(chip.cp_no), ph_no: asInteger(chip.ph_no), gp_no: asInteger(chip.gp_no) });
         app.updateHeadbandTitle(chip.label);
@@ -262,7 +199,7 @@ export function createCompetitionFilter(variant: FilterVariant): CompetitionFilt
         app.updateHeadbandTitle(noCompetitionTitle);
         app.updateIconFilter(false);
       }
-      close();
+      popup.close();
       selectionListeners.emit();
       if (chip || variant.saveEmptyKey) localDb.set.prefUser();
     },

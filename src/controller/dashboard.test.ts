@@ -137,7 +137,7 @@ describe('the filter', () => {
     dashboard.attach(page);
     page.actions?.openFilter();
     const popup = page.filterPopup;
-    expect(popup.opened.map((v) => v.screen)).toEqual(['dashboard']);
+    expect(popup.layouts).toEqual(['dashboard']);
     popup.tap('Coupe / Tour 1');
     popup.apply();
     expect(page.cards.lastResult?.card?.dateLine).toBe('match 6 À 15H00');

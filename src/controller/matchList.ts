@@ -4,10 +4,10 @@
  * subset by positions, so every card knows the position of its match in `Project.calendar` or `Project.result`.
  */
 import type { CompetitionKey, Match } from '../model/records';
-import type { Unsubscribe } from '../lib/listeners';
 import { Project } from '../state/globals';
-import { createCompetitionFilter, filterVariants, onSelectionChanged, type FilterPopupModel } from './competitionFilter';
+import { createCompetitionFilter, filterVariants } from './competitionFilter';
 import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
+import { competitionPopupOperations, screenLifecycle, type CompetitionPopupOperations, type ScreenLifecycle } from './screenLifecycle';
 import { carriesKey, matchCard, type MatchCardModel } from './competitionCards';
 
 export type MatchListScreen = 'calendar' | 'result';
@@ -66,23 +66,11 @@ export function cardAt(variant: MatchListVariant, position: number): MatchCardMo
   return matchCard(match, variant.isResult, Project.cl_no, Project.infosClub);
 }
 
-export interface MatchListController {
+export interface MatchListController extends Pick<ScreenLifecycle<MatchListSurface>, 'init' | 'attach' | 'detach'> {
   readonly variant: MatchListVariant;
-  /** Registers the page set-up; called once at start-up. */
-  init(): void;
-  /** Called by the page each time it is built. */
-  attach(surface: MatchListSurface): void;
-  /** The page was dropped (back button or back key): the list view goes. */
-  detach(surface?: MatchListSurface): void;
   /** The list view of the open screen (`calendarList`/`resultList`), null while the screen is closed. */
   readonly list: MatchListSurface | null;
-  popup: {
-    generateChips(): FilterPopupModel;
-    generateSelectedChips(): void;
-    filterItems(): void;
-    /** The filter button. */
-    open(): void;
-  };
+  popup: CompetitionPopupOperations;
   utils: {
     /** The first filter, once each time the screen opens. */
     prepareFirstFilter(): void;
@@ -92,52 +80,33 @@ export interface MatchListController {
 }
 
 export function createMatchList(variant: MatchListVariant): MatchListController {
-  let surface: MatchListSurface | null = null;
-  let registered = false;
-  // While its page exists, the screen redraws when the selection changes on any screen.
-  let untrack: Unsubscribe | null = null;
-
   const filter = createCompetitionFilter(filterVariants[variant.screen]);
 
   const redraw = (): void => {
-    surface?.show(listForSelection(sourceList(variant), Project, variant));
+    screen.surface?.show(listForSelection(sourceList(variant), Project, variant));
   };
 
-  const actions: MatchListActions = {
-    openFilter: () => {
-      if (surface) filter.open(surface.filterPopup);
-    },
-  };
-
-  const controller: MatchListController = {
-    variant,
-    init() {
-      registered = true;
-    },
-    attach(page) {
-      untrack?.();
-      surface = page;
-      untrack = onSelectionChanged(redraw);
-      if (!registered) return;
+  const screen = screenLifecycle<MatchListSurface>({
+    open(page) {
       page.build(sourceList(variant).length, (position) => cardAt(variant, position) ?? emptyCard(variant));
       controller.utils.prepareFirstFilter();
       page.bind(actions);
     },
-    detach(page) {
-      if (page && page !== surface) return;
-      surface = null;
-      untrack?.();
-      untrack = null;
-    },
+    onSelectionChanged: redraw,
+  });
+
+  const popup = competitionPopupOperations(filter, () => screen.surface);
+  const actions: MatchListActions = { openFilter: popup.open };
+
+  const controller: MatchListController = {
+    variant,
+    init: screen.init,
+    attach: screen.attach,
+    detach: screen.detach,
     get list() {
-      return surface;
+      return screen.surface;
     },
-    popup: {
-      generateChips: () => filter.generateChips(),
-      generateSelectedChips: () => filter.generateSelectedChips(),
-      filterItems: () => filter.filterItems(),
-      open: () => actions.openFilter(),
-    },
+    popup,
     utils: {
       prepareFirstFilter() {
         filter.prepareFirstFilter();

@@ -1,65 +1,48 @@
-/** The Framework7 side of the competition filter's popup (FilterPopupView); the same for the four screens. */
-import '../templates/filter/filterPopup.css';
-import type {
-  FilterPopupBinding,
-  FilterPopupEvents,
-  FilterPopupModel,
-  FilterPopupView,
-} from '../controller/competitionFilter';
-import { filterChip, filterPopup } from '../templates/filter/filterPopup';
-
 /**
- * The competition filter popup of every screen that has one: chips as toggle buttons, tabs as a
- * keyboard-usable tab list. The screen's surface hands it to the filter.
+ * The Framework7 side of the filter popup (FilterPopupView): the same for the competition filter and the licence
+ * lists. Chips are toggle buttons; the tabs a tab list where the arrow keys move the focus and Enter or Space
+ * opens the tab focused (a licence tab unmarks every chip, so moving along the tabs must not open them).
  */
+import '../templates/filter/filterPopup.css';
+import type { FilterPopupBinding, FilterPopupContent, FilterPopupEvents, FilterPopupView } from '../controller/filterPopup';
+import { filterChip, filterPopup, noChipHtml } from '../templates/filter/filterPopup';
+
 export const filterPopupView: FilterPopupView = {
   html: filterPopup,
   bind(root: unknown, events: FilterPopupEvents): FilterPopupBinding {
     const el = root as HTMLElement;
     const tabs = [...el.querySelectorAll<HTMLButtonElement>('.kbt-filter-tab')];
-    const showTab = (id: string, focus = false): void => {
-      for (const tab of tabs) {
-        const on = tab.dataset.tab === id;
-        tab.setAttribute('aria-selected', on ? 'true' : 'false');
-        tab.tabIndex = on ? 0 : -1;
-        tab.classList.toggle('kbt-tab-active', on);
-        if (on && focus) tab.focus();
-      }
-      el.querySelectorAll<HTMLElement>('.kbt-filter-panel').forEach((panel) => {
-        panel.hidden = panel.dataset.panel !== id;
-      });
-    };
     el.addEventListener('click', (event) => {
       const target = event.target as Element;
       const chip = target.closest<HTMLElement>('.kbt-chip');
       const tab = target.closest<HTMLElement>('.kbt-filter-tab');
-      if (chip?.dataset.index !== undefined) events.toggle(Number(chip.dataset.index));
-      else if (tab?.dataset.tab) showTab(tab.dataset.tab);
+      if (chip?.dataset.tab !== undefined && chip.dataset.index !== undefined) events.toggle(chip.dataset.tab, Number(chip.dataset.index));
+      else if (tab?.dataset.tab !== undefined) events.tab(tab.dataset.tab);
       else if (target.closest('.kbt-filter-apply')) events.apply();
       else if (target.closest('.kbt-filter-close')) events.close();
     });
     el.addEventListener('keydown', (event) => {
       const tab = (event.target as Element).closest<HTMLElement>('.kbt-filter-tab');
       if (!tab || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight')) return;
+      event.preventDefault();
       const at = tabs.findIndex((t) => t === tab);
-      const next = tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length];
-      if (next?.dataset.tab) showTab(next.dataset.tab, true);
+      tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]?.focus();
     });
     let first = true;
-    let shownTab: string = tabs[0]?.dataset.tab ?? '';
+    let shownTab: string | null = null;
     return {
-      render(model: FilterPopupModel) {
+      render(model: FilterPopupContent) {
         for (const tab of model.tabs) {
-          const holder = el.querySelector<HTMLElement>(`.kbt-filter-panel[data-panel="${tab.id}"] .kbt-chips`);
+          const holder = el.querySelector<HTMLElement>(`.kbt-filter-panel[data-panel="${CSS.escape(tab.id)}"] .kbt-chips`);
           if (!holder) continue;
           const drawn = holder.querySelectorAll<HTMLElement>('.kbt-chip');
           if (tab.chips.length === 0) {
             // No blank tab: say that there is nothing to choose.
-            holder.innerHTML = '<p class="kbt-filter-empty">Aucune compétition</p>';
+            holder.innerHTML = noChipHtml(tab.emptyText);
             continue;
           }
           if (drawn.length !== tab.chips.length) {
-            holder.innerHTML = tab.chips.map(filterChip).join('');
+            holder.innerHTML = tab.chips.map((chip) => filterChip(tab.id, chip)).join('');
             continue;
           }
           // Same chips: only their state changes, so the focus stays on the tapped chip.
@@ -70,15 +53,19 @@ export const filterPopupView: FilterPopupView = {
             button.setAttribute('aria-pressed', chip.selected ? 'true' : 'false');
           });
         }
-        // The tab opens on the selected chip when the chips are filled; later taps keep the tab the user chose.
-        // The focus starts on the open tab, and follows it while the user has not moved it.
-        const tabFocused = document.activeElement?.classList.contains('kbt-filter-tab') === true;
-        if (model.openTab !== shownTab) {
-          shownTab = model.openTab;
-          showTab(model.openTab, first || tabFocused);
-        } else if (first) {
-          el.querySelector<HTMLElement>('.kbt-filter-tab[aria-selected="true"]')?.focus();
+        // The focus starts on the tab shown, and follows it while it is on the tabs (the chips, once filled,
+        // may choose another tab); elsewhere it stays where the user put it.
+        const follow = first || (model.shownTab !== shownTab && tabs.some((t) => t === document.activeElement));
+        shownTab = model.shownTab;
+        for (const tab of tabs) {
+          const on = tab.dataset.tab === model.shownTab;
+          tab.setAttribute('aria-selected', on ? 'true' : 'false');
+          tab.tabIndex = on ? 0 : -1;
+          if (on && follow) tab.focus({ preventScroll: true });
         }
+        el.querySelectorAll<HTMLElement>('.kbt-filter-panel').forEach((panel) => {
+          panel.hidden = panel.dataset.panel !== model.shownTab;
+        });
         first = false;
       },
     };

@@ -5,23 +5,15 @@
 import '../templates/licences/licences.css';
 import defaultAvatarUrl from '../assets/default-avatar.svg?url';
 import type { LicenceList } from '../controller/licenceList/controller';
-import type { FilterKind, FilterKindName } from '../controller/licenceList/filter';
 import { licenceRow } from '../controller/licenceList/rows';
-import type {
-  LicenceFilterPopupBinding,
-  LicenceFilterPopupEvents,
-  LicenceFilterPopupModel,
-  LicenceFilterPopupView,
-  LicenceListEvents,
-  LicenceListSurface,
-} from '../controller/licenceList/surface';
+import type { LicenceListEvents, LicenceListSurface } from '../controller/licenceList/surface';
 import { licences } from '../controller/licences';
 import { closeSwipeout, createVirtualList, openSwipeout, type VirtualListHandle } from '../platform/screens/framework7List';
 import type { Licence } from '../model/records';
-import { licenceChipHtml, licenceFilterPopupHtml, noChipText } from '../templates/licences/filterPopup';
 import { licenceListPageHtml } from '../templates/licences/page';
 import { licenceRowHtml } from '../templates/licences/row';
-import { escapeHtml, imageSrc } from '../markup/html';
+import { imageSrc } from '../markup/html';
+import { filterPopupView } from './filterPopup';
 import { useSelection } from './licenceCards';
 import type { PageView } from '../markup/page';
 
@@ -52,70 +44,6 @@ const tools: Record<string, keyof LicenceListEvents> = {
   cards: 'onCards',
 };
 
-/** The filter popup of the licence lists: chips as toggle buttons, tabs reachable with the arrow keys. */
-export const licenceFilterPopupView: LicenceFilterPopupView = {
-  html: licenceFilterPopupHtml,
-  bind(root: unknown, events: LicenceFilterPopupEvents): LicenceFilterPopupBinding {
-    const el = root as HTMLElement;
-    const tabs = [...el.querySelectorAll<HTMLButtonElement>('.kbt-lfilter-tab')];
-    el.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      const chip = target.closest<HTMLElement>('.kbt-lchip');
-      const tab = target.closest<HTMLElement>('.kbt-lfilter-tab');
-      if (chip?.dataset.kind && chip.dataset.index !== undefined) events.toggle(chip.dataset.kind as FilterKind, Number(chip.dataset.index));
-      else if (tab?.dataset.kindName) events.tab(tab.dataset.kindName as FilterKindName);
-      else if (target.closest('.kbt-lfilter-apply')) events.apply();
-      else if (target.closest('.kbt-lfilter-close')) events.close();
-    });
-    // Arrows move the focus between tabs; Enter or Space opens one (which unmarks the chips).
-    el.addEventListener('keydown', (event) => {
-      const tab = (event.target as Element).closest<HTMLElement>('.kbt-lfilter-tab');
-      if (!tab || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight')) return;
-      event.preventDefault();
-      const at = tabs.findIndex((t) => t === tab);
-      tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]?.focus();
-    });
-    let first = true;
-    return {
-      render(model: LicenceFilterPopupModel) {
-        for (const tab of model.tabs) {
-          const holder = el.querySelector<HTMLElement>(`.kbt-lfilter-panel[data-panel="${tab.kind}"] .kbt-lchips`);
-          if (!holder) continue;
-          const drawn = holder.querySelectorAll<HTMLElement>('.kbt-lchip');
-          if (drawn.length !== tab.chips.length || tab.chips.length === 0) {
-            holder.innerHTML =
-              tab.chips.length === 0 ? `<p class="kbt-lchips-empty">${escapeHtml(noChipText[tab.kind])}</p>` : tab.chips.map((c) => licenceChipHtml(tab.kind, c)).join('');
-            continue;
-          }
-          // Same chips: only their state changes, so the focus stays on the tapped chip.
-          tab.chips.forEach((chip, i) => {
-            const button = drawn[i];
-            if (!button) return;
-            button.classList.toggle('kbt-lchip-selected', chip.selected);
-            button.classList.toggle('kbt-chip-selected', chip.selected);
-            button.setAttribute('aria-pressed', chip.selected ? 'true' : 'false');
-          });
-        }
-        for (const tab of tabs) {
-          const on = tab.dataset.kind === model.shownTab;
-          tab.setAttribute('aria-selected', on ? 'true' : 'false');
-          tab.tabIndex = on ? 0 : -1;
-          if (on && first) {
-            tab.focus({ preventScroll: true });
-            // The tab shown is scrolled into the tab row only, never the popup itself.
-            const row = tab.parentElement;
-            if (row) row.scrollLeft = Math.max(0, tab.offsetLeft + tab.offsetWidth - row.clientWidth);
-          }
-        }
-        el.querySelectorAll<HTMLElement>('.kbt-lfilter-panel').forEach((panel) => {
-          panel.hidden = panel.dataset.panel !== model.shownTab;
-        });
-        first = false;
-      },
-    };
-  },
-};
-
 function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => void): LicenceListSurface {
   const listEl = el.querySelector<HTMLElement>('.kbt-licence-list')!;
   const emptyEl = el.querySelector<HTMLElement>('.kbt-licences-empty')!;
@@ -133,7 +61,7 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
   );
 
   const surface: LicenceListSurface = {
-    filterPopup: licenceFilterPopupView,
+    filterPopup: filterPopupView,
     drawList(records: readonly Licence[]) {
       vl?.destroy();
       vl = createVirtualList({

@@ -187,11 +187,14 @@ describe.skipIf(noBrowser())('dashboard', () => {
     await dash.root.getByRole('button', { name: 'Filtrer par compétition' }).focus();
     await page.keyboard.press('Enter');
     await dash.popup.waitFor({ state: 'visible' });
-    // Opens on the cup's tab, focused; the arrow keys move between tabs.
+    // Opens on the cup's tab, focused; the arrow keys move between tabs, Enter opens the one focused.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Coupes');
     await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Championnats');
+    expect((await dash.popupState()).tab).toBe('Coupes');
+    await page.keyboard.press('Enter');
     expect((await dash.popupState()).tab).toBe('Championnats');
-    await page.keyboard.press('Tab');
+    // "FERMER" comes before the tabs: the next stop is the first chip.
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(label(first));
     await page.keyboard.press('Space');

@@ -51,7 +51,7 @@ export function licenceListScreen(page: Page, name: 'licences' | 'licencesEligib
     popupState(): Promise<{ tab: string; marked: string[] }> {
       return popup.evaluate((el) => ({
         tab: el.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? '',
-        marked: [...el.querySelectorAll('.kbt-lchip[aria-pressed="true"]')].map((c) => c.textContent ?? ''),
+        marked: [...el.querySelectorAll('.kbt-chip[aria-pressed="true"]')].map((c) => c.textContent ?? ''),
       }));
     },
 
@@ -61,7 +61,7 @@ export function licenceListScreen(page: Page, name: 'licences' | 'licencesEligib
 
     /** The chips of the tab shown, "label*" for a marked one. */
     chips(): Promise<string[]> {
-      return popup.locator('[role="tabpanel"]:not([hidden]) .kbt-lchip').evaluateAll((els) =>
+      return popup.locator('[role="tabpanel"]:not([hidden]) .kbt-chip').evaluateAll((els) =>
         els.map((c) => `${c.textContent ?? ''}${c.getAttribute('aria-pressed') === 'true' ? '*' : ''}`),
       );
     },

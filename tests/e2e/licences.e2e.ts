@@ -198,7 +198,7 @@ describe.skipIf(noBrowser())('licence list', () => {
     await page.waitForTimeout(300);
     expect(await seriousViolations(page, '.popup.kbt-lfilter-popup')).toEqual([]);
     const cut = await list.popup.evaluate((el) =>
-      [...el.querySelectorAll<HTMLElement>('.kbt-lchip, .kbt-lfilter-apply, .kbt-lfilter-close, .kbt-lfilter-title')]
+      [...el.querySelectorAll<HTMLElement>('.kbt-chip, .kbt-filter-apply, .kbt-filter-close, .kbt-filter-title')]
         .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1 || e.getBoundingClientRect().left < -1)
         .map((e) => e.textContent),
     );

@@ -3,45 +3,20 @@
  * filter state, search and select-all toggle; the records are the variant's own (marks live on them).
  */
 import { platform } from '../../platform/index';
-import type { PopupHandle } from '../../platform/ports';
 import type { Licence } from '../../model/records';
+import { screenLifecycle } from '../screenLifecycle';
 import { noActions, type LicenceListActions, type LicenceListActionsFactory, type LicenceListContext } from './actions';
-import {
-  applyFilter,
-  chipLabels,
-  filterKinds,
-  filterTabLabel,
-  flagsOf,
-  kindName,
-  kindOf,
-  kindOfName,
-  remarkedChips,
-  selectedLabels,
-  statePositions,
-  unmarkedChips,
-  type ChipMarks,
-  type FilterFlags,
-  type FilterKind,
-  type FilterKindName,
-} from './filter';
+import { flagsOf, type FilterFlags } from './filter';
+import { createLicenceFilter } from './filterPopup';
 import { createSearchIndex, searchQuery, type SearchIndex } from './search';
-import { isInitialState, stateAll, typeFiltreEtatLicences } from './states';
-import type { LicenceFilterPopupBinding, LicenceFilterPopupModel, LicenceListEvents, LicenceListSurface } from './surface';
+import { isInitialState, stateAll } from './states';
+import type { LicenceListEvents, LicenceListSurface } from './surface';
 import type { LicenceListVariant } from './variant';
 
 /** Stands in place of the list when a search or a filter leaves no row. */
 export const notFoundText = 'Aucun individu trouvé';
 /** Stands in place of a list without any licence. */
 export const emptyListText = 'Aucune licence';
-
-interface PopupSession {
-  handle: PopupHandle;
-  binding: LicenceFilterPopupBinding | null;
-  labels: Record<FilterKind, string[]>;
-  marks: ChipMarks;
-  shownTab: FilterKind;
-  toggles: boolean;
-}
 
 export interface LicenceListState {
   licences: Licence[];
@@ -65,10 +40,7 @@ export function createLicenceList(variant: LicenceListVariant) {
     shown: null,
     subset: null,
   };
-  let surface: LicenceListSurface | null = null;
   let index: SearchIndex | null = null;
-  let popupSession: PopupSession | null = null;
-  let registered = false;
   let actionsFactory: LicenceListActionsFactory = noActions;
   let actions: LicenceListActions = noActions(context());
 
@@ -77,7 +49,7 @@ export function createLicenceList(variant: LicenceListVariant) {
       variant,
       records: () => state.licences,
       shownPositions: () => shownPositions(),
-      redrawRowsInView: () => surface?.redrawRowsInView(),
+      redrawRowsInView: () => surface()?.redrawRowsInView(),
       get selectAll() {
         return state.selectAll;
       },
@@ -95,11 +67,12 @@ export function createLicenceList(variant: LicenceListVariant) {
     state.shown = positions;
     const bandChanged = subset !== state.subset;
     state.subset = subset;
-    if (bandChanged) surface?.setSubsetBand(subset);
-    if (!surface) return;
-    surface.showRows(positions);
+    const page = surface();
+    if (bandChanged) page?.setSubsetBand(subset);
+    if (!page) return;
+    page.showRows(positions);
     const empty = state.licences.length === 0 ? emptyListText : positions !== null && positions.length === 0 ? notFoundText : null;
-    surface.setEmptyText(empty);
+    page.setEmptyText(empty);
   }
 
   /** Taps of the page; row actions go to whatever fills the seam at the time of the tap. */
@@ -119,32 +92,8 @@ export function createLicenceList(variant: LicenceListVariant) {
     onCards: () => actions.onCards(),
   };
 
-  function popupModel(session: PopupSession): LicenceFilterPopupModel {
-    return {
-      shownTab: session.shownTab,
-      tabs: filterKinds.map((kind) => ({
-        kind,
-        kindName: kindName[kind],
-        label: filterTabLabel[kind],
-        chips: session.labels[kind].map((label, i) => ({ index: i, label, selected: session.marks[kind][i] === true })),
-      })),
-    };
-  }
-
-  function renderPopup(): void {
-    if (popupSession?.binding) popupSession.binding.render(popupModel(popupSession));
-  }
-
-  function closePopup(): void {
-    const session = popupSession;
-    popupSession = null;
-    session?.handle.close();
-  }
-
   /** The opening steps, each time the page is built. */
   function open(page: LicenceListSurface): void {
-    closePopup();
-    surface = page;
     state.selectAll = false;
     state.licences = Array.isArray(variant.records()) ? variant.records() : [];
     index = null;
@@ -175,26 +124,17 @@ export function createLicenceList(variant: LicenceListVariant) {
     }
   }
 
+  const screen = screenLifecycle<LicenceListSurface>({ open, leave: () => filter.close() });
+  const surface = (): LicenceListSurface | null => screen.surface;
+  const filter = createLicenceFilter({ variant, state, view: () => surface()?.filterPopup ?? null, show });
+
   const list = {
     variant,
     state,
 
-    /** Registers the opening of the page; called once at start-up. */
-    init(): void {
-      registered = true;
-    },
-
-    /** Called by the page each time it is built, with what draws on it. */
-    attach(page: LicenceListSurface): void {
-      if (registered) open(page);
-    },
-
-    /** Forgets the page (a page dropped, and tests). */
-    detach(page?: LicenceListSurface): void {
-      if (page && page !== surface) return;
-      closePopup();
-      surface = null;
-    },
+    init: screen.init,
+    attach: screen.attach,
+    detach: screen.detach,
 
     /** Fills the seam: the factory gets what the actions may read and do. */
     useActions(factory: LicenceListActionsFactory): void {
@@ -209,13 +149,13 @@ export function createLicenceList(variant: LicenceListVariant) {
 
     records: (): readonly Licence[] => state.licences,
     shownPositions,
-    redrawRowsInView: (): void => surface?.redrawRowsInView(),
+    redrawRowsInView: (): void => surface()?.redrawRowsInView(),
 
     utils: {
       /** Every mark of the list off, rows shown or not. */
       unSelectAllItems(): void {
         for (const licence of state.licences) if (licence && typeof licence === 'object') licence.isChecked = false;
-        surface?.redrawRowsInView();
+        surface()?.redrawRowsInView();
       },
 
       /** The back arrow: the marks go, then the previous screen. */
@@ -237,116 +177,8 @@ export function createLicenceList(variant: LicenceListVariant) {
       },
     },
 
-    popup: {
-      /** The filter icon: the popup shows, then its tab, its chips and their toggling. */
-      open(): void {
-        if (!surface) return;
-        closePopup();
-        const view = surface.filterPopup;
-        // What shows marked is what an apply uses: the pending kind starts as the applied one.
-        state.typeFilterTemp = { ...state.typeFilter };
-        const labels = chipLabels({ categories: variant.categories(), sousCategories: variant.sousCategories(), groupes: variant.groupes() });
-        const session: PopupSession = {
-          handle: { root: null, close: () => undefined },
-          binding: null,
-          labels,
-          marks: unmarkedChips(labels),
-          shownTab: kindOf(state.typeFilter),
-          toggles: false,
-        };
-        popupSession = session;
-        session.handle = platform.screens.openPopup(view.html(variant.popupLayout), (root) => {
-          session.binding = view.bind(root, {
-            tab: (name) => list.popup.tab(name),
-            toggle: (kind, i) => list.popup.toggle(kind, i),
-            apply: () => list.popup.filteredItems(),
-            close: () => closePopup(),
-          });
-        });
-        list.popup.setTabFilter();
-        list.popup.generateChips();
-        list.popup.generateSelectedChips();
-      },
-
-      /** Shows the tab of the applied kind. */
-      setTabFilter(): void {
-        if (!popupSession) return;
-        popupSession.shownTab = kindOf(state.typeFilter);
-        renderPopup();
-      },
-
-      /** The chips of the four tabs, the remembered ones of the applied kind marked again. */
-      generateChips(): void {
-        if (!popupSession) return;
-        popupSession.marks = remarkedChips(popupSession.labels, kindOf(state.typeFilter), state.filterSelected);
-        renderPopup();
-      },
-
-      /** From now on a tap on a chip changes its mark. */
-      generateSelectedChips(): void {
-        if (popupSession) popupSession.toggles = true;
-      },
-
-      toggle(kind: FilterKind, i: number): void {
-        const session = popupSession;
-        if (!session?.toggles || !Number.isInteger(i) || i < 0 || i >= session.marks[kind].length) return;
-        session.marks[kind][i] = !session.marks[kind][i];
-        renderPopup();
-      },
-
-      /** A tab button: every chip of every tab unmarked, that kind pending, its tab shown. */
-      tab(name: FilterKindName): void {
-        const kind = kindOfName(name);
-        if (!popupSession || kind === null) return;
-        list.popup.deleteSelectedFilter();
-        list.popup.setTypeFilterTemp(name);
-        popupSession.shownTab = kind;
-        renderPopup();
-      },
-
-      deleteSelectedCategorie: (): void => unmark('categorie'),
-      deleteSelectedSousCategorie: (): void => unmark('sousCategorie'),
-      deleteSelectedGroupe: (): void => unmark('groupe'),
-      deleteSelectedLicence: (): void => unmark('licence'),
-      deleteSelectedFilter(): void {
-        list.popup.deleteSelectedCategorie();
-        list.popup.deleteSelectedSousCategorie();
-        list.popup.deleteSelectedGroupe();
-        list.popup.deleteSelectedLicence();
-      },
-
-      setTypeFilterTemp(name: FilterKindName): void {
-        const kind = kindOfName(name);
-        if (kind !== null) state.typeFilterTemp = flagsOf(kind);
-      },
-
-      /**
-       * "Appliquer les filtres" (no argument): the pending kind applies with the marked chips, which are
-       * remembered. With a state name (the opening): that state, the remembered selection left as it is.
-       */
-      filteredItems(stateName?: string): void {
-        if (stateName !== undefined) {
-          state.typeFilter = flagsOf('licence');
-          show(typeFiltreEtatLicences.includes(stateName) ? (stateName === stateAll ? null : statePositions(state.licences, stateName)) : []);
-          return;
-        }
-        const session = popupSession;
-        if (!session) return;
-        state.typeFilter = { ...state.typeFilterTemp };
-        const selection = selectedLabels(session.labels, session.marks);
-        state.filterSelected = selection;
-        const groups = session.labels.groupe.filter((_, i) => session.marks.groupe[i] === true);
-        show(applyFilter(kindOf(state.typeFilter), selection, groups, state.licences, variant.groupes()));
-        closePopup();
-      },
-    },
+    popup: filter,
   };
-
-  function unmark(kind: FilterKind): void {
-    if (!popupSession) return;
-    popupSession.marks[kind] = popupSession.marks[kind].map(() => false);
-    renderPopup();
-  }
 
   return list;
 }

@@ -4,6 +4,7 @@
  */
 import type { Groupe, Licence } from '../../model/records';
 import { asInteger } from '../../lib/guards';
+import type { FilterPopupChip } from '../filterPopup';
 import { belongsToState, typeFiltreEtatLicences } from './states';
 
 export type FilterKind = 'categorie' | 'sousCategorie' | 'groupe' | 'licence';
@@ -75,27 +76,14 @@ export function chipLabels(sources: ChipSources): Record<FilterKind, string[]> {
   };
 }
 
-export type ChipMarks = Record<FilterKind, boolean[]>;
-
-/** No chip marked, but those of the applied kind's tab whose label is one of the remembered texts. */
-export function remarkedChips(labels: Record<FilterKind, string[]>, applied: FilterKind, remembered: readonly string[]): ChipMarks {
-  const marks = unmarkedChips(labels);
-  marks[applied] = labels[applied].map((label) => remembered.includes(label));
-  return marks;
-}
-
-export function unmarkedChips(labels: Record<FilterKind, string[]>): ChipMarks {
-  return {
-    categorie: labels.categorie.map(() => false),
-    sousCategorie: labels.sousCategorie.map(() => false),
-    groupe: labels.groupe.map(() => false),
-    licence: labels.licence.map(() => false),
-  };
-}
-
-/** The labels of every marked chip, tab by tab, in chip order. */
-export function selectedLabels(labels: Record<FilterKind, string[]>, marks: ChipMarks): string[] {
-  return filterKinds.flatMap((kind) => labels[kind].filter((_, i) => marks[kind][i] === true));
+/**
+ * The chips of each tab, unmarked but those of the applied kind's tab whose label is one of the remembered
+ * texts; chips of the other tabs are never marked again.
+ */
+export function remarkedChips(labels: Record<FilterKind, string[]>, applied: FilterKind, remembered: readonly string[]): Record<FilterKind, FilterPopupChip[]> {
+  const chips = (kind: FilterKind): FilterPopupChip[] =>
+    labels[kind].map((label, index) => ({ index, label, selected: kind === applied && remembered.includes(label) }));
+  return { categorie: chips('categorie'), sousCategorie: chips('sousCategorie'), groupe: chips('groupe'), licence: chips('licence') };
 }
 
 /** The `in_no` of every member of the groups so named (two groups of one name both count). */

@@ -298,7 +298,7 @@ describe('the screen "Licences"', () => {
     page.filterPopup.apply();
     expect(page.shown()).toEqual([0, 3, 5, 6]);
     licences.popup.open();
-    page.filterPopup.tab('sous-categorie');
+    page.filterPopup.tab('sousCategorie');
     page.filterPopup.apply();
     expect(page.rows).toBeNull();
     expect(licences.state.filterSelected).toEqual([]);

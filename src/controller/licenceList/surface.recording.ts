@@ -1,69 +1,10 @@
-/** A licence list page and filter popup for Node tests: they keep what the controller drew and let the test tap. */
+/** A licence list page for Node tests: it keeps what the controller drew and lets the test tap (its popup too). */
 import type { Licence } from '../../model/records';
-import type { FilterKind, FilterKindName } from './filter';
-import type {
-  LicenceFilterPopupBinding,
-  LicenceFilterPopupEvents,
-  LicenceFilterPopupModel,
-  LicenceFilterPopupView,
-  LicenceListEvents,
-  LicenceListSurface,
-} from './surface';
-
-export class RecordingLicenceFilterPopup implements LicenceFilterPopupView {
-  layouts: string[] = [];
-  events: LicenceFilterPopupEvents | null = null;
-  model: LicenceFilterPopupModel | null = null;
-  renders = 0;
-
-  html(layout: string): string {
-    this.layouts.push(layout);
-    return `<div class="popup" data-layout="${layout}"></div>`;
-  }
-
-  bind(_root: unknown, events: LicenceFilterPopupEvents): LicenceFilterPopupBinding {
-    this.events = events;
-    this.model = null;
-    return {
-      render: (model) => {
-        this.model = structuredClone(model);
-        this.renders++;
-      },
-    };
-  }
-
-  /** Tab shown and each tab's chips as "label", or "label*" when marked. */
-  shown(): { tab: FilterKind | null; chips: Record<string, string[]> } {
-    const model = this.model;
-    if (!model) return { tab: null, chips: {} };
-    return {
-      tab: model.shownTab,
-      chips: Object.fromEntries(model.tabs.map((t) => [t.kind, t.chips.map((c) => `${c.label}${c.selected ? '*' : ''}`)])),
-    };
-  }
-
-  tab(name: FilterKindName): void {
-    this.events?.tab(name);
-  }
-
-  /** Taps every chip of the tab with this label (the first one only when `first`). */
-  chip(kind: FilterKind, label: string, first = false): void {
-    const chips = this.model?.tabs.find((t) => t.kind === kind)?.chips.filter((c) => c.label === label) ?? [];
-    if (chips.length === 0) throw new Error(`No chip ${label} in ${kind}`);
-    for (const chip of first ? chips.slice(0, 1) : chips) this.events?.toggle(kind, chip.index);
-  }
-
-  apply(): void {
-    this.events?.apply();
-  }
-
-  close(): void {
-    this.events?.close();
-  }
-}
+import { RecordingFilterPopup } from '../filterPopup.recording';
+import type { LicenceListEvents, LicenceListSurface } from './surface';
 
 export class RecordingLicenceList implements LicenceListSurface {
-  readonly filterPopup = new RecordingLicenceFilterPopup();
+  readonly filterPopup = new RecordingFilterPopup();
   records: readonly Licence[] = [];
   rows: readonly number[] | null = null;
   emptyText: string | null = null;

@@ -1,7 +1,7 @@
-/** What the licence list controller asks of its page and of its filter popup; the view draws them, tests record them. */
+/** What the licence list controller asks of its page; the view draws it, tests record it. */
 import type { Licence } from '../../model/records';
 import type { LicenceListActions } from './actions';
-import type { FilterKind, FilterKindName } from './filter';
+import type { FilterPopupView } from '../filterPopup';
 
 export interface LicenceListEvents extends LicenceListActions {
   /** The back arrow of the title bar (not the phone's back key). */
@@ -24,45 +24,6 @@ export interface LicenceListSurface {
   setSubsetBand(label: string | null): void;
   redrawRowsInView(): void;
   bind(events: LicenceListEvents): void;
-  readonly filterPopup: LicenceFilterPopupView;
-}
-
-export interface LicenceFilterChip {
-  /** Position among the chips of its tab, which tells apart two chips of one label. */
-  index: number;
-  label: string;
-  selected: boolean;
-}
-
-export interface LicenceFilterTab {
-  kind: FilterKind;
-  kindName: FilterKindName;
-  label: string;
-  chips: LicenceFilterChip[];
-}
-
-export interface LicenceFilterPopupModel {
-  tabs: LicenceFilterTab[];
-  /** The tab shown. */
-  shownTab: FilterKind;
-}
-
-export interface LicenceFilterPopupEvents {
-  /** A tab button, also the one shown. */
-  tab(kindName: FilterKindName): void;
-  toggle(kind: FilterKind, index: number): void;
-  /** "Appliquer les filtres". */
-  apply(): void;
-  /** "FERMER". */
-  close(): void;
-}
-
-export interface LicenceFilterPopupBinding {
-  render(model: LicenceFilterPopupModel): void;
-}
-
-export interface LicenceFilterPopupView {
-  /** The popup's markup for a layout name (`popupFilter`, `popupEligibleFilter`). */
-  html(layout: string): string;
-  bind(root: unknown, events: LicenceFilterPopupEvents): LicenceFilterPopupBinding;
+  /** The filter popup's layout (the one of every filter popup). */
+  readonly filterPopup: FilterPopupView;
 }

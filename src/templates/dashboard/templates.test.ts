@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterVariants, type FilterChip } from '../../controller/competitionFilter';
+import { competitionPopup, filterVariants, type FilterChip } from '../../controller/competitionFilter';
 import { matchCard as matchModel, rankingRows } from '../../controller/competitionCards';
 import type { ClassementRow, Match } from '../../model/records';
 import { classementCard } from './classementCard';
@@ -78,7 +78,7 @@ describe('dashboard markup', () => {
   it('counters and chips escape their texts', () => {
     expectInert(licencesCard([{ label: 'Validées', value: hostile }]));
     const chip: FilterChip = { index: 0, label: hostile, cp_no: 1, ph_no: 1, gp_no: 1, tab: 'championnats', selected: true };
-    const html = filterChip(chip);
+    const html = filterChip('championnats', chip);
     expectInert(html);
     expect(html).toContain('aria-pressed="true"');
   });
@@ -87,7 +87,7 @@ describe('dashboard markup', () => {
     ['dashboard', ['Championnats', 'Coupes']],
     ['classement', ['Championnats']],
   ] as const)('the %s popup shows the tabs %j, "FERMER" and "Appliquer les filtres"', (screen, tabs) => {
-    const html = filterPopup(filterVariants[screen]);
+    const html = filterPopup(competitionPopup(filterVariants[screen]).layout);
     expect([...html.matchAll(/role="tab"[^>]*>([^<]+)</g)].map((m) => m[1])).toEqual(tabs);
     expect(html).toContain('>Filtres<');
     expect(html).toContain('>FERMER<');
