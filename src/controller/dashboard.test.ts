@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
 import type { ClassementRow, Compet, ConnectType, Match } from '../model/records';
 import { get as wbsOperations, WbsFailure } from '../service/wbs';
@@ -9,6 +9,7 @@ import { createCompetitionFilter, filterVariants } from './competitionFilter';
 import { dashboard } from './dashboard';
 import { RecordingDashboard } from './dashboardSurface.recording';
 import { RecordingFilterPopup } from './competitionFilter.recording';
+import { dashboardChanges } from './dashboardChanges';
 import { licencesState } from './licences';
 import { selectCompetition, takeStoredData } from '../state/userData';
 
@@ -121,6 +122,15 @@ describe('page set-up', () => {
     expect(p.screens.headband).toBe(headband);
     expect(p.screens.filterIconsFull).toBe(full);
     expect(page.shown()).toEqual(shown);
+  });
+
+  it('a failed read of the last refresh\'s outcome is logged as unexpected, the page drawn all the same', async () => {
+    const load = vi.spyOn(dashboardChanges, 'load').mockRejectedValueOnce(new TypeError('unreadable'));
+    dashboard.attach(page);
+    await vi.waitFor(() => expect(p.log.unexpectedEntries).toEqual([{ where: 'dashboard: changes', what: 'TypeError' }]));
+    expect(load).toHaveBeenCalledOnce();
+    load.mockRestore();
+    expect(page.shown()).toEqual(['Vos licences', 'Dernier match', 'Prochain match', 'Classements']);
   });
 
   it('counters open the licence list on their label; cards open their screens', () => {

@@ -9,7 +9,7 @@ import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
 import { isPasswordRefused } from '../service/wbs';
 import { app, Project, wbs } from '../state/globals';
-import { logDropped } from '../state/log';
+import { logDropped, unexpected } from '../state/log';
 import { closeAppPreloader, underPreloader } from '../state/preloader';
 import { setPasswordHash } from '../state/userData';
 import { localDb } from '../store/localDb';
@@ -133,7 +133,10 @@ function setUpPage(page: DashboardSurface): void {
   page.drawChanges(null);
   dashboard.utils.generateIncomplete();
   // The outcome of a refresh made before the app was closed, drawn once read.
-  void dashboardChanges.load().then(() => dashboard.utils.generateChanges());
+  dashboardChanges
+    .load()
+    .then(() => dashboard.utils.generateChanges())
+    .catch(unexpected('dashboard: changes'));
   redrawDashboardCards();
   page.setSyncLine(syncLine());
   page.bind(actions);

@@ -8,7 +8,7 @@ import { platform } from '../platform/index';
 import type { EligibleList } from '../model/eligible';
 import type { Licence } from '../model/records';
 import { app, Project, wbs } from '../state/globals';
-import { dropped } from '../state/log';
+import { dropped, unlessForeseen } from '../state/log';
 import { NoticeFailure, underPreloader } from '../state/preloader';
 import { localDb } from '../store/localDb';
 import { createLicenceList } from './licenceList/controller';
@@ -62,8 +62,9 @@ async function loadLicences(ma_no: number): Promise<void> {
       run.close();
       openScreen(list, ma_no);
     });
-  } catch {
-    // Shown by the Preloader's owner.
+  } catch (error) {
+    // A foreseen failure has been shown by the Preloader's owner; any other is a fault of ours.
+    unlessForeseen('licencesEligible: load')(error);
   }
 }
 

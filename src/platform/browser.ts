@@ -5,13 +5,14 @@ import { browserDatabase } from './db/browser';
 import { createCapacitorDevice, type CapacitorDevice } from './device/capacitor';
 import { createWebDevice, type WebDevice } from './device/web';
 import { fetchHttp } from './http/fetch';
-import { installPlatform } from './index';
+import { installPlatform, platform } from './index';
 import { createCapacitorPush } from './push/capacitor';
 import { createWebPush } from './push/web';
 import { createFramework7Screens, type Framework7Screens } from './screens/framework7';
 import { createCapacitorSharing } from './share/capacitor';
 import { createWebSharing } from './share/web';
 import { consoleLog } from './log/console';
+import { logUnhandledRejections } from './log/unhandled';
 
 export interface BrowserPlatform {
   screens: Framework7Screens;
@@ -49,5 +50,6 @@ export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayout
     share: native ? createCapacitorSharing() : createWebSharing(),
     log: consoleLog,
   });
+  logUnhandledRejections(window, () => platform.log);
   return { screens, device, native };
 }

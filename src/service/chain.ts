@@ -161,8 +161,8 @@ async function runStep(s: ChainStep<unknown>, run: PreloaderRun, chain: number):
   let request: ServiceRequest;
   try {
     request = s.request();
-  } catch {
-    throw unreachable();
+  } catch (error) {
+    throw unreachable(null, error);
   }
   let json: unknown;
   try {
@@ -173,8 +173,8 @@ async function runStep(s: ChainStep<unknown>, run: PreloaderRun, chain: number):
   let value: unknown;
   try {
     value = s.accept(json);
-  } catch {
-    throw unreachable();
+  } catch (error) {
+    throw unreachable(null, error);
   }
   stillCurrent(chain);
   if (s.title !== undefined) run.setTitle(s.title);
@@ -228,8 +228,8 @@ async function connectChain(type: ConnectType, run: PreloaderRun): Promise<void>
   if (!keepStores) {
     try {
       await localDb.recreate(Project.password ?? '', storeKeyMode());
-    } catch {
-      throw storeFailure();
+    } catch (error) {
+      throw storeFailure(error);
     }
     // The back key during the re-creation finds no request to abort: it only clears the field.
     if (wbs.currentRequest === null) throw aborted();
@@ -295,8 +295,8 @@ async function fixturesOf(cl_no: number, compet: Compet, chain: number): Promise
   let sorted: { calendar: Match[]; result: Match[] };
   try {
     sorted = Utils.createCompetitionReferences(matches, compet);
-  } catch {
-    throw new WbsFailure('request');
+  } catch (error) {
+    throw new WbsFailure('request', null, null, error);
   }
   Project.calendar.push(...sorted.calendar);
   Project.result.push(...sorted.result);

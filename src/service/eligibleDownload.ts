@@ -38,7 +38,7 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
   try {
     json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`));
   } catch (error) {
-    throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined);
+    throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined, error);
   }
 
   let answer: LicencesAnswer;
@@ -50,8 +50,8 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
     sorted = Utils.sortLicencesByTypeAndUserName(answer.getlicences);
     // Labels in the sorted order, unlike the club's list.
     labels = Utils.createCategorieRefrences(sorted);
-  } catch {
-    throw eligibleFailure(null, json);
+  } catch (error) {
+    throw eligibleFailure(null, json, error);
   }
   // Another user's data, or a later chain's: nothing of this answer may land in it.
   if (run !== currentChainRun() || Project.username !== user) throw aborted();

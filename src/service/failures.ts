@@ -4,6 +4,7 @@
  */
 import { noticeHoldMs, warningHoldMs } from '../lib/texts';
 import { isRecord } from '../lib/guards';
+import { logUnexpected } from '../state/log';
 import type { NoticeText } from '../state/preloader';
 import { unsendableCredentialsNotice } from './auth';
 import type { ConnectType } from '../model/records';
@@ -37,8 +38,10 @@ export class WbsFailure extends Error {
     readonly status: number | null = null,
     /** The Notice it is shown with; null for none. */
     readonly notice: NoticeText | null = null,
+    /** What went wrong underneath (a request failure, a store's error, an exception), when anything did. */
+    cause?: unknown,
   ) {
-    super(status === null ? reason : `${reason} ${status}`);
+    super(status === null ? reason : `${reason} ${status}`, cause === undefined ? undefined : { cause });
     this.name = 'WbsFailure';
   }
 
@@ -55,63 +58,73 @@ export function isPasswordRefused(error: unknown): boolean {
 
 const notice = (text: string, holdMs = noticeHoldMs): NoticeText => ({ text, holdMs });
 
-export function unreachable(status: number | null = null): WbsFailure {
-  return new WbsFailure('request', status, notice(texts.unreachable));
+export function unreachable(status: number | null = null, cause?: unknown): WbsFailure {
+  return new WbsFailure('request', status, notice(texts.unreachable), cause);
 }
 
-export function aborted(): WbsFailure {
-  return new WbsFailure('aborted');
+export function aborted(cause?: unknown): WbsFailure {
+  return new WbsFailure('aborted', null, null, cause);
 }
 
 /** The stores could not be re-created. */
-export function storeFailure(): WbsFailure {
-  return new WbsFailure('store', null, notice(texts.unreachable));
+export function storeFailure(cause?: unknown): WbsFailure {
+  return new WbsFailure('store', null, notice(texts.unreachable), cause);
 }
 
-/** Whatever was thrown unforeseen on the way ends the operation as the service being unreachable. */
+const credentialsFailure = (cause: unknown): WbsFailure => new WbsFailure('credentials', null, notice(texts.credentials), cause);
+
+/**
+ * Whatever was thrown unforeseen on the way (a fault of ours) ends the operation as the service being
+ * unreachable, and is logged as unexpected.
+ */
 export function asWbsFailure(error: unknown): WbsFailure {
-  return error instanceof WbsFailure ? error : unreachable();
+  if (error instanceof WbsFailure) return error;
+  logUnexpected('wbs: unforeseen failure', error);
+  return unreachable(null, error);
 }
 
 /** A failed step of the chain past the connect request: aborts and credentials keep their meaning. */
 export function stepFailure(error: unknown): WbsFailure {
   if (error instanceof RequestFailure) {
-    if (error.kind === 'aborted') return aborted();
-    if (error.kind === 'credentials') return new WbsFailure('credentials', null, notice(texts.credentials));
-    return unreachable(error.status);
+    if (error.kind === 'aborted') return aborted(error);
+    if (error.kind === 'credentials') return credentialsFailure(error);
+    return unreachable(error.status, error);
   }
-  return unreachable();
+  return unreachable(null, error);
 }
 
 export type ConnectColumn = ConnectType | 'eligible';
 
 /** The failure of a connect request, by status and by the kind of connect. */
 export function connectFailure(error: unknown, column: ConnectColumn): WbsFailure {
-  if (!(error instanceof RequestFailure)) return unreachable();
-  if (error.kind === 'aborted') return aborted();
-  if (error.kind === 'credentials') return new WbsFailure('credentials', null, notice(texts.credentials));
+  if (!(error instanceof RequestFailure)) return unreachable(null, error);
+  if (error.kind === 'aborted') return aborted(error);
+  if (error.kind === 'credentials') return credentialsFailure(error);
   const status = error.kind === 'status' ? error.status : null;
   if (status === 403 || status === 406) {
-    if (column === 0) return new WbsFailure('request', status, notice(texts.refusedFirst));
-    if (column === 1) return new WbsFailure('request', status, notice(texts.refusedLastUser));
-    if (column === 2) return new WbsFailure('refused', status);
-    return new WbsFailure('request', status, notice(texts.refusedEligible, warningHoldMs));
+    if (column === 0) return new WbsFailure('request', status, notice(texts.refusedFirst), error);
+    if (column === 1) return new WbsFailure('request', status, notice(texts.refusedLastUser), error);
+    if (column === 2) return new WbsFailure('refused', status, null, error);
+    return new WbsFailure('request', status, notice(texts.refusedEligible, warningHoldMs), error);
   }
-  if (status === 418) return new WbsFailure('request', status, notice(texts.outdated));
-  if (status === 419) return new WbsFailure('request', status, notice(texts.maintenance));
-  return unreachable(error.status);
+  if (status === 418) return new WbsFailure('request', status, notice(texts.outdated), error);
+  if (status === 419) return new WbsFailure('request', status, notice(texts.maintenance), error);
+  return unreachable(error.status, error);
 }
 
 /** A ranking or fixtures request of the chain failed: no Notice of its own. */
 export function competFailure(error: unknown): WbsFailure {
-  return new WbsFailure(error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request');
+  return new WbsFailure(error instanceof RequestFailure && error.kind === 'credentials' ? 'credentials' : 'request', null, null, error);
 }
 
-/** The second request of the eligible download failed, or its answer has no licence list. */
-export function eligibleFailure(error: RequestFailure | null, body: unknown): WbsFailure {
-  if (error?.kind === 'aborted') return aborted();
-  if (error?.kind === 'credentials') return new WbsFailure('credentials', null, notice(texts.credentials));
+/**
+ * The second request of the eligible download failed, or its answer has no licence list (`cause`: what was
+ * thrown while it was read, for an answer that came).
+ */
+export function eligibleFailure(error: RequestFailure | null, body: unknown, cause: unknown = error ?? undefined): WbsFailure {
+  if (error?.kind === 'aborted') return aborted(error);
+  if (error?.kind === 'credentials') return credentialsFailure(error);
   const json = error ? error.json : body;
-  if (isRecord(json) && json.code === 419) return new WbsFailure('request', error?.status ?? null, notice(texts.noEligible));
-  return unreachable(error?.status ?? null);
+  if (isRecord(json) && json.code === 419) return new WbsFailure('request', error?.status ?? null, notice(texts.noEligible), cause);
+  return unreachable(error?.status ?? null, cause);
 }

@@ -10,7 +10,7 @@ import { localDb, type ReadAhead } from '../store/localDb';
 import { app, Project, storeKeyMode, wbs } from '../state/globals';
 import { loadStoredCredentials, loadStoredData } from './loader';
 import { router } from './router';
-import { logDropped } from '../state/log';
+import { logDropped, logUnexpected } from '../state/log';
 import { NoticeFailure, underOpenPreloader, underPreloader, type PreloaderRun } from '../state/preloader';
 import { showMenuUser } from '../state/screen';
 import { setPasswordHash } from '../state/userData';
@@ -34,13 +34,15 @@ const maxOfflineTries = 2;
 let readAhead: ReadAhead | null = null;
 
 /** A Notice the sign-in ends with. */
-function ending(text: string, holdMs: number = noticeHoldMs): NoticeFailure {
-  return new NoticeFailure({ text, holdMs });
+function ending(text: string, holdMs: number = noticeHoldMs, cause?: unknown): NoticeFailure {
+  return new NoticeFailure({ text, holdMs }, cause);
 }
 
-/** Whatever fails unforeseen is a fault of ours: the sign-in screen stays usable and says so. */
+/** Whatever fails unforeseen is a fault of ours: it is logged, and the sign-in screen stays usable and says so. */
 function orLoadFailed(error: unknown): NoticeFailure {
-  return error instanceof NoticeFailure ? error : ending(signInTexts.loadFailed);
+  if (error instanceof NoticeFailure) return error;
+  logUnexpected('sign-in', error);
+  return ending(signInTexts.loadFailed, noticeHoldMs, error);
 }
 
 /** The sign-in button. Failures are shown on screen; the promise itself never rejects. */

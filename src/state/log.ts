@@ -1,4 +1,4 @@
-/** Logging an error that is dropped on purpose, with where it happened (see the Log port). */
+/** Logging an error that is dropped on purpose, or that nobody foresaw, with where it happened (the Log port). */
 import { platform } from '../platform/index';
 
 export function logDropped(where: string, error: unknown): void {
@@ -18,4 +18,33 @@ export function dropped(where: string): (error: unknown) => void {
 export function logUnlessMissing(where: string, error: unknown): void {
   const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
   if (status !== 404) logDropped(where, error);
+}
+
+/** An error that is no foreseen failure: a fault of ours, logged at the "unexpected" level, never dropped. */
+export function logUnexpected(where: string, error: unknown): void {
+  try {
+    platform.log.unexpected(where, error);
+  } catch {
+    // A log that fails must not turn the error into a crash.
+  }
+}
+
+/** A rejection handler for work that has no failure of its own: `.catch(unexpected('where'))`. */
+export function unexpected(where: string): (error: unknown) => void {
+  return (error) => logUnexpected(where, error);
+}
+
+/**
+ * A failure that was foreseen: it carries its Notice, or null for one that shows nothing (the back key, the
+ * refused refresh). Anything else that ends an operation is unexpected.
+ */
+export function isForeseenFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'notice' in error;
+}
+
+/** Ends an operation's failure: a foreseen one has been shown already; any other is logged as unexpected. */
+export function unlessForeseen(where: string): (error: unknown) => void {
+  return (error) => {
+    if (!isForeseenFailure(error)) logUnexpected(where, error);
+  };
 }

@@ -16,8 +16,12 @@ export interface NoticeText {
 
 /** A failure that tells the user something; `notice` null for one that shows nothing (the back key). */
 export class NoticeFailure extends Error {
-  constructor(readonly notice: NoticeText | null) {
-    super(notice?.text ?? 'failed without a Notice');
+  constructor(
+    readonly notice: NoticeText | null,
+    /** The error it stands for, when it translates one. */
+    cause?: unknown,
+  ) {
+    super(notice?.text ?? 'failed without a Notice', cause === undefined ? undefined : { cause });
     this.name = 'NoticeFailure';
   }
 }

@@ -1,7 +1,7 @@
 // Loading the eligible licences of a match: the three caches read together, the download when one is
 // missing (online only), its failures, the back key, and what a second match shows. The stand-in serves the
 // demo club; its log tells whether a request went out.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dashboard } from '../../src/controller/dashboard';
 import { RecordingLicenceList } from '../../src/controller/licenceList/surface.recording';
 import { licences, licencesState } from '../../src/controller/licences';
@@ -244,6 +244,29 @@ describe('a download that fails', () => {
     expect(notices()).toEqual([[texts.refusedEligible, 5000]]);
     expect(opened()).toBe(0);
     expect(lastPreloader().closed).toBe(true);
+  });
+});
+
+describe('a fault of ours while the screen opens', () => {
+  it('is logged as unexpected, with the place and its kind, not dropped in silence', async () => {
+    const navigate = vi.spyOn(platform.screens, 'navigate').mockImplementation(() => {
+      throw new TypeError('the page could not be built');
+    });
+    try {
+      await load(withList()[0]!.ma_no);
+    } finally {
+      navigate.mockRestore();
+    }
+    expect(platform.log.unexpectedEntries).toEqual([{ where: 'licencesEligible: load', what: 'TypeError' }]);
+    expect(notices()).toEqual([]);
+    expect(lastPreloader()).toEqual({ title: loadingTitle, closed: true });
+  });
+
+  it('a failure with its Notice is no fault: nothing is logged as unexpected', async () => {
+    await world.control.fail({ pattern: '/licenceelligibles/', count: 1, status: 500 });
+    await load(withList()[0]!.ma_no);
+    expect(notices()).toEqual([[texts.unreachable, 10_000]]);
+    expect(platform.log.unexpectedEntries).toEqual([]);
   });
 });
 

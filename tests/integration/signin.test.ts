@@ -294,6 +294,18 @@ describe("sign-in of the phone's last user", () => {
     await expectSignedIn(p, 'DEMO');
   });
 
+  it('a fault of ours after a passed check: the Notice of a failed load, the error logged as unexpected with its kind', async () => {
+    const { p } = await phoneOfDemo();
+    p.device.goOffline();
+    vi.spyOn(p.screens, 'setMenuUser').mockImplementationOnce(() => {
+      throw new TypeError('no menu');
+    });
+    await signIn(p, 'DEMO', demoPassword);
+    expect(notices(p)).toEqual([[signInTexts.loadFailed, 10_000]]);
+    expect(p.log.unexpectedEntries).toEqual([{ where: 'sign-in', what: 'TypeError' }]);
+    expectStayed(p);
+  });
+
   it.each([
     ['a tampered licences document', 'kbtl', 'licences_DEMO'],
     ['a plain document of the wrong shape', 'kbt', 'compets_DEMO'],

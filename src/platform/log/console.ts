@@ -5,4 +5,7 @@ export const consoleLog: Log = {
   dropped(where: string, error: unknown): void {
     console.warn(`[${where}] dropped: ${describeError(error)}`);
   },
+  unexpected(where: string, error: unknown): void {
+    console.error(`[${where}] unexpected: ${describeError(error)}`);
+  },
 };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleLog } from './console';
 import { RecordingLog } from './recording';
 import { describeError } from './types';
+import { logUnhandledRejections } from './unhandled';
 
 const hash = 'E5E9FA1BA31ECD1AE84F75CAAA474F3A663F05F4';
 
@@ -14,6 +15,11 @@ describe('what the log keeps of an error', () => {
     ['a code that is a text of the data', Object.assign(new Error(), { name: 'Error', reason: `password ${hash}` }), 'Error'],
     ['a thrown text', `licence of DUPONT ${hash}`, 'string'],
     ['nothing', undefined, 'undefined'],
+    [
+      'a failure with its cause',
+      new Error(`no ${hash}`, { cause: Object.assign(new TypeError(hash), { status: 500 }) }),
+      'Error (cause: TypeError 500)',
+    ],
   ])('%s: %j', (_, error, expected) => {
     expect(describeError(error)).toBe(expected);
   });
@@ -35,5 +41,23 @@ describe('the adapters', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     consoleLog.dropped('push: badge', new Error(`badge for ${hash}`));
     expect(warn.mock.calls).toEqual([['[push: badge] dropped: Error']]);
+  });
+
+  it('the console log writes an unexpected error as an error line, never the message', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    consoleLog.unexpected('sign-in', new TypeError(`of ${hash}`));
+    expect(error.mock.calls).toEqual([['[sign-in] unexpected: TypeError']]);
+  });
+});
+
+describe('a rejection nobody handled', () => {
+  it('reaches the log in use as unexpected', () => {
+    const page = new EventTarget();
+    let log = new RecordingLog();
+    logUnhandledRejections(page, () => log);
+    log = new RecordingLog();
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new RangeError(hash) }));
+    expect(log.unexpectedEntries).toEqual([{ where: 'unhandled rejection', what: 'RangeError' }]);
+    expect(log.entries).toEqual([]);
   });
 });
