@@ -1,5 +1,6 @@
 /** The side menu in the left panel: the signed-in user, the club crest and the ways into the screens. */
 import { platform } from '../platform/index';
+import type { ScreenNavigation } from '../platform/ports';
 import { defaultLogo, escapeHtml } from '../markup/html';
 import { pageNavigation } from './navigation';
 
@@ -33,7 +34,7 @@ export function menuHtml(): string {
  * screen twice and the dashboard stays beneath the others.
  */
 export function openFromMenu(name: string): void {
-  const screens = platform.screens;
+  const screens: ScreenNavigation = platform.screens;
   screens.closePanel();
   if (screens.currentPage() === name) return;
   if (screens.historyPages().includes(name)) screens.backTo(name);

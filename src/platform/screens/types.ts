@@ -38,13 +38,12 @@ export interface NavigateOptions {
   context?: unknown;
 }
 
-export interface Screens {
+/** Notices, the Preloader, dialogs, sheets and popups: what reports to the user and asks them. */
+export interface ScreenDialogs {
   /** The banner with one blue "Fermer" button; closes by itself after holdMs unless holdMs is null. */
   notice(text: string, holdMs: number | null): void;
   /** A short confirmation that closes by itself and leaves any Notice as it is ("Données à jour"). */
   flash(text: string): void;
-  /** The discreet "Hors ligne" mark of the title bars, shown while the device has no network. */
-  setOffline(offline: boolean): void;
   /** The blocking progress dialog. */
   preloader(title: string): PreloaderHandle;
   /** Alert titled "Attention". */
@@ -62,7 +61,10 @@ export interface Screens {
    * still coming; tells whether it closed or gave up something.
    */
   closeAny(): boolean;
+}
 
+/** The page history and the side panel: the ways between screens. */
+export interface ScreenNavigation {
   navigate(page: string, options?: NavigateOptions): void;
   back(): void;
   /** Goes back to an earlier page of the history, dropping the pages opened since. */
@@ -82,20 +84,29 @@ export interface Screens {
   openPanel(): void;
   closePanel(): void;
   onPanelChange(listener: (open: boolean) => void): void;
+}
 
+/** What the title bars and the side menu show of the app's state. */
+export interface ScreenChrome {
+  /** The discreet "Hors ligne" mark of the title bars, shown while the device has no network. */
+  setOffline(offline: boolean): void;
   /** Headband text and filter icon of every competition screen in the history. */
   setHeadbandTitle(title: string): void;
   setFilterIcons(full: boolean): void;
-
   /** Side menu: the user's name (shown in capitals) and the crest (Base64 PNG) or null for the default logo. */
   setMenuUser(name: string, crestBase64: string | null): void;
+}
 
-  /** Sign-in screen fields. */
+/** The sign-in screen's fields and version label, wherever the page is in the history (or before it is built). */
+export interface SignInFields {
   readLoginFields(): { username: string; password: string };
   setUsernameField(text: string): void;
   clearPasswordField(): void;
   setVersionLabel(version: string): void;
 }
+
+/** Everything the app asks of the screens framework, for the callers that need it all. */
+export type Screens = ScreenDialogs & ScreenNavigation & ScreenChrome & SignInFields;
 
 /** The opening of a page given up by the user while its code was still coming: nothing to report. */
 export class PageGivenUp extends Error {
