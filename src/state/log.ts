@@ -1,12 +1,16 @@
 /** Logging an error that is dropped on purpose, or that nobody foresaw, with where it happened (the Log port). */
 import { platform } from '../platform/index';
 
-export function logDropped(where: string, error: unknown): void {
+function write(entry: () => void): void {
   try {
-    platform.log.dropped(where, error);
+    entry();
   } catch {
-    // A log that fails must not turn a dropped error into a crash.
+    // A log that fails must not turn the error it was told into a crash.
   }
+}
+
+export function logDropped(where: string, error: unknown): void {
+  write(() => platform.log.dropped(where, error));
 }
 
 /** A rejection handler that logs and drops: `.catch(dropped('where'))`. */
@@ -22,11 +26,7 @@ export function logUnlessMissing(where: string, error: unknown): void {
 
 /** An error that is no foreseen failure: a fault of ours, logged at the "unexpected" level, never dropped. */
 export function logUnexpected(where: string, error: unknown): void {
-  try {
-    platform.log.unexpected(where, error);
-  } catch {
-    // A log that fails must not turn the error into a crash.
-  }
+  write(() => platform.log.unexpected(where, error));
 }
 
 /** A rejection handler for work that has no failure of its own: `.catch(unexpected('where'))`. */
