@@ -116,7 +116,7 @@ export function createLicenceList(variant: LicenceListVariant) {
       show(positions, subset.label);
     } else if (variant.initialFilter && isInitialState(initial)) {
       state.filterSelected = [initial];
-      list.popup.filteredItems(initial);
+      list.popup.showState(initial);
     } else {
       variant.initialFilter?.set(null);
       state.filterSelected = [stateAll];

@@ -78,7 +78,7 @@ export function createLicenceFilter({ variant, state, view, show }: LicenceFilte
       const chips = remarkedChips(labels, kindOf(state.typeFilter), []);
       const model: FilterPopupContent = { tabs: popupTabs(licencePopup(variant.popupLayout).layout, chips), shownTab: kindOf(state.typeFilter) };
       popup.open(layout, model, {
-        apply: () => filter.filteredItems(),
+        apply: () => filter.applyMarkedChips(),
         // The popup has unmarked every chip and shows the tab: its kind becomes the pending one.
         tab: (id) => {
           if (filterKinds.includes(id as FilterKind)) filter.setTypeFilterTemp(kindName[id as FilterKind]);
@@ -124,16 +124,8 @@ export function createLicenceFilter({ variant, state, view, show }: LicenceFilte
       if (kind !== null) state.typeFilterTemp = flagsOf(kind);
     },
 
-    /**
-     * "Appliquer les filtres" (no argument): the pending kind applies with the marked chips, which are
-     * remembered. With a state name (the opening): that state, the remembered selection left as it is.
-     */
-    filteredItems(stateName?: string): void {
-      if (stateName !== undefined) {
-        state.typeFilter = flagsOf('licence');
-        show(typeFiltreEtatLicences.includes(stateName) ? (stateName === stateAll ? null : statePositions(state.licences, stateName)) : []);
-        return;
-      }
+    /** "Appliquer les filtres": the pending kind applies with the marked chips, which are remembered. */
+    applyMarkedChips(): void {
       const model = popup.model;
       if (!model) return;
       state.typeFilter = { ...state.typeFilterTemp };
@@ -142,6 +134,18 @@ export function createLicenceFilter({ variant, state, view, show }: LicenceFilte
       const groups = marked.filter((c) => c.tab === 'groupe').map((c) => c.label);
       show(applyFilter(kindOf(state.typeFilter), state.filterSelected, groups, state.licences, variant.groupes()));
       popup.close();
+    },
+
+    /** The list's opening on a state: the rows in that state, the remembered selection left as it is. */
+    showState(stateName: string): void {
+      state.typeFilter = flagsOf('licence');
+      show(typeFiltreEtatLicences.includes(stateName) ? (stateName === stateAll ? null : statePositions(state.licences, stateName)) : []);
+    },
+
+    /** Without a state name "Appliquer les filtres" (`applyMarkedChips`), with one the opening (`showState`). */
+    filteredItems(stateName?: string): void {
+      if (stateName === undefined) filter.applyMarkedChips();
+      else filter.showState(stateName);
     },
 
     /** The popup goes (the page was rebuilt or dropped). */
