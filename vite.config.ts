@@ -5,6 +5,8 @@ import { pagePolicy } from './scripts/pagePolicy';
 import { fixedThemeColors } from './scripts/themeColors';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// The version a build shows and sends; KBT_APP_VERSION marks a test or pre-release build.
+const appVersion = process.env.KBT_APP_VERSION || pkg.version;
 
 function pickKbt(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('KBT_') && e[1] !== undefined));
@@ -38,7 +40,7 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   envPrefix: 'KBT_',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
   // `npm run dev` talks to a stand-in started beside it (`npx tsx standin/main.ts`, port 8080 by default).
   server: {
@@ -50,9 +52,17 @@ export default defineConfig(({ mode }) => ({
     fixedThemeColors(themeColor),
     contentSecurityPolicyMeta(pagePolicy(remoteOrigins({ ...loadEnv(mode, process.cwd(), 'KBT_'), ...pickKbt(process.env) }))),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app offers it and the user accepts (src/shell/update.ts): an automatic
+      // take-over would reload the page in the middle of a sign-in.
+      registerType: 'prompt',
       injectRegister: false,
-      strategies: 'generateSW',
+      // Our own worker (src/sw.ts): precache and navigation as before, plus the push notifications.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
+      },
       manifest: {
         name: 'Club Officiels',
         short_name: 'Club',
@@ -69,15 +79,6 @@ export default defineConfig(({ mode }) => ({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
-        navigateFallback: 'index.html',
-        // The service, the hub and the stand-in's own paths are never answered from the cache.
-        navigateFallbackDenylist: [/^\/kbt\//, /^\/kbt-prod\//, /^\/__/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -1,10 +1,10 @@
-/// <reference types="vite-plugin-pwa/client" />
 // Entry of the browser and native build: the platform's adapters, then the shell's start-up.
 import './styles/index';
-import { registerSW } from 'virtual:pwa-register';
 import { installBrowserPlatform } from './platform/browser';
+import { createWebUpdates } from './platform/update/web';
 import { router } from './shell/router';
 import { startApp } from './shell/startup';
+import { startUpdates } from './shell/update';
 import { bindTitleBars, pageViews } from './view/index';
 import { menuHtml, setupMenu } from './view/menu';
 import { installPageNavigation } from './view/navigation';
@@ -12,7 +12,7 @@ import { installPageNavigation } from './view/navigation';
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 
-const { device, native } = installBrowserPlatform(root, { pages: pageViews, panel: { html: menuHtml(), setup: setupMenu } });
+const { screens, device, native } = installBrowserPlatform(root, { pages: pageViews, panel: { html: menuHtml(), setup: setupMenu } });
 installPageNavigation({
   back: () => router.back.previous(),
   signOut: () => router.back.login(),
@@ -24,6 +24,9 @@ startApp();
 device.signalReady();
 
 if (!native && 'serviceWorker' in navigator) {
-  // The app shell is cached by the service worker so that the app starts with no network at all.
-  registerSW({ immediate: true });
+  // The app shell is cached by the service worker so that the app starts with no network at all; a new version
+  // waits until the app offers it at a quiet moment.
+  const updates = createWebUpdates(screens.f7, root);
+  startUpdates(updates);
+  updates.start();
 }

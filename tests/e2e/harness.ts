@@ -33,8 +33,10 @@ export function noBrowser(): boolean {
 }
 
 export interface LaunchOptions {
-  /** Stand-in options besides the fixed ones (distDir 'dist', test mode, loopback, free port). */
+  /** Stand-in options besides the fixed ones (test mode, loopback, free port). */
   standin?: Omit<StandinOptions, 'port' | 'host' | 'distDir' | 'test'>;
+  /** The folder of the build to serve (default 'dist'). */
+  distDir?: string;
   viewport?: { width: number; height: number };
   /** Wait for the sign-in screen after the first load (default true). */
   waitForLogin?: boolean;
@@ -72,7 +74,7 @@ function launchArgs(): string[] {
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   const executablePath = chromiumPath();
   if (executablePath === null) throw new Error('No Chromium: install Debian’s chromium or set CHROMIUM_PATH');
-  const standin = await startStandin({ ...options.standin, port: 0, host: '127.0.0.1', distDir: 'dist', test: true });
+  const standin = await startStandin({ ...options.standin, port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', test: true });
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: launchArgs() });
