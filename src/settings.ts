@@ -30,6 +30,8 @@ export const demoSecrets = {
   hubSharedAccessKey: 'TtsZhkg62ZYz+e9nhTMkAh+of0fxfugJ+1Nf6QIWxhI=',
   androidSenderId: '104729384756',
   kdfSalt: 'cd095dca51099f7ebc5f8ab2de8fe1ae',
+  /** Public half of the stand-in's VAPID key pair (its private half is in standin/vapid.ts only). */
+  vapidPublicKey: 'BI4ThxRWgBXEqpIjSU7g4lD4vlMrmddVRyoqI8NLO8SPHcnMNACLfZyUdoYkhDI2mMYLGtJXlcSqmUsbt0aCezQ',
 } as const;
 
 // Hub requests are signed for their full address, so a same-origin default needs the page's origin.
@@ -39,12 +41,14 @@ const hubBase = text('KBT_HUB_URL', pageOrigin);
 export const settings = {
   /** Base address of the federation web service. */
   url: text('KBT_SERVICE_URL', '/kbt/wbs/api/v2.0'),
-  serveurAzureUrlRegistration: `${hubBase}/kbt-prod/registrationIDs/?api-version=2013-08`,
+  serveurAzureUrlRegistration: `${hubBase}/kbt-prod/registrationIDs/?api-version=2020-06`,
   serveurAzureUrlRegistrationUpdateBefore: `${hubBase}/kbt-prod/registrations/`,
-  serveurAzureUrlRegistrationUpdateAfter: '?api-version=2013-08',
+  serveurAzureUrlRegistrationUpdateAfter: '?api-version=2020-06',
   serveurAzureTag: 'KBT-PROD',
   serveurAzureSharedAccessKey: text('KBT_HUB_KEY', demoSecrets.hubSharedAccessKey),
   androidSenderId: text('KBT_SENDER_ID', demoSecrets.androidSenderId),
+  /** The application server's public VAPID key (base64url) under which the browser subscribes to pushes. */
+  vapidPublicKey: text('KBT_VAPID_PUBLIC_KEY', demoSecrets.vapidPublicKey),
   /** Salt of the key derivation of the encrypted store's key mode: 32 lower-case hex digits. */
   kdfSalt: text('KBT_KDF_SALT', demoSecrets.kdfSalt),
   /** PBKDF2-HMAC-SHA-256 iterations of the key mode (the stored format depends on it). */

@@ -5,7 +5,7 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { pushMessageType, readPushPayload } from './push/webPayload';
+import { pushMessageType, readPushPayload } from './lib/pushPayload';
 
 // The DOM library has no worker scope types: the little used here.
 interface ExtendableEvent extends Event {

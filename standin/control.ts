@@ -55,8 +55,14 @@ export class StandinControl {
     return this.call('GET', 'registrations');
   }
 
-  async push(tag: string, message: string): Promise<void> {
-    await this.call('POST', 'push', { tag, message });
+  /** Sends `message` to the registrations under `tag` (to browsers as `{title?, text}`); answers how many took it. */
+  async push(tag: string, message: string, title?: string): Promise<number> {
+    return (await this.call<{ delivered: number }>('POST', 'push', { tag, message, title })).delivered;
+  }
+
+  /** Sends a raw payload (damaged, empty, markup, ...) to the browsers registered under `tag`. */
+  async pushPayload(tag: string, payload: string): Promise<number> {
+    return (await this.call<{ delivered: number }>('POST', 'push', { tag, payload })).delivered;
   }
 
   // Changes to an account's data between two downloads; all undone by reset().

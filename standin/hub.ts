@@ -37,7 +37,14 @@ export function verifyToken(header: string | undefined, address: string, key: st
 
 export type Description =
   | { ok: true; platform: 'gcm' | 'apple'; tag: string; handle: string }
+  | { ok: true; platform: 'browser'; tag: string; handle: string; keys: BrowserKeys }
   | { ok: false; reason: string };
+
+/** The keys of a browser's push subscription, as its `toJSON()` gives them (base64url). */
+export interface BrowserKeys {
+  p256dh: string;
+  auth: string;
+}
 
 const atomOpen = '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml">';
 const atomClose = '</content></entry>';
@@ -79,6 +86,7 @@ export function parseDescription(body: string): Description {
   if (!body.startsWith(atomOpen)) return { ok: false, reason: 'not an Atom entry with XML content' };
   if (!body.endsWith(atomClose)) return { ok: false, reason: 'the Atom entry is not closed as expected' };
   const inner = body.slice(atomOpen.length, body.length - atomClose.length);
+  if (inner.startsWith(`<${browserElement}`)) return parseBrowser(inner);
   for (const kind of kinds) {
     const open = `<${kind.element}${descriptionAttributes}>`;
     const close = `</${kind.element}>`;
@@ -98,4 +106,41 @@ export function parseDescription(body: string): Description {
     return { ok: true, platform: kind.platform, tag, handle };
   }
   return { ok: false, reason: 'no known registration description' };
+}
+
+const browserElement = 'BrowserRegistrationDescription';
+const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
+
+function base64urlBytes(text: string): number {
+  return Buffer.from(text.replace(/=+$/, ''), 'base64url').length;
+}
+
+/** A push service's address: HTTPS, or plain HTTP on a loopback host (development, tests). */
+function pushEndpoint(text: string): boolean {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:') return true;
+    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** A browser's registration: Tags, Endpoint, P256DH and Auth, in this order. */
+function parseBrowser(inner: string): Description {
+  const open = `<${browserElement}${descriptionAttributes}>`;
+  const close = `</${browserElement}>`;
+  if (!inner.startsWith(open) || !inner.endsWith(close)) return { ok: false, reason: `${browserElement} is not opened and closed as expected` };
+  const fields = /^<Tags>([^<]*)<\/Tags><Endpoint>([^<]*)<\/Endpoint><P256DH>([^<]*)<\/P256DH><Auth>([^<]*)<\/Auth>$/.exec(
+    inner.slice(open.length, inner.length - close.length),
+  );
+  if (!fields) return { ok: false, reason: `${browserElement} must hold Tags, Endpoint, P256DH then Auth` };
+  const [tag, endpoint, p256dh, auth] = fields.slice(1).map((raw) => textOf(raw));
+  if (tag == null || endpoint == null || p256dh == null || auth == null) return { ok: false, reason: 'malformed character data' };
+  if (tag !== hubTag) return { ok: false, reason: `tag must be ${hubTag}` };
+  if (!pushEndpoint(endpoint)) return { ok: false, reason: 'Endpoint must be an https address' };
+  // An uncompressed P-256 point (65 bytes) and a 16-byte secret, base64url, as the browser hands them out.
+  if (!base64url.test(p256dh) || base64urlBytes(p256dh) !== 65) return { ok: false, reason: 'P256DH must be a P-256 public key' };
+  if (!base64url.test(auth) || base64urlBytes(auth) !== 16) return { ok: false, reason: 'Auth must be a 16-byte secret' };
+  return { ok: true, platform: 'browser', tag, handle: endpoint, keys: { p256dh, auth } };
 }

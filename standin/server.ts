@@ -11,6 +11,8 @@ import { settings } from '../src/settings';
 import { competKey, dayMonthYear, demoAccounts, demoClub, demoPassword, isDemoAccount, type DemoAccount, type DemoClub } from './demo-data';
 import { applyChanges, newLicence, pickFixture, pickPending, type ClubChange } from './changes';
 import { parseDescription, verifyToken } from './hub';
+import { demoVapidKeys, type VapidKeys } from './vapid';
+import webpush from 'web-push';
 import { chooseCoding, isCompressible, paced, Payload, policyHeader, writeBody, type Pacing } from './http-body';
 import type { FaultRule, LicenceKey, LoggedRequest, Registration } from './types';
 import { pagePolicy } from '../scripts/pagePolicy';
@@ -32,6 +34,8 @@ export interface StandinOptions {
   minVersion?: string;
   /** Shared access key the hub checks (default settings.serveurAzureSharedAccessKey). */
   hubKey?: string;
+  /** The key pair that signs pushes to browsers (default the demo pair of standin/vapid.ts). */
+  vapid?: VapidKeys;
   /** Another number of licences for some accounts, e.g. `{ GRAND: 15000 }` (benchmarks of growth). */
   licences?: Partial<Record<DemoAccount, number>>;
 }
@@ -44,7 +48,9 @@ export interface Standin {
 
 export const servicePrefix = '/kbt/wbs/api/v2.0';
 export const hubPrefix = '/kbt-prod/';
-const hubApiVersion = '2013-08';
+const hubApiVersions = ['2013-08', '2020-06'];
+/** Browser registrations came with this version; earlier ones do not know them. */
+const browserApiVersion = '2020-06';
 
 /** -1, 0 or 1: dotted numeric versions, missing parts counting as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -226,7 +232,7 @@ class StandinServer {
     const pathname = path.split('?')[0]!;
     if (pathname.startsWith('/__control/')) {
       const body = await readBody(req);
-      await this.send(req, res, this.options.test ? this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body) : failure(404, 'Ressource inconnue'));
+      await this.send(req, res, this.options.test ? await this.control(req.method ?? 'GET', pathname.slice('/__control/'.length), body, `http://${req.headers.host ?? ''}`) : failure(404, 'Ressource inconnue'));
       return;
     }
 
@@ -430,7 +436,8 @@ class StandinServer {
     const origin = `http://${req.headers.host ?? ''}`;
     const [pathname, query = ''] = path.split('?') as [string, string?];
     const params = new URLSearchParams(query);
-    if (params.get('api-version') !== hubApiVersion) return new Answer(400, 'api-version 2013-08 required', { 'content-type': 'text/plain; charset=utf-8' });
+    const apiVersion = params.get('api-version') ?? '';
+    if (!hubApiVersions.includes(apiVersion)) return new Answer(400, `api-version ${hubApiVersions.join(' or ')} required`, { 'content-type': 'text/plain; charset=utf-8' });
     // An app whose clock is set to the server's "today" makes tokens of that time: they are not expired either.
     const now = Math.min(Date.now(), this.options.today?.getTime() ?? Infinity);
     const verdict = verifyToken(headerText(req.headers.authorization), origin + path, this.options.hubKey, Math.floor(now / 1000));
@@ -440,7 +447,7 @@ class StandinServer {
       if (req.method !== 'POST') return new Answer(405, '', {});
       const id = `${randomInt(1e9, 1e10 - 1)}${randomInt(1e9, 1e10 - 1)}-${randomInt(1e9, 1e10 - 1)}${randomInt(1e8, 1e9 - 1)}-${this.registrations.size + 1}`;
       this.registrations.set(id, null);
-      return new Answer(201, '', { location: `${origin}${hubPrefix}registrationIDs/${id}?api-version=${hubApiVersion}`, 'content-length': '0' });
+      return new Answer(201, '', { location: `${origin}${hubPrefix}registrationIDs/${id}?api-version=${apiVersion}`, 'content-length': '0' });
     }
     const update = /^\/kbt-prod\/registrations\/([^/]+)$/.exec(pathname);
     if (update) {
@@ -451,6 +458,11 @@ class StandinServer {
       if (!/^application\/atom\+xml(\s*;.*)?$/i.test(type)) return new Answer(400, 'content type must be application/atom+xml', { 'content-type': 'text/plain; charset=utf-8' });
       const description = parseDescription(body);
       if (!description.ok) return new Answer(400, `Bad registration description: ${description.reason}`, { 'content-type': 'text/plain; charset=utf-8' });
+      if (description.platform === 'browser') {
+        if (apiVersion !== browserApiVersion) return new Answer(400, `Browser registrations need api-version ${browserApiVersion}`, { 'content-type': 'text/plain; charset=utf-8' });
+        this.registrations.set(id, { id, tag: description.tag, platform: 'browser', handle: description.handle, keys: description.keys, body });
+        return new Answer(200, body, { 'content-type': 'application/atom+xml; type=entry; charset=utf-8' });
+      }
       this.registrations.set(id, { id, tag: description.tag, platform: description.platform, handle: description.handle, body });
       return new Answer(200, body, { 'content-type': 'application/atom+xml; type=entry; charset=utf-8' });
     }
@@ -476,23 +488,65 @@ class StandinServer {
     res.on('close', () => channel.clients.delete(res));
   }
 
-  private deliverPush(tag: string, message: string): number {
-    const line = `data: ${JSON.stringify({ event: 'message', message })}\n\n`;
+  /**
+   * Sends to every registration under `tag`: the development channels registered GCM-style get `message`; browsers
+   * get `payload`, over the development channel when their endpoint is one of ours, else through their push
+   * service, encrypted for the subscription and signed with the VAPID key. Answers how many took it.
+   */
+  private async deliverPush(tag: string, message: string | null, payload: string, origin: string): Promise<number> {
     let delivered = 0;
+    const sends: Promise<boolean>[] = [];
     for (const registration of this.registrations.values()) {
-      if (!registration || registration.tag !== tag || registration.platform !== 'gcm') continue;
-      const channel = this.channels.get(registration.handle);
-      if (!channel) continue;
-      delivered += 1;
-      if (channel.clients.size === 0) channel.queue.push(line);
-      for (const client of channel.clients) client.write(line);
+      if (!registration || registration.tag !== tag) continue;
+      if (registration.platform === 'gcm' && message !== null) {
+        if (this.toChannel(registration.handle, { event: 'message', message })) delivered += 1;
+      } else if (registration.platform === 'browser' && registration.keys) {
+        const own = this.ownChannel(registration.handle, origin);
+        if (own !== null) {
+          if (this.toChannel(own, { event: 'push', payload })) delivered += 1;
+        } else {
+          sends.push(this.sendWebPush(registration.handle, registration.keys, payload));
+        }
+      }
     }
+    for (const accepted of await Promise.all(sends)) if (accepted) delivered += 1;
     return delivered;
+  }
+
+  /** The channel id when a browser's endpoint is this server's development channel. */
+  private ownChannel(endpoint: string, origin: string): string | null {
+    const prefix = `${origin}/__push/events/`;
+    if (!endpoint.startsWith(prefix)) return null;
+    const id = decodeURIComponent(endpoint.slice(prefix.length));
+    return this.channels.has(id) ? id : null;
+  }
+
+  private toChannel(channelId: string, event: Record<string, string>): boolean {
+    const channel = this.channels.get(channelId);
+    if (!channel) return false;
+    const line = `data: ${JSON.stringify(event)}\n\n`;
+    if (channel.clients.size === 0) channel.queue.push(line);
+    for (const client of channel.clients) client.write(line);
+    return true;
+  }
+
+  /** One Web Push request (RFC 8030/8291/8292) to a push service; true when it took the message. */
+  private async sendWebPush(endpoint: string, keys: { p256dh: string; auth: string }, payload: string): Promise<boolean> {
+    const { publicKey, privateKey, subject } = this.options.vapid ?? demoVapidKeys;
+    try {
+      const request = webpush.generateRequestDetails({ endpoint, keys }, payload, { vapidDetails: { subject, publicKey, privateKey }, TTL: 3600, contentEncoding: 'aes128gcm' });
+      const answer = await fetch(request.endpoint, { method: request.method, headers: request.headers as Record<string, string>, body: request.body ? new Uint8Array(request.body) : null, signal: AbortSignal.timeout(10_000) });
+      await answer.arrayBuffer();
+      return answer.ok;
+    } catch {
+      // A push service that cannot be reached took nothing.
+      return false;
+    }
   }
 
   // --- Control interface ----------------------------------------------------------------------------------
 
-  private control(method: string, name: string, body: string): Answer {
+  private control(method: string, name: string, body: string, origin: string): Answer | Promise<Answer> {
     const ok = json(200, { ok: true });
     if (method === 'GET') {
       if (name === 'log') return json(200, this.log);
@@ -563,9 +617,15 @@ class StandinServer {
       case 'add-licence':
       case 'remove-licence':
         return this.changeControl(name, input);
-      case 'push':
-        if (typeof input.tag !== 'string' || typeof input.message !== 'string') return failure(400, 'tag and message: texts');
-        return json(200, { ok: true, delivered: this.deliverPush(input.tag, input.message) });
+      case 'push': {
+        const { tag, message, title, payload } = input;
+        if (typeof tag !== 'string') return failure(400, 'tag: a text');
+        if (typeof payload !== 'string' && typeof message !== 'string') return failure(400, 'message or payload: a text');
+        if (title !== undefined && typeof title !== 'string') return failure(400, 'title: a text');
+        // Browsers get the raw payload when one is given, else the message as the app's notification JSON.
+        const raw = typeof payload === 'string' ? payload : JSON.stringify(title === undefined ? { text: message } : { title, text: message });
+        return this.deliverPush(tag, typeof message === 'string' ? message : null, raw, origin).then((delivered) => json(200, { ok: true, delivered }));
+      }
     }
     return failure(404, `unknown control ${name}`);
   }

@@ -16,8 +16,11 @@ export interface LoggedRequest {
 export interface Registration {
   id: string;
   tag: string;
-  platform: 'gcm' | 'apple';
+  platform: 'gcm' | 'apple' | 'browser';
+  /** The push handle: registration id, device token, or a browser's push endpoint. */
   handle: string;
+  /** A browser's subscription keys (base64url). */
+  keys?: { p256dh: string; auth: string };
   body: string;
 }
 

@@ -182,7 +182,7 @@ describe('registrationIdFromLocation', () => {
 });
 
 describe('init', () => {
-  it.each(['android', 'Android', 'amazon-fireos', 'browser'])(
+  it.each(['android', 'Android', 'amazon-fireos'])(
     'registers %s for channel events under the sender',
     (name) => {
       p.device.name = name;

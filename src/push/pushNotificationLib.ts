@@ -1,12 +1,12 @@
 /**
- * Registration of the phone with the notification hub (REST registration interface, api-version 2013-08),
+ * Registration of the phone with the notification hub (REST registration interface, api-version 2020-06),
  * and display of the notifications that arrive while the app runs. Every failure is logged and dropped: pushes
  * are a convenience, never a reason to bother the user.
  */
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform/index';
-import type { PushChannelEvent, PushNotificationPayload } from '../platform/ports';
+import type { BrowserPushMessage, BrowserSubscription, PushChannelEvent, PushNotificationPayload } from '../platform/ports';
 import { app, Project } from '../state/globals';
 import { dropped, logDropped } from '../state/log';
 
@@ -15,8 +15,8 @@ const atomNamespace = 'http://www.w3.org/2005/Atom';
 const hubNamespace = 'http://schemas.microsoft.com/netservices/2010/10/servicebus/connect';
 const schemaInstanceNamespace = 'http://www.w3.org/2001/XMLSchema-instance';
 const androidPlatformNames = ['android', 'Android', 'amazon-fireos'];
-/** The browser build's development channel hands out GCM-style registration ids. */
-const gcmStylePlatformNames = [...androidPlatformNames, 'browser'];
+/** The web build registers through Web Push. */
+const browserPlatformName = 'browser';
 
 const ignore = (): undefined => undefined;
 
@@ -28,26 +28,35 @@ function escapeXml(text: string): string {
 }
 
 function description(
-  element: 'GcmRegistrationDescription' | 'AppleRegistrationDescription',
-  handleElement: string,
-  handle: string,
+  element: 'GcmRegistrationDescription' | 'AppleRegistrationDescription' | 'BrowserRegistrationDescription',
+  fields: readonly (readonly [name: string, value: string])[],
 ): string {
+  const inner = [['Tags', Project.serveurAzureTag] as const, ...fields]
+    .map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`)
+    .join('');
   return (
     `<entry xmlns="${atomNamespace}"><content type="application/xml">` +
-    `<${element} xmlns:i="${schemaInstanceNamespace}" xmlns="${hubNamespace}">` +
-    `<Tags>${escapeXml(Project.serveurAzureTag)}</Tags><${handleElement}>${escapeXml(handle)}</${handleElement}>` +
-    `</${element}></content></entry>`
+    `<${element} xmlns:i="${schemaInstanceNamespace}" xmlns="${hubNamespace}">${inner}</${element}></content></entry>`
   );
 }
 
 /** The Atom registration description of an Android phone (its GCM registration id). */
 export function androidRegistrationDescription(registrationId: string): string {
-  return description('GcmRegistrationDescription', 'GcmRegistrationId', registrationId);
+  return description('GcmRegistrationDescription', [['GcmRegistrationId', registrationId]]);
 }
 
 /** The Atom registration description of an iPhone (its APNs device token). */
 export function iosRegistrationDescription(deviceToken: string): string {
-  return description('AppleRegistrationDescription', 'DeviceToken', deviceToken);
+  return description('AppleRegistrationDescription', [['DeviceToken', deviceToken]]);
+}
+
+/** The Atom registration description of a browser (its push subscription's endpoint and keys). */
+export function browserRegistrationDescription(subscription: BrowserSubscription): string {
+  return description('BrowserRegistrationDescription', [
+    ['Endpoint', subscription.endpoint],
+    ['P256DH', subscription.p256dh],
+    ['Auth', subscription.auth],
+  ]);
 }
 
 /** The id in a "Location" answer header: after "/registrationIDs/", up to "?" or the end; null when none. */
@@ -90,7 +99,19 @@ export const pushNotificationLib = {
     app.pushNotification = facility;
     if (!facility) return;
     try {
-      if (gcmStylePlatformNames.includes(platform.device.platformName())) {
+      const platformName = platform.device.platformName();
+      if (platformName === browserPlatformName) {
+        facility.register(
+          {
+            kind: 'browser',
+            applicationServerKey: Project.vapidPublicKey,
+            onSubscription: (subscription) => pushNotificationLib.browserChannelHandler(subscription),
+            onMessage: (message) => pushNotificationLib.onBrowserMessage(message),
+          },
+          ignore,
+          dropped('push: registration with the facility'),
+        );
+      } else if (androidPlatformNames.includes(platformName)) {
         facility.register(
           {
             kind: 'android',
@@ -134,6 +155,17 @@ export const pushNotificationLib = {
         // "error" and any other kind: nothing to do.
         return;
     }
+  },
+
+  /** A browser's push subscription (at start once allowed, or from the menu's switch). */
+  browserChannelHandler(subscription: BrowserSubscription): void {
+    if (typeof subscription?.endpoint !== 'string' || subscription.endpoint === '') return;
+    pushNotificationLib.sendData(browserRegistrationDescription(subscription)).catch(dropped('push: hub registration'));
+  },
+
+  /** A notification that reached the browser build while the app is in view: a Notice, as on the phone. */
+  onBrowserMessage(message: BrowserPushMessage): void {
+    showNotice(message.text);
   },
 
   iosChannelHandler(deviceToken: string): void {

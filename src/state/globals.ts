@@ -53,6 +53,7 @@ export interface ProjectSettings {
   readonly serveurAzureTag: string;
   readonly serveurAzureSharedAccessKey: string;
   readonly androidSenderId: string;
+  readonly vapidPublicKey: string;
 }
 
 export type ProjectGlobal = ProjectSettings & ProjectUserData & { destroy(): void };
@@ -150,6 +151,7 @@ export const Project: ProjectGlobal = {
   serveurAzureTag: settings.serveurAzureTag,
   serveurAzureSharedAccessKey: settings.serveurAzureSharedAccessKey,
   androidSenderId: settings.androidSenderId,
+  vapidPublicKey: settings.vapidPublicKey,
   ...userDefaults(),
   /** Sign-out: clears the user's data; keeps `usernameDb`, the settings, `app` and the stores. */
   destroy(): void {

@@ -2,6 +2,8 @@
 import { platform } from '../platform/index';
 import type { ScreenNavigation } from '../platform/ports';
 import { defaultLogo, escapeHtml } from '../markup/html';
+import type { NotificationState } from '../platform/ports';
+import { logDropped } from '../state/log';
 import { pageNavigation } from './navigation';
 
 const entries: [page: string, label: string][] = [
@@ -25,7 +27,7 @@ export function menuHtml(): string {
     '</div>' +
     `<div class="list links-list list-dividers kbt-menu-list"><ul>${links}` +
     '<li><a href="#" class="kbt-menu-link kbt-menu-logout" data-kbt-logout="true">Déconnexion</a></li>' +
-    '</ul></div></nav>'
+    `</ul></div>${notificationSwitchHtml}</nav>`
   );
 }
 
@@ -41,7 +43,56 @@ export function openFromMenu(name: string): void {
   else screens.navigate(name, { animate: true });
 }
 
+const notificationsLabel = 'Recevoir les notifications';
+export const notificationsBlockedText = 'Notifications bloquées dans le navigateur';
+
+/** The web build's notifications switch; hidden where the push facility has none (the phones ask by themselves). */
+const notificationSwitchHtml =
+  '<div class="list kbt-menu-push" hidden><ul><li class="item-content"><div class="item-inner">' +
+  `<div class="item-title" id="kbt-push-label">${notificationsLabel}<div class="item-footer kbt-push-state"></div></div>` +
+  '<div class="item-after"><button type="button" class="kbt-switch" role="switch" aria-checked="false" aria-labelledby="kbt-push-label"></button></div>' +
+  '</div></li></ul></div>';
+
+function showNotificationState(root: HTMLElement, state: NotificationState): void {
+  const item = root.querySelector<HTMLElement>('.kbt-menu-push');
+  const button = root.querySelector<HTMLButtonElement>('.kbt-switch');
+  const footer = root.querySelector<HTMLElement>('.kbt-push-state');
+  if (!item || !button || !footer) return;
+  item.hidden = state === 'unsupported';
+  button.setAttribute('aria-checked', String(state === 'on'));
+  button.disabled = state === 'blocked';
+  footer.textContent = state === 'blocked' ? notificationsBlockedText : '';
+}
+
+function notificationState(): NotificationState {
+  return platform.push?.notificationState?.() ?? 'unsupported';
+}
+
+/** The switch follows the browser: the permission can change in its settings while the app runs. */
+function setupNotificationSwitch(root: HTMLElement): void {
+  const refresh = (): void => showNotificationState(root, notificationState());
+  // The push facility is installed once the screens, this menu among them, exist.
+  queueMicrotask(refresh);
+  root.closest('.panel')?.addEventListener('panel:open', refresh);
+  root.querySelector('.kbt-switch')?.addEventListener('click', (event) => {
+    const button = event.currentTarget as HTMLButtonElement;
+    const push = platform.push;
+    if (!push?.enableNotifications || !push.disableNotifications) return;
+    const wanted = button.getAttribute('aria-checked') !== 'true';
+    button.disabled = true;
+    // The permission question comes from this tap: browsers allow it only after a gesture.
+    const change = wanted ? push.enableNotifications() : push.disableNotifications();
+    change
+      .catch((error: unknown) => {
+        // A registration that fails leaves the app as it was; the switch shows the browser's state.
+        logDropped('push: notifications switch', error);
+      })
+      .finally(refresh);
+  });
+}
+
 export function setupMenu(root: HTMLElement): void {
+  setupNotificationSwitch(root);
   root.addEventListener('click', (event) => {
     const link = (event.target as Element).closest<HTMLElement>('.kbt-menu-link');
     if (!link) return;

@@ -1,10 +1,9 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandinControl } from '../../standin/control';
 import { startStandin, type Standin } from '../../standin/server';
 import { installNodePlatform, type NodePlatform } from '../../src/platform/node';
-import { createWebPush } from '../../src/platform/push/web';
 import type { PushChannelEvent } from '../../src/platform/ports';
 import {
   androidRegistrationDescription,
@@ -18,8 +17,8 @@ let control: StandinControl;
 let p: NodePlatform;
 
 const hubPaths = {
-  create: '/kbt-prod/registrationIDs/?api-version=2013-08',
-  update: (id: string) => `/kbt-prod/registrations/${id}?api-version=2013-08`,
+  create: '/kbt-prod/registrationIDs/?api-version=2020-06',
+  update: (id: string) => `/kbt-prod/registrations/${id}?api-version=2020-06`,
 };
 
 const savedSettings = {
@@ -190,49 +189,35 @@ describe('registration with the hub', () => {
   });
 });
 
-describe('development push channel of the browser build', () => {
-  it('reports the channel id as a registered event, which registers with the hub', async () => {
-    const facility = createWebPush(standin.url);
-    const events: PushChannelEvent[] = [];
-    const registered = new Promise<void>((resolve, reject) => {
-      const onChannelEvent = (e: PushChannelEvent): void => {
-        events.push(e);
-        resolve();
-      };
-      facility.register(
-        { kind: 'android', senderID: Project.androidSenderId, onChannelEvent },
-        () => undefined,
-        reject,
-      );
-    });
-    await registered;
-    facility.close();
-    expect(events).toEqual([{ event: 'registered', regid: expect.stringMatching(/.+/) as unknown }]);
+describe('the browser build', () => {
+  const subscription = {
+    endpoint: 'https://push.example.test/wpush/v2/abc?x=1&y=2',
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  };
 
+  it('registers its push subscription as a browser registration under the tag', async () => {
     p.device.name = 'browser';
-    pushNotificationLib.androidChannelHandler(events[0] ?? { event: 'none' });
+    pushNotificationLib.init();
+    p.push.subscribe(subscription);
     await waitForHubRequests(2);
+    expect((await hubLog()).map((entry) => [entry.method, entry.status])).toEqual([
+      ['POST', 201],
+      ['PUT', 200],
+    ]);
     expect(await control.registrations()).toEqual([
-      expect.objectContaining({ tag: 'KBT-PROD', platform: 'gcm', handle: events[0]?.regid }),
+      expect.objectContaining({ tag: 'KBT-PROD', platform: 'browser', handle: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }),
     ]);
   });
 
-  it('reports nothing but the failure when no channel answers', async () => {
-    let server: Server | null = createServer((_req, res) => res.writeHead(404).end());
-    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const facility = createWebPush(`http://127.0.0.1:${port}`);
-    const events: PushChannelEvent[] = [];
-    const failed = new Promise<unknown>((resolve) => {
-      facility.register(
-        { kind: 'android', senderID: '1', onChannelEvent: (e) => events.push(e) },
-        () => events.push({ event: 'success' }),
-        resolve,
-      );
-    });
-    await expect(failed).resolves.toBeInstanceOf(Error);
-    expect(events).toEqual([]);
-    await new Promise<void>((resolve) => server?.close(() => resolve()));
-    server = null;
+  it('a refused registration leaves nothing behind but a log line naming the failure', async () => {
+    p.device.name = 'browser';
+    pushNotificationLib.init();
+    p.push.fail(Object.assign(new Error(`refused for ${subscription.endpoint}`), { name: 'NotAllowedError' }));
+    p.push.subscribe({ ...subscription, p256dh: 'AAAA' });
+    await waitForHubRequests(2);
+    expect(await control.registrations()).toEqual([]);
+    expect(p.log.entries).toEqual([{ where: 'push: registration with the facility', what: 'NotAllowedError' }]);
+    expect(p.screens.notices).toEqual([]);
   });
 });

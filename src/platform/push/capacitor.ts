@@ -64,7 +64,7 @@ export class CapacitorPush implements PushFacility {
       if (options.kind === 'android') {
         const message = messageText(notification);
         options.onChannelEvent(message === undefined ? { event: 'message' } : { event: 'message', message });
-      } else {
+      } else if (options.kind === 'ios') {
         options.onNotification(iosPayload(notification));
       }
     });

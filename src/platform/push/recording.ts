@@ -1,4 +1,4 @@
-import type { PushChannelEvent, PushFacility, PushNotificationPayload, PushRegisterOptions } from './types';
+import type { BrowserPushMessage, BrowserSubscription, PushChannelEvent, PushFacility, PushNotificationPayload, PushRegisterOptions } from './types';
 
 /** A push facility for Node tests: keeps the registration and lets the test deliver events. */
 export class RecordingPush implements PushFacility {
@@ -36,6 +36,18 @@ export class RecordingPush implements PushFacility {
   channelEvent(event: PushChannelEvent): void {
     const last = this.registrations[this.registrations.length - 1];
     if (last?.kind === 'android') last.onChannelEvent(event);
+  }
+
+  /** Delivers a browser's push subscription to the latest registration's handler. */
+  subscribe(subscription: BrowserSubscription): void {
+    const last = this.registrations[this.registrations.length - 1];
+    if (last?.kind === 'browser') last.onSubscription(subscription);
+  }
+
+  /** Delivers a message the browser build received while in view. */
+  browserMessage(message: BrowserPushMessage): void {
+    const last = this.registrations[this.registrations.length - 1];
+    if (last?.kind === 'browser') last.onMessage(message);
   }
 
   /** Delivers an iOS notification to the latest registration's handler. */
