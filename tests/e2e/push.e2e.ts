@@ -3,6 +3,7 @@
  * at start once allowed, and the service worker's notifications (pushed through the DevTools protocol, as a push
  * service would). Headless Chromium has no push service: the subscription falls back to the stand-in's development
  * channel, which registers with the hub as a browser registration all the same.
+ * Set SCREENSHOTS=1 to write docs/screenshot-menu-notifications.png.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -38,6 +39,11 @@ function questions(page: Page): Promise<number> {
 async function openMenu(page: Page): Promise<void> {
   await page.locator('.page-current .kbt-menu-button').click();
   await page.waitForSelector('.panel.panel-in .kbt-menu-push');
+  // Slid in all the way.
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('.panel.panel-in');
+    return panel !== null && Math.abs(panel.getBoundingClientRect().left) < 0.5 && !document.querySelector('.panel-transitioning');
+  });
 }
 
 function notificationSwitch(page: Page) {
@@ -128,9 +134,11 @@ describe.skipIf(noBrowser())('the notifications switch', () => {
     expect(await page.locator('.toast.modal-in b').count()).toBe(0);
     await closeNotice(page);
 
+    if (process.env.SCREENSHOTS === '1') await page.setViewportSize({ width: 360, height: 740 });
     await signInToDashboard(page, 'DEMO', 'demo1234');
     await openMenu(page);
     await switchShows(page, true, false, '');
+    if (process.env.SCREENSHOTS === '1') await page.screenshot({ path: 'docs/screenshot-menu-notifications.png' });
     await notificationSwitch(page).button.click();
     await switchShows(page, false, false, '');
 
@@ -186,9 +194,10 @@ describe.skipIf(noBrowser())('notifications shown by the service worker', () => 
     await waitForPage(page, 'login');
     await vi.waitFor(
       async () => {
-        expect(await shown()).toEqual([
-          { title: 'Match avancé', body: 'Dimanche à 14h terrain 2', icon: `${origin}/icons/icon-192.png` },
+        // Each push is handled on its own: the two may be shown in either order.
+        expect((await shown()).sort((a, b) => a.title.localeCompare(b.title))).toEqual([
           { title: 'Club Officiels', body: fixedText, icon: `${origin}/icons/icon-192.png` },
+          { title: 'Match avancé', body: 'Dimanche à 14h terrain 2', icon: `${origin}/icons/icon-192.png` },
         ]);
       },
       { timeout: 10_000, interval: 100 },

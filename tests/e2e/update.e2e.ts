@@ -2,6 +2,7 @@
  * A new version deployed while the big club's first download runs: nothing reloads, the dashboard opens, then the
  * update Notice; its button loads the new version, which then starts offline from its cache. Two builds that
  * differ in their version label are made in temporary folders (dist/ stays as the other tests built it).
+ * Set SCREENSHOTS=1 to write docs/screenshot-update.png.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -102,6 +103,10 @@ describe.skipIf(noBrowser())('a new version never interrupts', () => {
     await waitForNotice(page, updateText);
     const notice = page.locator('.toast.modal-in');
     await expect(notice.locator('.toast-button').textContent()).resolves.toBe('Mettre à jour');
+    if (process.env.SCREENSHOTS === '1') {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.screenshot({ path: 'docs/screenshot-update.png' });
+    }
     // The dashboard is the one loaded before: no reload came with the Notice.
     expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
 
