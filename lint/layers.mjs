@@ -26,6 +26,8 @@ export const mayImport = {
   platform: ['lib', 'markup', 'ports', 'screensToolkit'],
   styles: [],
   main: ['platform', 'ports', 'shell', 'view', 'styles'],
+  // The service worker: its own bundle, with the pure payload reading it shares with the page.
+  sw: ['lib'],
 };
 
 const toolkitFiles = new Set(['platform/screens/framework7List']);

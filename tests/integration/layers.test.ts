@@ -27,6 +27,7 @@ const targets = {
   screensToolkit: 'src/platform/screens/framework7List',
   platform: 'src/platform/screens/framework7',
   main: 'src/main',
+  sw: 'src/sw',
   styles: 'src/styles/index',
   assets: 'src/assets/back.svg?raw',
 } as const;
@@ -62,6 +63,7 @@ const importers: { part: Part; file: string; may: Part[] }[] = [
   { part: 'screensToolkit', file: 'src/platform/screens/framework7List.ts', may: ['lib', 'markup', 'ports'] },
   { part: 'platform', file: 'src/platform/device/web.ts', may: ['lib', 'markup', 'ports', 'screensToolkit'] },
   { part: 'main', file: 'src/main.ts', may: ['platform', 'ports', 'shell', 'view', 'styles'] },
+  { part: 'sw', file: 'src/sw.ts', may: ['lib'] },
 ];
 
 function specifier(from: string, target: string): string {
