@@ -3,7 +3,7 @@
  * the competition filter and the manual refresh. Draws through the DashboardSurface its page gives it.
  */
 import type { Unsubscribe } from '../lib/listeners';
-import { noticeHoldMs, offlineNotice } from '../lib/texts';
+import { noRoomRefreshNotice, noticeHoldMs, offlineNotice } from '../lib/texts';
 import { platform } from '../platform/index';
 import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
@@ -56,14 +56,37 @@ function busy(): boolean {
   return app.preloader?.isOpen === true;
 }
 
-/** One refresh: the chain under its Preloader; a refused password asks for the new one and runs again. */
+/**
+ * One refresh: the chain, the save and the redraw. Writes refused for room meanwhile are this refresh's to
+ * tell: the data shown is then not kept on the phone, and "Données à jour" would be untrue.
+ */
 async function refreshRun(): Promise<void> {
+  const room = localDb.watchRoom();
+  let downloaded = false;
+  try {
+    downloaded = await download();
+  } finally {
+    if (!downloaded) room.end();
+  }
+  if (!downloaded) return;
+  localDb.set.all();
+  // After the save has started: whatever the comparison does, the download has succeeded.
+  dashboardChanges.afterRefresh();
+  dashboard.utils.refresh();
+  await localDb.settled();
+  if (room.end()) platform.screens.notice(noRoomRefreshNotice, noticeHoldMs);
+  else platform.screens.flash(refreshedText);
+}
+
+/** The chain under its Preloader; a refused password asks for the new one and runs again. */
+async function download(): Promise<boolean> {
   dashboardChanges.beforeRefresh();
   try {
     // Closes only this refresh's own Preloader: a later sign-in or load may have put up its own meanwhile.
     await underPreloader('Connexion', () => wbs.get.connect(2));
+    return true;
   } catch (error) {
-    if (!isPasswordRefused(error)) return;
+    if (!isPasswordRefused(error)) return false;
     const typed = await platform.screens.passwordDialog({
       title: 'Attention',
       text: 'Mot de passe non reconnu ou modifié.',
@@ -71,20 +94,14 @@ async function refreshRun(): Promise<void> {
       cancelText: 'Annuler',
       okText: 'Valider',
     });
-    if (typed === null) return;
+    if (typed === null) return false;
     setPasswordHash(hashPassword(typed));
     if (!app.isConnected) {
       platform.screens.notice(offlineNotice, noticeHoldMs);
-      return;
+      return false;
     }
-    await refreshRun();
-    return;
+    return download();
   }
-  localDb.set.all();
-  // After the save has started: whatever the comparison does, the refresh has succeeded.
-  dashboardChanges.afterRefresh();
-  dashboard.utils.refresh();
-  platform.screens.flash(refreshedText);
 }
 
 /** Taps of the page. */

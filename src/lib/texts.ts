@@ -14,3 +14,11 @@ export const noCompetitionTitle = 'Aucune compétition séléctionnée';
 
 /** A screen whose code could not be downloaded: the user stays where they were. */
 export const screenUnavailableNotice = "Cet écran n'a pas pu être chargé. Vérifiez votre connexion puis réessayez.";
+
+/** A first sign-in whose data the phone has no room for: the phone's data stays as it was. */
+export const noRoomSignInNotice =
+  "Le téléphone manque d'espace : les données de ce compte ne peuvent pas être enregistrées sur l'appareil. Libérez de l'espace puis reconnectez-vous.";
+
+/** A refresh whose save the phone had no room for: what shows is in memory only. */
+export const noRoomRefreshNotice =
+  "Le téléphone manque d'espace : les données affichées n'ont pas pu être enregistrées et ne sont pas conservées sur l'appareil. Libérez de l'espace puis rafraîchissez les données.";

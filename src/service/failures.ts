@@ -2,7 +2,8 @@
  * Why a service operation failed, and the Notice it is shown with: data only. The operation's boundary
  * (see src/state/preloader.ts) shows the Notice once and closes the Preloader.
  */
-import { noticeHoldMs, warningHoldMs } from '../lib/texts';
+import { noRoomSignInNotice, noticeHoldMs, warningHoldMs } from '../lib/texts';
+import { isStorageFull } from '../store/writes';
 import { isRecord } from '../lib/guards';
 import { logUnexpected } from '../state/log';
 import type { NoticeText } from '../state/preloader';
@@ -66,9 +67,9 @@ export function aborted(cause?: unknown): WbsFailure {
   return new WbsFailure('aborted', null, null, cause);
 }
 
-/** The stores could not be re-created. */
+/** The stores could not be re-created: for lack of room, the phone says so; the server is not at fault. */
 export function storeFailure(cause?: unknown): WbsFailure {
-  return new WbsFailure('store', null, notice(texts.unreachable), cause);
+  return new WbsFailure('store', null, notice(isStorageFull(cause) ? noRoomSignInNotice : texts.unreachable), cause);
 }
 
 const credentialsFailure = (cause: unknown): WbsFailure => new WbsFailure('credentials', null, notice(texts.credentials), cause);

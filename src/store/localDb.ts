@@ -30,7 +30,7 @@ import {
 } from './matchCache';
 import { joinPhotos, licenceList, splitPhotos } from './photos';
 import { settled as allSettled, track } from './queue';
-import { upsert } from './writes';
+import { probeWrite, upsert, watchRoom } from './writes';
 
 export { docIds, encryptedStoreName, plainStoreName } from './docIds';
 export type { CategoriesCache, LicenceCache, SousCategoriesCache } from './matchCache';
@@ -413,8 +413,12 @@ export const localDb = {
     app.dbc = encryptedStore(raw, keyingFor(hash, mode));
     return Promise.resolve();
   },
-  /** Destroys "kbt", then "kbtl", then opens both anew; rejects when any step fails. */
+  /**
+   * Destroys "kbt", then "kbtl", then opens both anew; rejects when any step fails. A phone whose store
+   * takes no write (no room) keeps its data: nothing is destroyed.
+   */
   async recreate(hash: string, mode: StoreKeyMode): Promise<void> {
+    await probeWrite(platform.db.open(plainStoreName), docIds.connected);
     await platform.db.open(plainStoreName).destroy();
     await platform.db.open(encryptedStoreName).destroy();
     await localDb.init(hash, mode);
@@ -445,6 +449,8 @@ export const localDb = {
    * saves are started and never awaited, and only the real queue knows when they are done.
    */
   settled: allSettled,
+  /** Watches the writes from now on for refusals for room (see writes.ts). */
+  watchRoom,
   get,
   set,
 };

@@ -7,16 +7,67 @@ import { serialize } from './queue';
 
 const refusedForSpace = new ListenerList();
 
-/** Whether a failed write says that the device has no room left (IndexedDB's quota, or the disk). */
+/** How a lack of room is named: IndexedDB's quota, the file system, SQLite under a native web view. */
+const roomWords = /quota|no space|disk is full|ENOSPC|SQLITE_FULL/i;
+
+/** The fields where a failure carries its cause, at any depth. */
+type Described = { name?: unknown; message?: unknown; reason?: unknown; cause?: unknown; error?: unknown; target?: unknown };
+
+/**
+ * Whether a failed write says that the device has no room left. The full disk reaches us in several
+ * shapes: the DOMException itself ("QuotaExceededError", thrown or rejected); PouchDB's own error, whose
+ * `reason` is the aborted transaction's error name (a text) or, once that abort has closed the database,
+ * the DOMException that closed it (an object); a request's or transaction's event, with the error on its
+ * target; and our own wrappers, which keep it as `cause`.
+ */
 export function isStorageFull(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message, reason } = error as { name?: unknown; message?: unknown; reason?: unknown };
-  return [name, message, reason].some((part) => typeof part === 'string' && /quota|no space|disk is full/i.test(part));
+  return namesRoom(error, 0, new Set());
+}
+
+function namesRoom(value: unknown, depth: number, seen: Set<object>): boolean {
+  if (typeof value === 'string') return roomWords.test(value);
+  if (typeof value !== 'object' || value === null || depth > 4 || seen.has(value)) return false;
+  seen.add(value);
+  const { name, message, reason, cause, error, target } = value as Described;
+  if ([name, message].some((part) => typeof part === 'string' && roomWords.test(part))) return true;
+  const onTarget = typeof target === 'object' && target !== null ? (target as Described).error : undefined;
+  return [reason, cause, error, onTarget].some((part) => namesRoom(part, depth + 1, seen));
 }
 
 /** Tells the listener each time a write is refused for lack of room; the data stays in memory only. */
 export function onStorageFull(listener: () => void): Unsubscribe {
   return refusedForSpace.add(listener);
+}
+
+/** A save that reports its own outcome: whether any write was refused for room while it was watched. */
+export interface RoomWatch {
+  /** Stops watching; true when a write was refused for room meanwhile. */
+  end(): boolean;
+}
+
+const watches = new Set<{ refused: boolean }>();
+
+/**
+ * Watches the writes from now on for refusals for room. While a watch runs, such refusals are its to tell,
+ * and the listeners of `onStorageFull` hear nothing of them.
+ */
+export function watchRoom(): RoomWatch {
+  const watch = { refused: false };
+  watches.add(watch);
+  return {
+    end() {
+      watches.delete(watch);
+      return watch.refused;
+    },
+  };
+}
+
+function refusedForRoom(): void {
+  if (watches.size === 0) {
+    refusedForSpace.emit();
+    return;
+  }
+  for (const watch of watches) watch.refused = true;
 }
 
 // Writes fail without a word to the user (the next save writes again), but they are logged, and a full
@@ -25,8 +76,26 @@ const dropFailure =
   (where: string) =>
   (error?: unknown): void => {
     logUnlessMissing(where, error);
-    if (isStorageFull(error)) refusedForSpace.emit();
+    if (isStorageFull(error)) refusedForRoom();
   };
+
+/**
+ * Whether the store takes a write at all: the one document that every phone with data holds, "connected",
+ * is written over with its own content. Rejects with the store's error when it cannot be written; a store
+ * without that document has nothing to lose and is not tried.
+ */
+export async function probeWrite(store: DocStore, id: string): Promise<void> {
+  let doc: StoredDoc;
+  try {
+    doc = await store.get(id);
+  } catch (error) {
+    if (isStorageFull(error)) throw error;
+    return;
+  }
+  await serialize(unwrapStore(store), id, async () => {
+    await store.put({ ...doc, _id: id, _rev: (await store.rev(id)) });
+  });
+}
 
 /**
  * Every id but "connected" ends with its user's name; one that ends with the separator was built with no user

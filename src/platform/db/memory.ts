@@ -15,5 +15,5 @@ export function memoryDatabase(namespace = `ns${Math.random().toString(36).slice
   const database = pouchDatabase(
     (name) => new PouchDB(`${namespace}-${name}`, { adapter: 'memory', ...storeOptions }),
   );
-  return { namespace, open: (name) => database.open(name) };
+  return { namespace, open: (name) => database.open(name), forget: (name) => database.forget?.(name) };
 }

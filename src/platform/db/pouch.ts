@@ -21,14 +21,30 @@ export interface PouchLike {
 
 const missing = notFound;
 
+/** What an adapter knows of its database's failures that PouchDB's errors do not say. */
+export interface FailureHooks {
+  /**
+   * Called as an operation starts; the function it returns is given the operation's error, if it fails,
+   * and returns the error to reject with.
+   */
+  begin(): (error: unknown) => unknown;
+  /** Whether this error says that the database connection under the instance has closed for good. */
+  lost(error: unknown): boolean;
+}
+
+const noHooks: FailureHooks = { begin: () => (error) => error, lost: () => false };
+
 /**
  * Wraps a PouchDB database as a DocStore: PouchDB's own behaviour, nothing imitated. `name` is the store's
- * name in the app ("kbt"), whatever prefix the adapter puts before it.
+ * name in the app ("kbt"), whatever prefix the adapter puts before it. `onLost` is told once when an
+ * operation finds the connection closed: the instance will not work again.
  */
 export function pouchStore(
   db: PouchLike,
   name = db.name,
   onDestroyed: () => void = () => undefined,
+  hooks: FailureHooks = noHooks,
+  onLost: () => void = () => undefined,
 ): DocStore {
   // PouchDB never settles an operation still pending when its database is destroyed: such operations fail
   // instead, so that no save, load or Preloader waits for ever across a change of user.
@@ -37,23 +53,39 @@ export function pouchStore(
     abandon = reject;
   });
   destroyed.catch(() => undefined);
-  const guard = <T>(operation: Promise<T>): Promise<T> => Promise.race([operation, destroyed]);
+  // The failure that closed the instance, as explained when it came.
+  let lostBy: unknown = null;
+  const guard = async <T>(operation: () => Promise<T>): Promise<T> => {
+    const explain = hooks.begin();
+    try {
+      return await Promise.race([operation(), destroyed]);
+    } catch (error) {
+      const explained = explain(error);
+      if (lostBy === null && hooks.lost(error)) {
+        lostBy = explained;
+        onLost();
+        throw explained;
+      }
+      // Once the instance is closed every later failure is the first one's consequence: it keeps its cause.
+      throw lostBy !== null ? withCause(explained, lostBy) : explained;
+    }
+  };
   return {
     name,
-    get: <T>(id: string) => guard(db.get(id) as Promise<StoredDoc<T>>),
+    get: <T>(id: string) => guard(() => db.get(id) as Promise<StoredDoc<T>>),
     // The index alone knows the revision: big documents are not read to rewrite them.
     rev: async (id: string) => {
-      const result = await guard(db.allDocs({ keys: [id] }));
+      const result = await guard(() => db.allDocs({ keys: [id] }));
       const row = result.rows[0];
       if (!row || row.error !== undefined || !row.value || row.value.deleted) throw missing();
       return row.value.rev;
     },
-    put: (doc: NewDoc) => guard(db.put(doc)),
+    put: (doc: NewDoc) => guard(() => db.put(doc)),
     remove: async (id: string, rev: string) => {
-      await guard(db.remove(id, rev));
+      await guard(() => db.remove(id, rev));
     },
     allDocs: async <T>(range: { startkey: string; endkey: string }) => {
-      const result = await guard(
+      const result = await guard(() =>
         db.allDocs({ startkey: range.startkey, endkey: range.endkey, include_docs: true }),
       );
       const rows: DocRow<T>[] = [];
@@ -74,24 +106,45 @@ export function pouchStore(
   };
 }
 
+/** The error, with the failure that caused it as its `cause` when it has none of its own. */
+function withCause(error: unknown, cause: unknown): unknown {
+  if (typeof error !== 'object' || error === null || 'cause' in error) return error;
+  try {
+    Object.defineProperty(error, 'cause', { value: cause, configurable: true });
+    return error;
+  } catch {
+    return error;
+  }
+}
+
 /** Options every store is opened with: compaction after each write; revisions not hashed from the content. */
 export const storeOptions = { auto_compaction: true, deterministic_revs: false } as const;
 
 /**
  * One PouchDB instance per store name: a second instance of a name that the first one destroys would wait
- * for ever on its next operation, so handles are shared until the store is destroyed.
+ * for ever on its next operation, so handles are shared until the store is destroyed. A handle whose
+ * connection has closed (an aborted transaction closes it in IndexedDB, and so does another page deleting
+ * the database) is replaced by the next `open`, never behind its holder's back.
  */
-export function pouchDatabase(create: (name: string) => PouchLike): DocDatabase {
+export function pouchDatabase(create: (name: string) => PouchLike, hooks: FailureHooks = noHooks): DocDatabase {
   const open = new Map<string, DocStore>();
+  const drop = (name: string, store: DocStore) => () => {
+    if (open.get(name) === store) open.delete(name);
+  };
   return {
     open: (name: string) => {
       const known = open.get(name);
       if (known) return known;
-      const store = pouchStore(create(name), name, () => {
-        if (open.get(name) === store) open.delete(name);
-      });
+      let store: DocStore | null = null;
+      const forget = (): void => {
+        if (store) drop(name, store)();
+      };
+      store = pouchStore(create(name), name, forget, hooks, forget);
       open.set(name, store);
       return store;
+    },
+    forget: (name: string) => {
+      open.delete(name);
     },
   };
 }

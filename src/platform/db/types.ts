@@ -45,4 +45,9 @@ export interface DocDatabase {
    * the same handle until that store is destroyed.
    */
   open(name: string): DocStore;
+  /**
+   * Forgets the handle of a store that another page has re-created: the next `open` starts anew, and the
+   * handle held stays as it is (closed under it).
+   */
+  forget?(name: string): void;
 }
