@@ -55,11 +55,11 @@ function initialize(): void {
   // The encryption layer comes with localDb; openPlain makes "kbt" app.db.
   localDb.openPlain();
   localDb
-    .connectedUser()
-    .then((name) => showLastUser(name))
+    .connectedState()
+    .then(({ name, tries }) => showLastUser(name, tries))
     .catch((error: unknown) => {
       logDropped('start-up: last user', error);
-      showLastUser(null);
+      showLastUser(null, 0);
     });
 
   app.myApp = platform.screens;
@@ -92,11 +92,17 @@ function pageUnavailable(page: string, error: unknown): void {
   platform.screens.notice(screenUnavailableNotice, noticeHoldMs);
 }
 
-/** The last user's name from "connected", unless a sign-in has begun meanwhile. */
-function showLastUser(name: string | null): void {
+/**
+ * The last user's name from "connected", and the failed offline checks counted before the app was closed,
+ * unless a sign-in has begun meanwhile.
+ */
+function showLastUser(name: string | null, tries: number): void {
   if (Project.username !== null) return;
   Project.username = name ?? '';
-  if (name !== null) Project.usernameDb = name;
+  if (name !== null) {
+    Project.usernameDb = name;
+    app.nbTry = tries;
+  }
   if (platform.screens.readLoginFields().username === '') platform.screens.setUsernameField(name ?? '');
 }
 

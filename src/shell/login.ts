@@ -64,8 +64,8 @@ export async function login(): Promise<void> {
 async function signIn(fields: { username: string; password: string }, run: PreloaderRun): Promise<void> {
   const name = formUserName(fields.username);
   if (name !== Project.username) {
-    app.nbTry = 0;
     Project.username = name;
+    await countTries(0);
   }
   // Only the hash is kept; the typed text goes no further than this call.
   const hash = hashPassword(fields.password);
@@ -117,10 +117,19 @@ async function offlineCheck(run: PreloaderRun): Promise<void> {
     Project.username === Project.usernameDb &&
     Project.password === Project.passwordDb;
   if (!passed) {
+    // The password is right when it opens the user's other documents: then the user document is damaged,
+    // and warning of a wrong password would only delay the download that mends it.
+    if (await localDb.userDocumentDamaged()) {
+      if (!run.isOpen) return;
+      await countTries(0);
+      await unreadableData();
+      return;
+    }
+    if (!run.isOpen) return;
     await failedCheck();
     return;
   }
-  app.nbTry = 0;
+  await countTries(0);
   try {
     await loadStoredData(ahead);
   } catch (error) {
@@ -144,13 +153,22 @@ async function unreadableData(): Promise<void> {
   await online(1);
 }
 
+/**
+ * Sets the count of failed offline checks and keeps it beside the last user's name, so that a restart
+ * between attempts does not start it again. Written before the warning shows.
+ */
+async function countTries(tries: number): Promise<void> {
+  app.nbTry = tries;
+  await localDb.saveOfflineTries(Project.usernameDb, tries);
+}
+
 /** One more failed check: a warning, or after the third in a row the service decides. */
 async function failedCheck(): Promise<void> {
   if (app.nbTry < maxOfflineTries) {
-    app.nbTry += 1;
+    await countTries(app.nbTry + 1);
     throw ending(app.nbTry === 1 ? signInTexts.firstFailure : signInTexts.secondFailure, warningHoldMs);
   }
-  app.nbTry = 0;
+  await countTries(0);
   if (!app.isConnected) throw ending(signInTexts.offline);
   await online(1);
 }

@@ -31,6 +31,8 @@ import {
 import { joinPhotos, licenceList, splitPhotos } from './photos';
 import { settled as allSettled, track } from './queue';
 import { probeWrite, upsert, watchRoom } from './writes';
+import { readConnected, saveOfflineTries, triesReset, type ConnectedState } from './offlineTries';
+import { userDocumentDamaged } from './userCheck';
 
 export { docIds, encryptedStoreName, plainStoreName } from './docIds';
 export type { CategoriesCache, LicenceCache, SousCategoriesCache } from './matchCache';
@@ -79,6 +81,8 @@ const saves = {
   lastUser(): void {
     // A "connected" document naming nobody would empty the sign-in screen and refuse every offline sign-in.
     if (!Project.username) return;
+    // Written by a sign-in that got through: no failed check is left to count.
+    triesReset();
     void upsert(plainStore, docIds.connected, { lastUsername: Project.username });
   },
   prefUser(): void {
@@ -430,15 +434,21 @@ export const localDb = {
   },
   /** The last user's name from "connected", or null when there is none or the store cannot be read. */
   async connectedUser(): Promise<string | null> {
+    return (await localDb.connectedState()).name;
+  },
+  /** The last user's name and count of failed offline checks from "connected" (none: null and 0). */
+  async connectedState(): Promise<ConnectedState> {
     try {
-      const store = app.db ?? localDb.openPlain();
-      const doc = await store.get(docIds.connected);
-      return textOrNull(doc.lastUsername);
+      return await readConnected(app.db ?? localDb.openPlain());
     } catch (error) {
       logUnlessMissing('localDb.connectedUser', error);
-      return null;
+      return { name: null, tries: 0 };
     }
   },
+  /** Keeps the count of failed offline checks of the phone's last user in "connected"; resolves once written. */
+  saveOfflineTries,
+  /** After a failed offline check: whether the user document is damaged rather than the password wrong. */
+  userDocumentDamaged,
   /**
    * Starts reading the user's documents (the plain ones, and the two of "kbtl" through its layer, which opens
    * them once the key is derived); nothing reaches `Project` until `get.all` takes them.
