@@ -3,7 +3,7 @@
  * the competition filter and the manual refresh. Draws through the DashboardSurface its page gives it.
  */
 import type { Unsubscribe } from '../lib/listeners';
-import { noRoomRefreshNotice, noticeHoldMs, offlineNotice } from '../lib/texts';
+import { noRoomRefreshNotice, noticeHoldMs, offlineNotice, storesReplacedNotice } from '../lib/texts';
 import { platform } from '../platform/index';
 import { hashPassword } from '../service/credentials';
 import { Utils } from '../service/shaping';
@@ -74,7 +74,10 @@ async function refreshRun(): Promise<void> {
   dashboardChanges.afterRefresh();
   dashboard.utils.refresh();
   await localDb.settled();
-  if (room.end()) platform.screens.notice(noRoomRefreshNotice, noticeHoldMs);
+  const refused = room.end();
+  // Another page re-created the stores meanwhile: its writes were dropped, and this page has said so.
+  if (!localDb.writable()) return;
+  if (refused) platform.screens.notice(noRoomRefreshNotice, noticeHoldMs);
   else platform.screens.flash(refreshedText);
 }
 
@@ -217,6 +220,11 @@ export const dashboard = {
     /** The refresh run: the download chain in refresh mode, then save and redraw. One at a time. */
     async sync(): Promise<void> {
       if (busy()) return;
+      // Another page re-created the stores for its user: this page's user has nothing to refresh into.
+      if (!localDb.writable()) {
+        platform.screens.notice(storesReplacedNotice, noticeHoldMs);
+        return;
+      }
       if (!app.isConnected) {
         platform.screens.notice(offlineNotice, noticeHoldMs);
         return;

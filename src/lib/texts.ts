@@ -22,3 +22,7 @@ export const noRoomSignInNotice =
 /** A refresh whose save the phone had no room for: what shows is in memory only. */
 export const noRoomRefreshNotice =
   "Le téléphone manque d'espace : les données affichées n'ont pas pu être enregistrées et ne sont pas conservées sur l'appareil. Libérez de l'espace puis rafraîchissez les données.";
+
+/** Another page of the app (tab, window) signed a user in online, re-creating the stores under this one. */
+export const storesReplacedNotice =
+  "Les données de l'appareil ont été remplacées depuis une autre fenêtre de l'application. Veuillez vous reconnecter.";

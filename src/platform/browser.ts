@@ -13,6 +13,7 @@ import { createCapacitorSharing } from './share/capacitor';
 import { createWebSharing } from './share/web';
 import { consoleLog } from './log/console';
 import { logUnhandledRejections } from './log/unhandled';
+import { createWebTabs } from './tabs/web';
 
 export interface BrowserPlatform {
   screens: Framework7Screens;
@@ -49,6 +50,7 @@ export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayout
     push: native ? createCapacitorPush() : createWebPush(location.origin),
     share: native ? createCapacitorSharing() : createWebSharing(),
     log: consoleLog,
+    tabs: createWebTabs(),
   });
   logUnhandledRejections(window, () => platform.log);
   return { screens, device, native };

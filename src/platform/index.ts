@@ -6,6 +6,7 @@ import type { PushFacility } from './push/types';
 import type { Screens } from './screens/types';
 import type { Sharing } from './share/types';
 import type { Log } from './log/types';
+import { singlePage, type Tabs } from './tabs/types';
 import { systemClock } from './clock/system';
 import { consoleLog } from './log/console';
 
@@ -19,6 +20,8 @@ export interface Platform {
   clock: Clock;
   share: Sharing;
   log: Log;
+  /** The other pages of the app sharing its stores. */
+  tabs: Tabs;
 }
 
 function missing(port: string): never {
@@ -39,6 +42,7 @@ export const platform: Platform = {
   clock: systemClock,
   share: unset<Sharing>('sharing'),
   log: consoleLog,
+  tabs: singlePage,
 };
 
 /** Replaces some or all adapters; returns the platform for chaining. */

@@ -7,6 +7,7 @@ import { RecordingPush } from './push/recording';
 import { RecordingScreens } from './screens/recording';
 import { RecordingLog } from './log/recording';
 import { RecordingSharing } from './share/recording';
+import { RecordingTabs } from './tabs/recording';
 
 export interface NodePlatform extends Platform {
   screens: RecordingScreens;
@@ -15,6 +16,7 @@ export interface NodePlatform extends Platform {
   clock: FixedClock;
   share: RecordingSharing;
   log: RecordingLog;
+  tabs: RecordingTabs;
 }
 
 /**
@@ -32,6 +34,7 @@ export function createNodePlatform(options: { now?: Date | string | number } = {
     clock,
     share: new RecordingSharing(),
     log: new RecordingLog(),
+    tabs: new RecordingTabs(),
   };
 }
 

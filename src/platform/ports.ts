@@ -6,6 +6,7 @@ export type * from './http/types';
 export type * from './push/types';
 export type * from './screens/types';
 export type * from './share/types';
+export type * from './tabs/types';
 export type { Log } from './log/types';
 export { describeError } from './log/types';
 export { HttpFailure } from './http/types';

@@ -30,7 +30,7 @@ import {
 } from './matchCache';
 import { joinPhotos, licenceList, splitPhotos } from './photos';
 import { settled as allSettled, track } from './queue';
-import { probeWrite, upsert, watchRoom } from './writes';
+import { closeWrites, openWrites, probeWrite, upsert, watchRoom, writesAllowed } from './writes';
 import { readConnected, saveOfflineTries, triesReset, type ConnectedState } from './offlineTries';
 import { userDocumentDamaged } from './userCheck';
 
@@ -407,6 +407,7 @@ function keyingFor(hash: string, mode: StoreKeyMode): Keying {
 export const localDb = {
   /** Opens both stores (in place of any handles held) and keys "kbtl" with the password hash. */
   async init(hash: string, mode: StoreKeyMode): Promise<void> {
+    openWrites();
     app.db = platform.db.open(plainStoreName);
     app.dbc = platform.db.open(encryptedStoreName);
     await localDb.encrypt(hash, mode);
@@ -423,10 +424,23 @@ export const localDb = {
    */
   async recreate(hash: string, mode: StoreKeyMode): Promise<void> {
     await probeWrite(platform.db.open(plainStoreName), docIds.connected);
+    // The other pages of the app stop using the stores before they go.
+    platform.tabs.announce({ kind: 'recreated', username: Project.username ?? '' });
     await platform.db.open(plainStoreName).destroy();
     await platform.db.open(encryptedStoreName).destroy();
     await localDb.init(hash, mode);
   },
+  /**
+   * Another page has re-created the stores: this page writes nothing more into them, and its next `init`
+   * opens them anew (the handles held were closed under it).
+   */
+  storesRecreatedElsewhere(): void {
+    closeWrites();
+    platform.db.forget?.(plainStoreName);
+    platform.db.forget?.(encryptedStoreName);
+  },
+  /** False once another page has re-created the stores, until this page opens them again. */
+  writable: writesAllowed,
   /** Start-up: the plain store alone, as `app.db`. */
   openPlain(): DocStore {
     app.db = platform.db.open(plainStoreName);

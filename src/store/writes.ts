@@ -98,6 +98,25 @@ export async function probeWrite(store: DocStore, id: string): Promise<void> {
 }
 
 /**
+ * Whether this page may write into the stores it opened. Another page that re-created them has made them
+ * another user's (or keyed them anew): nothing of this page's user may land there until this page opens
+ * them again at its next sign-in.
+ */
+let writesOpen = true;
+
+export function closeWrites(): void {
+  writesOpen = false;
+}
+
+export function openWrites(): void {
+  writesOpen = true;
+}
+
+export function writesAllowed(): boolean {
+  return writesOpen;
+}
+
+/**
  * Every id but "connected" ends with its user's name; one that ends with the separator was built with no user
  * (a save that outlived a sign-out) and would be read as nobody's data: such writes are refused.
  */
@@ -137,7 +156,7 @@ export function upsert(
   content: Record<string, unknown>,
   after?: Promise<unknown>,
 ): Promise<void> {
-  if (!ownedId(id)) return Promise.resolve();
+  if (!ownedId(id) || !writesOpen) return Promise.resolve();
   let store: DocStore;
   try {
     store = pick();
@@ -145,15 +164,17 @@ export function upsert(
     logDropped('store.upsert: no store', error);
     return Promise.resolve();
   }
-  const write = (): Promise<void> => upsertNow(store, id, content);
+  // Checked again when its turn comes: another page may have re-created the stores meanwhile.
+  const write = (): Promise<void> => (writesOpen ? upsertNow(store, id, content) : Promise.resolve());
   const task = after ? (): Promise<void> => after.then(write, write) : write;
   return serialize(unwrapStore(store), id, task).catch(dropFailure('store.upsert'));
 }
 
 /** Reads then removes a document in its queue; a missing document is skipped. Never rejects. */
 export function removeQueued(store: DocStore, id: string, rev?: string): void {
-  if (!ownedId(id)) return;
+  if (!ownedId(id) || !writesOpen) return;
   serialize(unwrapStore(store), id, async () => {
+    if (!writesOpen) return;
     await store.remove(id, rev ?? (await store.rev(id)));
   }).catch(dropFailure('store.remove'));
 }
@@ -169,7 +190,7 @@ export function mergeQueued<T>(
   update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
   create: () => Record<string, unknown>,
 ): void {
-  if (!ownedId(id)) return;
+  if (!ownedId(id) || !writesOpen) return;
   let store: DocStore;
   try {
     store = pick();
@@ -178,6 +199,7 @@ export function mergeQueued<T>(
     return;
   }
   serialize(unwrapStore(store), id, async () => {
+    if (!writesOpen) return;
     let stored: StoredDoc<T> | null = null;
     try {
       stored = await store.get<T>(id);
