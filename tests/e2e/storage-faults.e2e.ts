@@ -1,0 +1,221 @@
+/**
+ * A phone out of room, in Chromium's IndexedDB: a wrapper of IndexedDB's objects, installed before the app
+ * starts, refuses writes as a full disk does, in each shape the failure takes (thrown by `put`/`add`, the
+ * request's error, the transaction aborted with it). A first sign-in, a refresh and a match's eligible
+ * download each say the phone is full, and the stored data afterwards is the old one: a reload signs the
+ * last user in from the stores, with no request, onto the data of before.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
+import { noRoomRefreshNotice, noRoomSignInNotice } from '../../src/lib/texts';
+import { storageFullNotice } from '../../src/shell/app';
+import type { Compet, Match } from '../../src/model/records';
+import { demoClub, demoPassword } from '../../standin/demo-data';
+import {
+  currentPage,
+  launchApp,
+  noBrowser,
+  pressBack,
+  signIn,
+  signInToDashboard,
+  waitForNotice,
+  waitForPage,
+  type LaunchedApp,
+} from './harness';
+
+type Shape = 'throw' | 'request' | 'abort';
+
+/** Installed before the app's scripts: `window.roomFault` set to a shape makes every write fail in it. */
+function installRoomFault(): void {
+  const w = window as unknown as { roomFault: string | null };
+  w.roomFault = null;
+  const quota = (): DOMException => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  for (const method of ['put', 'add'] as const) {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the store as `this`
+    const original = IDBObjectStore.prototype[method] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+    IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: unknown[]): IDBRequest {
+      const fault = w.roomFault;
+      if (fault === 'throw') throw quota();
+      const request = original.apply(this, args);
+      if (fault === 'request' || fault === 'abort') {
+        // The transaction aborts with the quota error, as at its commit on a full disk; in the request shape
+        // the request reports it too.
+        const error = quota();
+        Object.defineProperty(this.transaction, 'error', { get: () => error });
+        if (fault === 'request') Object.defineProperty(request, 'error', { get: () => error });
+        this.transaction.abort();
+      }
+      return request;
+    } as never;
+  }
+}
+
+async function setFault(page: Page, shape: Shape | null): Promise<void> {
+  await page.evaluate((s) => ((window as unknown as { roomFault: string | null }).roomFault = s), shape);
+}
+
+/** Per database of the app: its document ids and its last sequence number (each write adds one). */
+async function storedState(page: Page): Promise<Record<string, { ids: string[]; seq: number }>> {
+  return page.evaluate(async () => {
+    const state: Record<string, { ids: string[]; seq: number }> = {};
+    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await ask(indexedDB.open(info.name));
+      if (db.objectStoreNames.contains('document-store')) {
+        const tx = db.transaction(['document-store', 'by-sequence']);
+        const ids = (await ask(tx.objectStore('document-store').getAllKeys())).map(String).sort();
+        const last = await ask(tx.objectStore('by-sequence').openKeyCursor(null, 'prev'));
+        state[info.name] = { ids, seq: Number(last?.key ?? 0) };
+      }
+      db.close();
+    }
+    return state;
+  });
+}
+
+/** The stored state once no write has landed for a while (the saves run on after the screens show). */
+async function settledState(page: Page): Promise<Record<string, { ids: string[]; seq: number }>> {
+  let last = JSON.stringify(await storedState(page));
+  for (let i = 0; i < 60; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = await storedState(page);
+    if (JSON.stringify(now) === last) return now;
+    last = JSON.stringify(now);
+  }
+  throw new Error('the stores never settled');
+}
+
+async function counters(page: Page): Promise<string[]> {
+  return page
+    .locator('.page[data-name="dashboard"] .kbt-counter-value')
+    .evaluateAll((values) => values.map((v) => v.textContent ?? ''));
+}
+
+async function waitForNoPreloader(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader.modal-in'), undefined, { timeout: 60_000 });
+}
+
+const club = demoClub('DEMO', new Date());
+if (!club) throw new Error('no demo club DEMO');
+const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
+const thisWeek = weekNumber(new Date());
+/** A competition whose first fixture is of this week and has eligible licences. */
+const eligible = club.compets.flatMap((compet): { compet: Compet; match: Match }[] => {
+  const first = (club.calendrier.get(keyText(compet)) ?? []).find((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+  const date = first ? parseDayMonthYear(first.ma_dat_tech) : null;
+  return first && date && weekNumber(date) === thisWeek && club.eligible.get(first.ma_no) ? [{ compet, match: first }] : [];
+})[0];
+if (!eligible) throw new Error('the demo club has a fixture with eligible licences this week');
+
+/** What the fault itself throws, uncaught, inside IndexedDB's handlers (PouchDB's too, on the aborted transaction). */
+const faultErrors = /quota has been exceeded|The transaction has finished/;
+
+describe.skipIf(noBrowser())('a phone with no room left', () => {
+  let launched: LaunchedApp | null = null;
+
+  afterEach(async () => {
+    const errors = launched?.scriptErrors ?? [];
+    await launched?.close();
+    launched = null;
+    expect(errors.filter((e) => !faultErrors.test(e))).toEqual([]);
+  });
+
+  /** The app with the wrapper in place from its first script, DEMO signed in, the saves done. */
+  async function demoSignedIn(): Promise<Page> {
+    launched = await launchApp();
+    const { page } = launched;
+    await page.addInitScript(installRoomFault);
+    await page.reload();
+    await waitForPage(page, 'login');
+    await signInToDashboard(page, 'DEMO', demoPassword);
+    await waitForNoPreloader(page);
+    // The photo list is written once the wait has closed: the stores are still only when it has landed.
+    await settledState(page);
+    return page;
+  }
+
+  /** Reloaded with no fault: DEMO signs in from the stores, no request going out, onto the dashboard. */
+  async function signsInFromStores(page: Page): Promise<void> {
+    await page.reload();
+    await waitForPage(page, 'login');
+    await launched!.control.clearLog();
+    await signInToDashboard(page, 'DEMO', demoPassword);
+    expect((await launched!.control.log()).filter((r) => r.path.startsWith('/kbt/wbs/'))).toEqual([]);
+  }
+
+  const shapes: Shape[] = ['throw', 'request', 'abort'];
+
+  it.each(shapes)('%s: another user signing in is told the phone is full, and DEMO keeps every document', async (shape) => {
+    const page = await demoSignedIn();
+    await pressBack(page);
+    await waitForPage(page, 'login');
+    const before = await storedState(page);
+    await setFault(page, shape);
+    await signIn(page, 'AUTRE', demoPassword);
+    await waitForNotice(page, noRoomSignInNotice);
+    await waitForNoPreloader(page);
+    expect(await currentPage(page)).toBe('login');
+    await setFault(page, null);
+    expect(await storedState(page)).toEqual(before);
+    await signsInFromStores(page);
+    expect(await page.locator('.kbt-menu-user').textContent()).not.toBe('');
+  });
+
+  it.each(shapes)('%s: a refresh shows the new counts and says they are not kept; after a reload the old ones', async (shape) => {
+    const page = await demoSignedIn();
+    const old = await counters(page);
+    const before = await storedState(page);
+    await launched!.control.validateLicences('DEMO', 3);
+    await setFault(page, shape);
+    await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Rafraichir les données' }).click();
+    await page.locator('.dialog.modal-in').getByRole('button', { name: 'Oui' }).click();
+    await waitForNotice(page, noRoomRefreshNotice, 60_000);
+    expect(await page.locator('.kbt-flash').count()).toBe(0);
+    expect(await counters(page)).not.toEqual(old);
+    await setFault(page, null);
+    expect(await storedState(page)).toEqual(before);
+    await signsInFromStores(page);
+    expect(await counters(page)).toEqual(old);
+  });
+
+  it.each(shapes)('%s: a match\'s eligible download shows its licences, says the phone is full, and stores nothing', async (shape) => {
+    const page = await demoSignedIn();
+    const { compet, match } = eligible;
+    await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const link = page.locator('.panel .kbt-menu-link', { hasText: 'Calendriers' });
+    await link.waitFor({ state: 'visible' });
+    await link.click();
+    await waitForPage(page, 'calendar');
+    const calendar = page.locator('.page[data-name="calendar"]');
+    if ((await calendar.locator('.kbt-headband').textContent()) !== `${compet.cp_nom} / ${compet.gp_lib}`) {
+      const filter = page.locator('.popup.kbt-filter-popup.modal-in');
+      await calendar.getByRole('button', { name: 'Filtrer par compétition' }).click();
+      await filter.waitFor({ state: 'visible' });
+      await filter.getByRole('tab', { name: compet.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
+      await filter.getByRole('button', { name: `${compet.cp_nom} / ${compet.gp_lib}`, exact: true }).click();
+      await filter.getByRole('button', { name: 'Appliquer les filtres' }).click();
+      await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    }
+    await calendar.locator('.kbt-match-open', { hasText: `${match.ma_dat} À ${match.ma_heure}` }).first().click();
+    await waitForPage(page, 'detailMatch');
+    // The competition choice above is a write of its own: the stores as they are now are the old data.
+    const before = await settledState(page);
+
+    await setFault(page, shape);
+    await page.locator('.page[data-name="detailMatch"]').getByRole('button', { name: 'Licences de ce match' }).click();
+    await waitForPage(page, 'licencesEligible');
+    await waitForNotice(page, storageFullNotice);
+    expect(await page.locator('.page[data-name="licencesEligible"] .kbt-licence-row').count()).toBeGreaterThan(0);
+    await waitForNoPreloader(page);
+    await setFault(page, null);
+    expect(await storedState(page)).toEqual(before);
+    expect(before._pouch_kbt?.ids.some((id) => id.startsWith(`categoriesMatch_${match.ma_no}_`))).toBe(false);
+    await signsInFromStores(page);
+  });
+});
