@@ -222,6 +222,52 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     expect(await closeCalls()).toBe(1);
   });
 
+  it('the back key during an offline sign-in closes the Preloader and ends it on the sign-in screen, without the dashboard', async () => {
+    const { page, context } = await start();
+    // The key derivation of "kbtl" waits while `holdDerivation` is set, until the test releases it.
+    await context.addInitScript(() => {
+      const held = window as Window & { holdDerivation?: boolean; releaseDerivation?: () => void; derived?: number };
+      held.derived = 0;
+      const subtle = crypto.subtle;
+      const derive = subtle.deriveBits.bind(subtle);
+      subtle.deriveBits = async (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+        if (held.holdDerivation) await new Promise<void>((resolve) => (held.releaseDerivation = resolve));
+        const bits = await derive(...args);
+        held.derived = (held.derived ?? 0) + 1;
+        return bits;
+      };
+    });
+    await page.reload();
+    await waitForPage(page, 'login');
+    await signInToDashboard(page, 'DEMO', password);
+    await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader.modal-in'), undefined, { timeout: 60_000 });
+    await pressBack(page);
+    await waitForPage(page, 'login');
+
+    await page.evaluate(() => ((window as Window & { holdDerivation?: boolean }).holdDerivation = true));
+    const derived = await page.evaluate(() => (window as Window & { derived?: number }).derived ?? 0);
+    await signIn(page, 'DEMO', password);
+    await page.waitForFunction(() => typeof (window as Window & { releaseDerivation?: () => void }).releaseDerivation === 'function');
+    expect(await preloaderShown(page)).toBe(true);
+    await pressBack(page);
+    await page.waitForSelector('.dialog.dialog-preloader', { state: 'detached', timeout: 2000 });
+    await page.evaluate(() => {
+      const held = window as Window & { holdDerivation?: boolean; releaseDerivation?: () => void };
+      held.holdDerivation = false;
+      held.releaseDerivation?.();
+    });
+    // The key is there and the check could have passed: the sign-in the user gave up still goes no further.
+    await page.waitForFunction((before) => ((window as Window & { derived?: number }).derived ?? 0) > before, derived);
+    await page.waitForTimeout(1000);
+    expect(await currentPage(page)).toBe('login');
+    expect(await noticeText(page)).toBeNull();
+    expect(await preloaderShown(page)).toBe(false);
+
+    // Nothing was counted: the next attempt signs in.
+    await signInToDashboard(page, 'DEMO', password);
+    expect(await noticeText(page)).toBeNull();
+  });
+
   it('shows under the Preloader how far a long download is, then the dashboard', async () => {
     const { page, control } = await start();
     // Uncompressed and paced, like a big club's answer on a phone connection.
