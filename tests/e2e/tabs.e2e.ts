@@ -68,13 +68,16 @@ describe.skipIf(noBrowser())('two pages of the app in one browser', () => {
     expect(ids.filter((id) => id.includes('DEMO'))).toEqual([]);
     expect(await currentPage(second)).toBe('dashboard');
 
-    // The first page, reloaded, knows AUTRE as the last user and signs AUTRE in from the stores.
-    await first.reload();
-    await waitForPage(first, 'login');
-    expect(await first.locator('.page[data-name="login"] input[name="username"]').inputValue()).toBe('AUTRE');
+    // The first page, without a reload, knows AUTRE as the last user and signs AUTRE in from the new stores.
     await launched.control.clearLog();
     await signInToDashboard(first, 'AUTRE', demoPassword);
     expect((await launched.control.log()).filter((r) => r.path.startsWith('/kbt/wbs/'))).toEqual([]);
+    expect(await first.locator('.kbt-menu-user').textContent()).toBe(await second.locator('.kbt-menu-user').textContent());
+
+    // Reloaded, it names AUTRE on its sign-in screen.
+    await first.reload();
+    await waitForPage(first, 'login');
+    expect(await first.locator('.page[data-name="login"] input[name="username"]').inputValue()).toBe('AUTRE');
     expect(secondErrors).toEqual([]);
   });
 });
