@@ -180,6 +180,14 @@ describe.skipIf(noBrowser())('a phone with no room left', () => {
     expect(await counters(page)).not.toEqual(old);
     await setFault(page, null);
     expect(await storedState(page)).toEqual(before);
+    // In the same session too: the connections the fault closed are opened anew by the sign-in.
+    await waitForNoPreloader(page);
+    await pressBack(page);
+    await waitForPage(page, 'login');
+    await launched!.control.clearLog();
+    await signInToDashboard(page, 'DEMO', demoPassword);
+    expect((await launched!.control.log()).filter((r) => r.path.startsWith('/kbt/wbs/'))).toEqual([]);
+    expect(await counters(page)).toEqual(old);
     await signsInFromStores(page);
     expect(await counters(page)).toEqual(old);
   });
