@@ -21,6 +21,7 @@ import {
   type LaunchedApp,
 } from './harness';
 import { seriousViolations } from './fit';
+import { storedIds } from './stores';
 
 const password = 'demo1234';
 const firstWarning =
@@ -29,31 +30,6 @@ const secondWarning =
   'Le couple login/mot de passe est non reconnu veuillez le resaisir, dernière tentatives avant vérification serveur';
 const refused = 'Mot de passe erroné veuillez contacter votre correspondant';
 const offlineNotice = 'Veuillez-vous connecter à internet';
-
-/** Every document id in the app's IndexedDB stores (PouchDB keeps them in clear beside the contents). */
-async function storedIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const ids: string[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-      if (db.objectStoreNames.contains('document-store')) {
-        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const request = db.transaction('document-store').objectStore('document-store').getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(new Error(String(request.error)));
-        });
-        ids.push(...keys.map(String));
-      }
-      db.close();
-    }
-    return ids;
-  });
-}
 
 async function menuUser(page: Page): Promise<{ name: string; crest: string }> {
   return page.evaluate(() => ({

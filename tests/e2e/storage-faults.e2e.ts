@@ -23,6 +23,7 @@ import {
   waitForPage,
   type LaunchedApp,
 } from './harness';
+import { storedState, type StoredState } from './stores';
 
 type Shape = 'throw' | 'request' | 'abort';
 
@@ -55,32 +56,8 @@ async function setFault(page: Page, shape: Shape | null): Promise<void> {
   await page.evaluate((s) => ((window as unknown as { roomFault: string | null }).roomFault = s), shape);
 }
 
-/** Per database of the app: its document ids and its last sequence number (each write adds one). */
-async function storedState(page: Page): Promise<Record<string, { ids: string[]; seq: number }>> {
-  return page.evaluate(async () => {
-    const state: Record<string, { ids: string[]; seq: number }> = {};
-    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await ask(indexedDB.open(info.name));
-      if (db.objectStoreNames.contains('document-store')) {
-        const tx = db.transaction(['document-store', 'by-sequence']);
-        const ids = (await ask(tx.objectStore('document-store').getAllKeys())).map(String).sort();
-        const last = await ask(tx.objectStore('by-sequence').openKeyCursor(null, 'prev'));
-        state[info.name] = { ids, seq: Number(last?.key ?? 0) };
-      }
-      db.close();
-    }
-    return state;
-  });
-}
-
 /** The stored state once no write has landed for a while (the saves run on after the screens show). */
-async function settledState(page: Page): Promise<Record<string, { ids: string[]; seq: number }>> {
+async function settledState(page: Page): Promise<StoredState> {
   let last = JSON.stringify(await storedState(page));
   for (let i = 0; i < 60; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 500));

@@ -8,27 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { storesReplacedNotice } from '../../src/lib/texts';
 import { demoPassword } from '../../standin/demo-data';
 import { currentPage, launchApp, noBrowser, signInToDashboard, waitForNotice, waitForPage, type LaunchedApp } from './harness';
-
-/** Every document id of the app's stores. */
-async function storedIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const ids: string[] = [];
-    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await ask(indexedDB.open(info.name));
-      if (db.objectStoreNames.contains('document-store')) {
-        ids.push(...(await ask(db.transaction('document-store').objectStore('document-store').getAllKeys())).map(String));
-      }
-      db.close();
-    }
-    return ids.sort();
-  });
-}
+import { storedIds } from './stores';
 
 async function waitForNoPreloader(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader.modal-in'), undefined, { timeout: 60_000 });
