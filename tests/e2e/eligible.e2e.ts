@@ -4,7 +4,6 @@
 // Set SCREENSHOTS=1 to write docs/screenshot-eligible.png.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
 import type { Compet, Licence, Match } from '../../src/model/records';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import {
@@ -20,27 +19,14 @@ import {
   type LaunchedApp,
 } from './harness';
 import { licenceListScreen } from './licenceListScreen';
+import { eligibleFixtures, openMatchDetail } from './matchDetail';
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
-const label = (c: { cp_nom: string; gp_lib: string }) => `${c.cp_nom} / ${c.gp_lib}`;
-const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
-const thisWeek = weekNumber(new Date());
 
-/** The competition's first fixture when it is of this week and has eligible licences. */
-function eligibleFixture(compet: Compet): Match | null {
-  const fixtures = (club!.calendrier.get(keyText(compet)) ?? []).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
-  const first = fixtures[0];
-  const date = first ? parseDayMonthYear(first.ma_dat_tech) : null;
-  return first && date && weekNumber(date) === thisWeek && club!.eligible.get(first.ma_no) ? first : null;
-}
-
-const [consulted, other] = club.compets.flatMap((c) => {
-  const match = eligibleFixture(c);
-  return match ? [{ compet: c, match }] : [];
-});
+const [consulted, other] = eligibleFixtures(club);
 if (!consulted || !other) throw new Error('the demo club has two competitions with an eligible fixture this week');
 const eligibleOf = (m: Match): Licence[] => club.eligible.get(m.ma_no)!.getlicences;
 
@@ -69,25 +55,8 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
   let page: Page;
   let screen: ReturnType<typeof eligibleScreen>;
 
-  /** From the dashboard: the competition selected on the fixtures screen, then the match's card and detail. */
   async function openDetail(compet: Compet, match: Match): Promise<void> {
-    await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
-    const link = page.locator('.panel .kbt-menu-link', { hasText: 'Calendriers' });
-    await link.waitFor({ state: 'visible' });
-    await link.click();
-    await waitForPage(page, 'calendar');
-    const calendar = page.locator('.page[data-name="calendar"]');
-    if ((await calendar.locator('.kbt-headband').textContent()) !== label(compet)) {
-      const filter = page.locator('.popup.kbt-filter-popup.modal-in');
-      await calendar.getByRole('button', { name: 'Filtrer par compétition' }).click();
-      await filter.waitFor({ state: 'visible' });
-      await filter.getByRole('tab', { name: compet.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
-      await filter.getByRole('button', { name: label(compet), exact: true }).click();
-      await filter.getByRole('button', { name: 'Appliquer les filtres' }).click();
-      await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
-    }
-    await calendar.locator('.kbt-match-open', { hasText: `${match.ma_dat} À ${match.ma_heure}` }).first().click();
-    await waitForPage(page, 'detailMatch');
+    await openMatchDetail(page, compet, match);
   }
 
   async function openEligible(compet: Compet, match: Match): Promise<void> {

@@ -7,10 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
 import { noRoomRefreshNotice, noRoomSignInNotice } from '../../src/lib/texts';
 import { storageFullNotice } from '../../src/shell/app';
-import type { Compet, Match } from '../../src/model/records';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import {
   currentPage,
@@ -23,6 +21,7 @@ import {
   waitForPage,
   type LaunchedApp,
 } from './harness';
+import { eligibleFixtures, openMatchDetail } from './matchDetail';
 import { storedState, type StoredState } from './stores';
 
 type Shape = 'throw' | 'request' | 'abort';
@@ -80,14 +79,7 @@ async function waitForNoPreloader(page: Page): Promise<void> {
 
 const club = demoClub('DEMO', new Date());
 if (!club) throw new Error('no demo club DEMO');
-const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
-const thisWeek = weekNumber(new Date());
-/** A competition whose first fixture is of this week and has eligible licences. */
-const eligible = club.compets.flatMap((compet): { compet: Compet; match: Match }[] => {
-  const first = (club.calendrier.get(keyText(compet)) ?? []).find((m) => m.cr_nb_but === null && m.cv_nb_but === null);
-  const date = first ? parseDayMonthYear(first.ma_dat_tech) : null;
-  return first && date && weekNumber(date) === thisWeek && club.eligible.get(first.ma_no) ? [{ compet, match: first }] : [];
-})[0];
+const eligible = eligibleFixtures(club)[0];
 if (!eligible) throw new Error('the demo club has a fixture with eligible licences this week');
 
 /** What the fault itself throws, uncaught, inside IndexedDB's handlers (PouchDB's too, on the aborted transaction). */
@@ -172,23 +164,7 @@ describe.skipIf(noBrowser())('a phone with no room left', () => {
   it.each(shapes)('%s: a match\'s eligible download shows its licences, says the phone is full, and stores nothing', async (shape) => {
     const page = await demoSignedIn();
     const { compet, match } = eligible;
-    await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
-    const link = page.locator('.panel .kbt-menu-link', { hasText: 'Calendriers' });
-    await link.waitFor({ state: 'visible' });
-    await link.click();
-    await waitForPage(page, 'calendar');
-    const calendar = page.locator('.page[data-name="calendar"]');
-    if ((await calendar.locator('.kbt-headband').textContent()) !== `${compet.cp_nom} / ${compet.gp_lib}`) {
-      const filter = page.locator('.popup.kbt-filter-popup.modal-in');
-      await calendar.getByRole('button', { name: 'Filtrer par compétition' }).click();
-      await filter.waitFor({ state: 'visible' });
-      await filter.getByRole('tab', { name: compet.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
-      await filter.getByRole('button', { name: `${compet.cp_nom} / ${compet.gp_lib}`, exact: true }).click();
-      await filter.getByRole('button', { name: 'Appliquer les filtres' }).click();
-      await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
-    }
-    await calendar.locator('.kbt-match-open', { hasText: `${match.ma_dat} À ${match.ma_heure}` }).first().click();
-    await waitForPage(page, 'detailMatch');
+    await openMatchDetail(page, compet, match);
     // The competition choice above is a write of its own: the stores as they are now are the old data.
     const before = await settledState(page);
 
