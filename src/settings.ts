@@ -37,13 +37,15 @@ export const demoSecrets = {
 // Hub requests are signed for their full address, so a same-origin default needs the page's origin.
 const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
 const hubBase = text('KBT_HUB_URL', pageOrigin);
+/** The registration interface's version that the hub's own JavaScript SDK uses (it knows FCM v1). */
+const hubApiVersion = '2020-06';
 
 export const settings = {
   /** Base address of the federation web service. */
   url: text('KBT_SERVICE_URL', '/kbt/wbs/api/v2.0'),
-  serveurAzureUrlRegistration: `${hubBase}/kbt-prod/registrationIDs/?api-version=2020-06`,
+  serveurAzureUrlRegistration: `${hubBase}/kbt-prod/registrationIDs/?api-version=${hubApiVersion}`,
   serveurAzureUrlRegistrationUpdateBefore: `${hubBase}/kbt-prod/registrations/`,
-  serveurAzureUrlRegistrationUpdateAfter: '?api-version=2020-06',
+  serveurAzureUrlRegistrationUpdateAfter: `?api-version=${hubApiVersion}`,
   serveurAzureTag: 'KBT-PROD',
   serveurAzureSharedAccessKey: text('KBT_HUB_KEY', demoSecrets.hubSharedAccessKey),
   androidSenderId: text('KBT_SENDER_ID', demoSecrets.androidSenderId),

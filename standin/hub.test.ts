@@ -6,8 +6,8 @@ import { StandinControl } from './control';
 import { startStandin, type Standin } from './server';
 
 const key = 'q9Jx0bS1mC3pQwErTyUiOpAsDfGhJkLzXcVbNm1234k=';
-const createPath = '/kbt-prod/registrationIDs/?api-version=2013-08';
-const updatePath = (id: string): string => `/kbt-prod/registrations/${id}?api-version=2013-08`;
+const createPath = '/kbt-prod/registrationIDs/?api-version=2020-06';
+const updatePath = (id: string): string => `/kbt-prod/registrations/${id}?api-version=2020-06`;
 
 let standin: Standin;
 let control: StandinControl;
@@ -31,9 +31,9 @@ function token(address: string, options: { key?: string; expiry?: number; rule?:
   return `SharedAccessSignature sr=${encoded}&sig=${encodeURIComponent(signature)}&se=${expiry}&skn=${options.rule ?? 'DefaultListenSharedAccessSignature'}`;
 }
 
-const gcm = (handle: string, tag = 'KBT-PROD'): string =>
-  '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><GcmRegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
-  `<Tags>${tag}</Tags><GcmRegistrationId>${handle}</GcmRegistrationId></GcmRegistrationDescription></content></entry>`;
+const fcm = (handle: string, tag = 'KBT-PROD'): string =>
+  '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><FcmV1RegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
+  `<Tags>${tag}</Tags><FcmV1RegistrationId>${handle}</FcmV1RegistrationId></FcmV1RegistrationDescription></content></entry>`;
 const apple = (handle: string): string =>
   '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml"><AppleRegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
   `<Tags>KBT-PROD</Tags><DeviceToken>${handle}</DeviceToken></AppleRegistrationDescription></content></entry>`;
@@ -47,7 +47,7 @@ async function newId(): Promise<string> {
   const answer = await create();
   expect(answer.status).toBe(201);
   const location = answer.headers.get('location')!;
-  expect(location).toMatch(new RegExp(`^${standin.url}/kbt-prod/registrationIDs/[^?/]+\\?api-version=2013-08$`));
+  expect(location).toMatch(new RegExp(`^${standin.url}/kbt-prod/registrationIDs/[^?/]+\\?api-version=2020-06$`));
   return location.slice(location.indexOf('/registrationIDs/') + '/registrationIDs/'.length, location.indexOf('?'));
 }
 
@@ -85,9 +85,9 @@ describe('shared access signatures', () => {
   it('checks the PUT address too, id and query included', async () => {
     const id = await newId();
     const other = standin.url + updatePath(`${id}0`);
-    expect((await put(id, gcm('abc'), token(other))).status).toBe(401);
-    expect((await put(id, gcm('abc'), token(standin.url + `/kbt-prod/registrations/${id}`))).status).toBe(401);
-    expect((await put(id, gcm('abc'))).status).toBe(200);
+    expect((await put(id, fcm('abc'), token(other))).status).toBe(401);
+    expect((await put(id, fcm('abc'), token(standin.url + `/kbt-prod/registrations/${id}`))).status).toBe(401);
+    expect((await put(id, fcm('abc'))).status).toBe(200);
   });
 });
 
@@ -96,12 +96,12 @@ describe('registration descriptions', () => {
     const android = await newId();
     const ios = await newId();
     expect(android).not.toBe(ios);
-    expect((await put(android, gcm('APA91b-first'))).status).toBe(200);
+    expect((await put(android, fcm('APA91b-first'))).status).toBe(200);
     expect((await put(ios, apple('a1b2c3d4e5'))).status).toBe(200);
-    expect((await put(android, gcm('APA91b-second'))).status).toBe(200);
+    expect((await put(android, fcm('APA91b-second'))).status).toBe(200);
     expect(await control.registrations()).toEqual(
       expect.arrayContaining([
-        { id: android, tag: 'KBT-PROD', platform: 'gcm', handle: 'APA91b-second', body: gcm('APA91b-second') },
+        { id: android, tag: 'KBT-PROD', platform: 'fcmv1', handle: 'APA91b-second', body: fcm('APA91b-second') },
         { id: ios, tag: 'KBT-PROD', platform: 'apple', handle: 'a1b2c3d4e5', body: apple('a1b2c3d4e5') },
       ]),
     );
@@ -114,30 +114,32 @@ describe('registration descriptions', () => {
       ['PUT', updatePath(ios), 200],
       ['PUT', updatePath(android), 200],
     ]);
-    expect(hub[2]!.body).toBe(gcm('APA91b-first'));
+    expect(hub[2]!.body).toBe(fcm('APA91b-first'));
     expect(hub[2]!.headers['content-type']).toBe('application/atom+xml;type=entry;charset=utf-8');
     expect(hub[2]!.headers.authorization).toMatch(/^SharedAccessSignature sr=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fkbt-prod%2Fregistrations%2F/);
   });
 
   it('answers 404 for an id it never gave', async () => {
-    expect((await put('1234-5678-1', gcm('abc'))).status).toBe(404);
+    expect((await put('1234-5678-1', fcm('abc'))).status).toBe(404);
   });
 
   it.each([
-    ['an XML declaration', `<?xml version="1.0" encoding="utf-8"?>${gcm('abc')}`],
-    ['white space between elements', gcm('abc').replace('<content', '\n  <content')],
-    ['white space around a value', gcm(' abc ')],
-    ['the handle before the tags', gcm('abc').replace('<Tags>KBT-PROD</Tags><GcmRegistrationId>abc</GcmRegistrationId>', '<GcmRegistrationId>abc</GcmRegistrationId><Tags>KBT-PROD</Tags>')],
-    ['the wrong tag', gcm('abc', 'KBT-TEST')],
-    ['an empty handle', gcm('')],
-    ['a DeviceToken in an Android description', gcm('abc').replace(/GcmRegistrationId/g, 'DeviceToken')],
-    ['the root outside the Atom namespace', gcm('abc').replace('xmlns="http://www.w3.org/2005/Atom"', '')],
-    ['another content type', gcm('abc').replace('type="application/xml"', 'type="text"')],
-    ['no prefix i', gcm('abc').replace(' xmlns:i="http://www.w3.org/2001/XMLSchema-instance"', '')],
-    ['an unknown description', gcm('abc').replace(/GcmRegistrationDescription/g, 'MpnsRegistrationDescription')],
-    ['an unclosed entry', gcm('abc').replace('</entry>', '')],
-    ['a stray ampersand', gcm('a&b')],
-    ['a character reference beyond Unicode', gcm('a&#x110000;b')],
+    ['an XML declaration', `<?xml version="1.0" encoding="utf-8"?>${fcm('abc')}`],
+    ['white space between elements', fcm('abc').replace('<content', '\n  <content')],
+    ['white space around a value', fcm(' abc ')],
+    ['the handle before the tags', fcm('abc').replace('<Tags>KBT-PROD</Tags><FcmV1RegistrationId>abc</FcmV1RegistrationId>', '<FcmV1RegistrationId>abc</FcmV1RegistrationId><Tags>KBT-PROD</Tags>')],
+    ['the wrong tag', fcm('abc', 'KBT-TEST')],
+    ['an empty handle', fcm('')],
+    ['a DeviceToken in an Android description', fcm('abc').replace(/FcmV1RegistrationId/g, 'DeviceToken')],
+    ['the root outside the Atom namespace', fcm('abc').replace('xmlns="http://www.w3.org/2005/Atom"', '')],
+    ['another content type', fcm('abc').replace('type="application/xml"', 'type="text"')],
+    ['no prefix i', fcm('abc').replace(' xmlns:i="http://www.w3.org/2001/XMLSchema-instance"', '')],
+    ['an unknown description', fcm('abc').replace(/FcmV1RegistrationDescription/g, 'MpnsRegistrationDescription')],
+    ['an unclosed entry', fcm('abc').replace('</entry>', '')],
+    ['a stray ampersand', fcm('a&b')],
+    ['a character reference beyond Unicode', fcm('a&#x110000;b')],
+    // The hub would keep it and never deliver: a failure that looks like success.
+    ['a registration on the retired GCM platform', fcm('abc').replace(/FcmV1Registration/g, 'GcmRegistration')],
   ])('refuses %s with 400', async (_name, body) => {
     const id = await newId();
     expect((await put(id, body)).status).toBe(400);
@@ -146,7 +148,7 @@ describe('registration descriptions', () => {
 
   it('refuses a body not sent as application/atom+xml', async () => {
     const id = await newId();
-    expect((await put(id, gcm('abc'), undefined, 'text/xml')).status).toBe(400);
+    expect((await put(id, fcm('abc'), undefined, 'text/xml')).status).toBe(400);
   });
 });
 
@@ -155,7 +157,7 @@ describe('the development push channel', () => {
     const { channelId } = (await (await fetch(`${standin.url}/__push/channel`, { method: 'POST' })).json()) as { channelId: string };
     expect(channelId).toEqual(expect.any(String));
     const id = await newId();
-    expect((await put(id, gcm(channelId))).status).toBe(200);
+    expect((await put(id, fcm(channelId))).status).toBe(200);
 
     const events = await fetch(`${standin.url}/__push/events/${encodeURIComponent(channelId)}`);
     expect(events.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -176,7 +178,7 @@ describe('the development push channel', () => {
 
   it('keeps a push sent before the device listens, and knows no unknown channel', async () => {
     const { channelId } = (await (await fetch(`${standin.url}/__push/channel`, { method: 'POST' })).json()) as { channelId: string };
-    expect((await put(await newId(), gcm(channelId))).status).toBe(200);
+    expect((await put(await newId(), fcm(channelId))).status).toBe(200);
     await control.push('KBT-PROD', 'en attente');
     const events = await fetch(`${standin.url}/__push/events/${channelId}`);
     const reader = events.body!.getReader();

@@ -36,7 +36,7 @@ export function verifyToken(header: string | undefined, address: string, key: st
 }
 
 export type Description =
-  | { ok: true; platform: 'gcm' | 'apple'; tag: string; handle: string }
+  | { ok: true; platform: 'fcmv1' | 'apple'; tag: string; handle: string }
   | { ok: true; platform: 'browser'; tag: string; handle: string; keys: BrowserKeys }
   | { ok: false; reason: string };
 
@@ -51,9 +51,11 @@ const atomClose = '</content></entry>';
 const descriptionAttributes =
   ' xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect"';
 const kinds = [
-  { platform: 'gcm', element: 'GcmRegistrationDescription', handle: 'GcmRegistrationId' },
+  { platform: 'fcmv1', element: 'FcmV1RegistrationDescription', handle: 'FcmV1RegistrationId' },
   { platform: 'apple', element: 'AppleRegistrationDescription', handle: 'DeviceToken' },
 ] as const;
+/** The legacy GCM/FCM platform is retired: the real hub keeps such a registration and never delivers to it. */
+const retired = ['GcmRegistrationDescription'];
 
 /** Character data without markup; the five predefined entities and character references are allowed. */
 function textOf(raw: string): string | null {
@@ -92,7 +94,7 @@ export function parseDescription(body: string): Description {
     const close = `</${kind.element}>`;
     if (!inner.startsWith(open)) continue;
     if (!inner.endsWith(close)) return { ok: false, reason: `${kind.element} is not closed as expected` };
-    const fields = /^<Tags>([^<]*)<\/Tags><([A-Za-z]+)>([^<]*)<\/\2>$/.exec(inner.slice(open.length, inner.length - close.length));
+    const fields = /^<Tags>([^<]*)<\/Tags><([A-Za-z0-9]+)>([^<]*)<\/\2>$/.exec(inner.slice(open.length, inner.length - close.length));
     if (!fields) return { ok: false, reason: `${kind.element} must hold Tags then ${kind.handle}` };
     const [, rawTag, name, rawHandle] = fields as unknown as [string, string, string, string];
     if (name !== kind.handle) return { ok: false, reason: `${kind.element} must hold Tags then ${kind.handle}` };
@@ -104,6 +106,9 @@ export function parseDescription(body: string): Description {
     // Push handles are tokens: white space means the client padded or wrapped the value.
     if (/\s/.test(handle)) return { ok: false, reason: `white space in ${kind.handle}` };
     return { ok: true, platform: kind.platform, tag, handle };
+  }
+  for (const element of retired) {
+    if (inner.startsWith(`<${element}`)) return { ok: false, reason: `${element} is retired (no delivery)` };
   }
   return { ok: false, reason: 'no known registration description' };
 }

@@ -16,7 +16,7 @@ export interface LoggedRequest {
 export interface Registration {
   id: string;
   tag: string;
-  platform: 'gcm' | 'apple' | 'browser';
+  platform: 'fcmv1' | 'apple' | 'browser';
   /** The push handle: registration id, device token, or a browser's push endpoint. */
   handle: string;
   /** A browser's subscription keys (base64url). */

@@ -11,9 +11,9 @@ import {
 } from './pushNotificationLib';
 
 const testKey = 'q2Vb7wR1tXzLm9Yp3sKd8fHj0nCuE5aGiOeTlWyBvQ4=';
-const registrationAddress = 'https://hub.example.test/kbt-prod/registrationIDs/?api-version=2013-08';
+const registrationAddress = 'https://hub.example.test/kbt-prod/registrationIDs/?api-version=2020-06';
 // With this key and address, the signature of this second holds "+", "/" and "=".
-const signingSecond = 1_798_000_001;
+const signingSecond = 1_798_000_003;
 
 const savedSettings = {
   serveurAzureSharedAccessKey: Project.serveurAzureSharedAccessKey,
@@ -59,7 +59,7 @@ describe('getToken', () => {
     { address: registrationAddress, ms: signingSecond * 1000 },
     { address: registrationAddress, ms: signingSecond * 1000 + 999 },
     {
-      address: 'https://hub.example.test/kbt-prod/registrations/abc-123?api-version=2013-08',
+      address: 'https://hub.example.test/kbt-prod/registrations/abc-123?api-version=2020-06',
       ms: 1_700_000_000_500,
     },
     { address: "https://hub.example.test/kbt-prod/registrations/é ~*'()!?a=1&b=2#x", ms: 1_767_225_600_000 },
@@ -88,7 +88,7 @@ describe('getToken', () => {
     p.clock.set(Date.UTC(2027, 0, 1, 0, 0, 0, 750));
     const token = pushNotificationLib.getToken(registrationAddress);
     expect(token).toContain(
-      'sr=https%3A%2F%2Fhub.example.test%2Fkbt-prod%2FregistrationIDs%2F%3Fapi-version%3D2013-08&',
+      'sr=https%3A%2F%2Fhub.example.test%2Fkbt-prod%2FregistrationIDs%2F%3Fapi-version%3D2020-06&',
     );
     expect(token).toContain(`&se=${Date.UTC(2027, 0, 1) / 1000 + 3600}&`);
     expect(token.endsWith('&skn=DefaultListenSharedAccessSignature')).toBe(true);
@@ -138,9 +138,9 @@ describe('registration descriptions', () => {
   it('describes an Android phone byte for byte', () => {
     expect(androidRegistrationDescription('APA91b-xyz_09:k')).toBe(
       '<entry xmlns="http://www.w3.org/2005/Atom"><content type="application/xml">' +
-        '<GcmRegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
-        '<Tags>KBT-PROD</Tags><GcmRegistrationId>APA91b-xyz_09:k</GcmRegistrationId>' +
-        '</GcmRegistrationDescription></content></entry>',
+        '<FcmV1RegistrationDescription xmlns:i="http://www.w3.org/2001/XMLSchema-instance" xmlns="http://schemas.microsoft.com/netservices/2010/10/servicebus/connect">' +
+        '<Tags>KBT-PROD</Tags><FcmV1RegistrationId>APA91b-xyz_09:k</FcmV1RegistrationId>' +
+        '</FcmV1RegistrationDescription></content></entry>',
     );
   });
 
@@ -156,8 +156,8 @@ describe('registration descriptions', () => {
   });
 
   it('keeps a handle from adding markup', () => {
-    expect(androidRegistrationDescription('x</GcmRegistrationId><Tags>ALL</Tags>&')).toContain(
-      '<GcmRegistrationId>x&lt;/GcmRegistrationId&gt;&lt;Tags&gt;ALL&lt;/Tags&gt;&amp;</GcmRegistrationId>',
+    expect(androidRegistrationDescription('x</FcmV1RegistrationId><Tags>ALL</Tags>&')).toContain(
+      '<FcmV1RegistrationId>x&lt;/FcmV1RegistrationId&gt;&lt;Tags&gt;ALL&lt;/Tags&gt;&amp;</FcmV1RegistrationId>',
     );
   });
 });
@@ -165,14 +165,14 @@ describe('registration descriptions', () => {
 describe('registrationIdFromLocation', () => {
   it.each([
     [
-      'https://hub.example.test/kbt-prod/registrationIDs/2372532420827572008-85883004107185159-4?api-version=2013-08',
+      'https://hub.example.test/kbt-prod/registrationIDs/2372532420827572008-85883004107185159-4?api-version=2020-06',
       '2372532420827572008-85883004107185159-4',
     ],
     ['https://hub.example.test/kbt-prod/registrationIDs/abc-1', 'abc-1'],
     ['/kbt-prod/registrationIDs/id?x=1?y=2', 'id'],
-    ['https://hub.example.test/kbt-prod/registrationIDs/?api-version=2013-08', null],
+    ['https://hub.example.test/kbt-prod/registrationIDs/?api-version=2020-06', null],
     ['https://hub.example.test/kbt-prod/registrationIDs/', null],
-    ['https://hub.example.test/kbt-prod/registrations/abc?api-version=2013-08', null],
+    ['https://hub.example.test/kbt-prod/registrations/abc?api-version=2020-06', null],
     ['', null],
     [null, null],
     [undefined, null],

@@ -28,7 +28,7 @@ function escapeXml(text: string): string {
 }
 
 function description(
-  element: 'GcmRegistrationDescription' | 'AppleRegistrationDescription' | 'BrowserRegistrationDescription',
+  element: 'FcmV1RegistrationDescription' | 'AppleRegistrationDescription' | 'BrowserRegistrationDescription',
   fields: readonly (readonly [name: string, value: string])[],
 ): string {
   const inner = [['Tags', Project.serveurAzureTag] as const, ...fields]
@@ -40,9 +40,12 @@ function description(
   );
 }
 
-/** The Atom registration description of an Android phone (its GCM registration id). */
+/**
+ * The Atom registration description of an Android phone (its FCM registration token), on FCM v1: the legacy
+ * GCM/FCM platform is retired, and a Gcm registration is accepted and never delivered to.
+ */
 export function androidRegistrationDescription(registrationId: string): string {
-  return description('GcmRegistrationDescription', [['GcmRegistrationId', registrationId]]);
+  return description('FcmV1RegistrationDescription', [['FcmV1RegistrationId', registrationId]]);
 }
 
 /** The Atom registration description of an iPhone (its APNs device token). */

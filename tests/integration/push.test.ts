@@ -79,7 +79,7 @@ function deliver(event: PushChannelEvent): void {
 describe('registration with the hub', () => {
   it('creates then updates on the first event, and only updates the same id on the second', async () => {
     startAndroid();
-    deliver({ event: 'registered', regid: 'gcm-first' });
+    deliver({ event: 'registered', regid: 'fcm-first' });
     const first = await waitForHubRequests(2);
     expect(first.map((entry) => [entry.method, entry.path])).toEqual([
       ['POST', hubPaths.create],
@@ -88,7 +88,7 @@ describe('registration with the hub', () => {
     const id = app.registrationId;
     expect(id).toMatch(/.+/);
 
-    deliver({ event: 'registered', regid: 'gcm-second' });
+    deliver({ event: 'registered', regid: 'fcm-second' });
     const all = await waitForHubRequests(3);
     expect(all.map((entry) => [entry.method, entry.path])).toEqual([
       ['POST', hubPaths.create],
@@ -108,11 +108,11 @@ describe('registration with the hub', () => {
       expect(decodeURIComponent(/sr=([^&]+)/.exec(auth)?.[1] ?? '')).toBe(`${standin.url}${entry.path}`);
     }
     expect(all[1]?.headers['content-type']).toMatch(/^application\/atom\+xml/);
-    expect(all[1]?.body).toBe(androidRegistrationDescription('gcm-first'));
-    expect(all[2]?.body).toBe(androidRegistrationDescription('gcm-second'));
+    expect(all[1]?.body).toBe(androidRegistrationDescription('fcm-first'));
+    expect(all[2]?.body).toBe(androidRegistrationDescription('fcm-second'));
 
     expect(await control.registrations()).toEqual([
-      expect.objectContaining({ id, tag: 'KBT-PROD', platform: 'gcm', handle: 'gcm-second' }),
+      expect.objectContaining({ id, tag: 'KBT-PROD', platform: 'fcmv1', handle: 'fcm-second' }),
     ]);
     expect(p.screens.notices).toEqual([]);
   });
@@ -151,23 +151,23 @@ describe('registration with the hub', () => {
   ])('stops after $what, silently, and creates again on the next event', async ({ rule }) => {
     await control.fail(rule);
     startAndroid();
-    deliver({ event: 'registered', regid: 'gcm-1' });
+    deliver({ event: 'registered', regid: 'fcm-1' });
     const log = await waitForHubRequests(1);
     expect(log.map((entry) => entry.method)).toEqual(['POST']);
     expect(app.registrationId).toBeNull();
     expect(await control.registrations()).toEqual([]);
 
-    deliver({ event: 'registered', regid: 'gcm-2' });
+    deliver({ event: 'registered', regid: 'fcm-2' });
     const retried = await waitForHubRequests(3);
     expect(retried.map((entry) => entry.method)).toEqual(['POST', 'POST', 'PUT']);
-    expect(await control.registrations()).toEqual([expect.objectContaining({ handle: 'gcm-2' })]);
+    expect(await control.registrations()).toEqual([expect.objectContaining({ handle: 'fcm-2' })]);
     expect(p.screens.notices).toEqual([]);
   });
 
   it('ignores a refused signature (wrong key)', async () => {
     Object.assign(Project, { serveurAzureSharedAccessKey: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' });
     startAndroid();
-    deliver({ event: 'registered', regid: 'gcm-1' });
+    deliver({ event: 'registered', regid: 'fcm-1' });
     const log = await waitForHubRequests(1);
     expect(log.map((entry) => [entry.method, entry.status >= 400])).toEqual([['POST', true]]);
     expect(app.registrationId).toBeNull();
@@ -182,7 +182,7 @@ describe('registration with the hub', () => {
     Object.assign(Project, { serveurAzureUrlRegistration: `http://127.0.0.1:${port}${hubPaths.create}` });
     startAndroid();
     await expect(
-      pushNotificationLib.sendData(androidRegistrationDescription('gcm-1')),
+      pushNotificationLib.sendData(androidRegistrationDescription('fcm-1')),
     ).resolves.toBeUndefined();
     expect(app.registrationId).toBeNull();
     expect(p.screens.notices).toEqual([]);
