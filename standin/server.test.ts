@@ -173,6 +173,21 @@ describe('the service answers of DEMO', () => {
     expect((await call('/param', { method: 'POST', body: '{}' })).status).toBe(405);
   });
 
+  it('refuses a cross-origin preflight 403 without any CORS header, on the service and the hub', async () => {
+    for (const [path, origin] of [
+      [`${api}/connect/`, 'https://localhost'],
+      [`${api}/licences/${cl}`, 'capacitor://localhost'],
+      ['/kbt-prod/registrationIDs/?api-version=2020-06', 'https://localhost'],
+    ] as const) {
+      const answer = await fetch(standin.url + path, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+      expect(answer.status, path).toBe(403);
+      expect([...answer.headers.keys()].filter((name) => name.startsWith('access-control-')), path).toEqual([]);
+    }
+  });
+
   it('answers a match without eligible licences with a failure status and code 419', async () => {
     const [ma_no] = [...demo.eligible.entries()].find(([, answer]) => answer === null)!;
     const answer = await call(`/licenceelligibles/${ma_no}/${cl}`);

@@ -264,6 +264,13 @@ class StandinServer {
     });
     entry.body = await readBody(req);
 
+    // Neither the service nor the hub answers CORS: a cross-origin preflight is refused, so a page on another
+    // origin cannot send them requests that carry Authorization.
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      await this.send(req, res, new Answer(403, 'Cross-origin requests are not allowed', { 'content-type': 'text/plain; charset=utf-8' }));
+      return;
+    }
+
     const fault = this.takeFault(path);
     const pacing: Pacing | undefined = fault ?? undefined;
     if (fault) {
@@ -489,7 +496,7 @@ class StandinServer {
   }
 
   /**
-   * Sends to every registration under `tag`: the development channels registered GCM-style get `message`; browsers
+   * Sends to every registration under `tag`: the development channels registered FCM-style get `message`; browsers
    * get `payload`, over the development channel when their endpoint is one of ours, else through their push
    * service, encrypted for the subscription and signed with the VAPID key. Answers how many took it.
    */
@@ -498,7 +505,7 @@ class StandinServer {
     const sends: Promise<boolean>[] = [];
     for (const registration of this.registrations.values()) {
       if (!registration || registration.tag !== tag) continue;
-      if (registration.platform === 'gcm' && message !== null) {
+      if (registration.platform === 'fcmv1' && message !== null) {
         if (this.toChannel(registration.handle, { event: 'message', message })) delivered += 1;
       } else if (registration.platform === 'browser' && registration.keys) {
         const own = this.ownChannel(registration.handle, origin);
