@@ -1,9 +1,11 @@
 /** Installs the adapters of the browser build and of the native shell (the same web code inside Capacitor). */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { PrivacyScreen } from '@capacitor/privacy-screen';
 import type { PageEntry } from '../markup/page';
 import { browserDatabase } from './db/browser';
 import { createCapacitorDevice, type CapacitorDevice } from './device/capacitor';
 import { createWebDevice, type WebDevice } from './device/web';
+import { nativeHttp } from './http/capacitor';
 import { fetchHttp } from './http/fetch';
 import { installPlatform, platform } from './index';
 import { createCapacitorPush } from './push/capacitor';
@@ -36,17 +38,23 @@ export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayout
     themeColor: '#204379',
   });
   const device = native ? createCapacitorDevice() : createWebDevice();
-  if (!native) {
+  if (native) {
+    // The app switcher's snapshot must not show a licensee's photo, name or number.
+    PrivacyScreen.enable().catch((error: unknown) => consoleLog.dropped('privacy screen', error));
+  } else {
     // A browser tab that may not close itself shows the sign-in screen again.
     (device as WebDevice).onExitRefused = () => screens.backTo('login');
-    // The club's data must survive the browser's clean-ups when space runs low; a refusal changes nothing.
-    navigator.storage?.persist?.().catch((error: unknown) => consoleLog.dropped('storage: persist', error));
   }
+  // The club's data must survive the web view's clean-ups when space runs low (WebKit evicts origins that did
+  // not ask, also in the iOS app); a refusal changes nothing.
+  navigator.storage?.persist?.().catch((error: unknown) => consoleLog.dropped('storage: persist', error));
   installPlatform({
     screens,
     db: browserDatabase(),
     device,
-    http: fetchHttp(),
+    // Natively the page's origin is the web view's own: the service's and the hub's requests go through the
+    // phone's HTTP stack, which CORS does not concern.
+    http: native ? nativeHttp(CapacitorHttp) : fetchHttp(),
     push: native ? createCapacitorPush() : createWebPush(location.origin),
     share: native ? createCapacitorSharing() : createWebSharing(),
     log: consoleLog,
