@@ -3,7 +3,7 @@
 // those the app uses. A Capacitor plugin without a rule here fails, so a plugin added later must bring its
 // native configuration (and its rule) with it.
 // Run after `npm run build:native`: `npm run check:native` (`--committed` skips what only a sync writes).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -24,6 +24,8 @@ export interface NativeFiles {
   androidColors: string;
   androidStyles: string;
   androidFilePaths: string;
+  /** The XML resources of res/xml, by file name without extension (backup and data extraction rules...). */
+  androidXml: Record<string, string>;
   androidAppGradle: string;
   androidRootGradle: string;
   androidMainActivity: string;
@@ -33,6 +35,12 @@ export interface NativeFiles {
   iosAppDelegate: string;
   iosPackageSwift: string;
   iosLaunchScreen: string;
+  /** ios/App/App/PrivacyInfo.xcprivacy, null when missing. */
+  iosPrivacyInfo: string | null;
+  /** The privacy manifests that plugins ship for their iOS code, by plugin. */
+  pluginPrivacyManifests: Record<string, string[]>;
+  /** src/platform/browser.ts: what the app does at start in the native shell. */
+  platformEntry: string;
   synced?: {
     androidConfig: string | null;
     iosConfig: string | null;
@@ -163,11 +171,75 @@ function fileProvider(files: NativeFiles, problems: string[], plugin: string): v
       `${MANIFEST}: ${plugin} needs the FileProvider with authority \${applicationId}.fileprovider`,
     );
   }
-  if (tags(withoutComments(files.androidFilePaths), 'cache-path').length === 0) {
+  const paths = withoutComments(files.androidFilePaths);
+  if (tags(paths, 'cache-path').length === 0) {
     problems.push(
       `android/app/src/main/res/xml/file_paths.xml: ${plugin} shares files from the cache: a <cache-path> is needed`,
     );
   }
+  // Anything else would let another app be handed files outside the share cache (the external root, say).
+  for (const tag of paths.matchAll(/<([a-z-]+-path)\b/g)) {
+    if (tag[1] !== 'cache-path')
+      problems.push(`android/app/src/main/res/xml/file_paths.xml: <${tag[1]}> shares more than the cache`);
+  }
+}
+
+/** The array that follows `<key>name</key>`, nested arrays included. */
+function plistArray(plist: string, key: string): string {
+  const text = withoutComments(plist);
+  const at = new RegExp(`<key>\\s*${escapeRegExp(key)}\\s*</key>\\s*<array>`).exec(text);
+  if (!at) return '';
+  let depth = 1;
+  const tokens = /<array>|<\/array>/g;
+  tokens.lastIndex = at.index + at[0].length;
+  for (let token = tokens.exec(text); token; token = tokens.exec(text)) {
+    depth += token[0] === '<array>' ? 1 : -1;
+    if (depth === 0) return text.slice(at.index + at[0].length, token.index);
+  }
+  return '';
+}
+
+/** The reasons a privacy manifest gives for each required-reason API category. */
+function privacyReasons(manifest: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  const list = plistArray(manifest, 'NSPrivacyAccessedAPITypes');
+  for (const entry of list.matchAll(/<dict>([\s\S]*?)<\/dict>/g)) {
+    const body = entry[1] ?? '';
+    const type = plistStrings(plistValue(body, 'NSPrivacyAccessedAPIType'))[0];
+    if (type === undefined) continue;
+    const reasons = out.get(type) ?? new Set<string>();
+    for (const reason of plistStrings(plistValue(body, 'NSPrivacyAccessedAPITypeReasons'))) reasons.add(reason);
+    out.set(type, reasons);
+  }
+  return out;
+}
+
+const PRIVACY_INFO = 'ios/App/App/PrivacyInfo.xcprivacy';
+
+/** Required-reason APIs the app's privacy manifest must declare: the plugins' own manifests, plus `extra`. */
+function requiredReasons(files: NativeFiles, problems: string[], extra: Array<[string, string, string]> = []): void {
+  if (files.iosPrivacyInfo === null) return;
+  const declared = privacyReasons(files.iosPrivacyInfo);
+  const needed: Array<[string, string, string]> = [...extra];
+  for (const [plugin, manifests] of Object.entries(files.pluginPrivacyManifests)) {
+    for (const manifest of manifests)
+      for (const [type, reasons] of privacyReasons(manifest)) for (const reason of reasons) needed.push([type, reason, plugin]);
+  }
+  for (const [type, reason, who] of needed) {
+    if (!declared.get(type)?.has(reason))
+      problems.push(`${PRIVACY_INFO}: ${type} with reason ${reason} is not declared (${who})`);
+  }
+}
+
+/** Excludes every domain, includes nothing: the section lets no file of the app out. */
+function excludesAll(section: string): boolean {
+  if (tags(section, 'include').length > 0) return false;
+  const excluded = new Set(
+    tags(section, 'exclude')
+      .filter((t) => attr(t, 'path') === '.')
+      .map((t) => attr(t, 'domain')),
+  );
+  return ['root', 'file', 'database', 'sharedpref', 'external'].every((d) => excluded.has(d));
 }
 
 function pluginConfig(files: NativeFiles, name: string): Record<string, unknown> {
@@ -221,7 +293,18 @@ const RULES: Record<string, Rule> = {
       }
     }
   },
-  '@capacitor/filesystem': (files, problems) => fileProvider(files, problems, '@capacitor/filesystem'),
+  // The share feature writes its file with it; iOS asks why the plugin reads file timestamps.
+  '@capacitor/filesystem': (files, problems) => {
+    fileProvider(files, problems, '@capacitor/filesystem');
+    requiredReasons(files, problems, [['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1', '@capacitor/filesystem']]);
+  },
+  // The app switcher's snapshot shows no licensee: the plugin is switched on at start.
+  '@capacitor/privacy-screen': (files, problems) => {
+    if (!/\bPrivacyScreen\.enable\(/.test(withoutLineComments(files.platformEntry)))
+      problems.push('src/platform/browser.ts: the privacy screen is not enabled at start (PrivacyScreen.enable)');
+  },
+  // The text size follows the phone's setting through the plugin itself: nothing native to add.
+  '@capacitor/text-zoom': () => undefined,
   '@capacitor/share': (files, problems) => fileProvider(files, problems, '@capacitor/share'),
   '@capacitor/push-notifications': (files, problems) => {
     const meta = tags(withoutComments(files.androidManifest), 'meta-data').find(
@@ -314,6 +397,23 @@ const RULES: Record<string, Rule> = {
 
 export const KNOWN_PLUGINS = Object.keys(RULES);
 
+/** The persist call stands in the body of installBrowserPlatform itself, under no condition. */
+function persistAskedEverywhere(entry: string): boolean {
+  const code = withoutLineComments(entry);
+  const start = code.indexOf('export function installBrowserPlatform(');
+  const call = code.indexOf('navigator.storage?.persist?.()', start);
+  if (start < 0 || call < 0) return false;
+  // A statement of its own, not the branch of a condition on the same line.
+  if (code.slice(code.lastIndexOf('\n', call) + 1, call).trim() !== '') return false;
+  const body = code.indexOf('{', code.indexOf(')', start));
+  let depth = 0;
+  for (let i = body; i < call; i++) {
+    if (code[i] === '{') depth++;
+    else if (code[i] === '}') depth--;
+  }
+  return depth === 1;
+}
+
 /** The problems found; empty when the native projects hold what the app needs. */
 export function checkNative(files: NativeFiles): string[] {
   const problems: string[] = [];
@@ -348,6 +448,53 @@ export function checkNative(files: NativeFiles): string[] {
   ) {
     problems.push(`${INFO_PLIST}: CFBundleDisplayName must be "${APP_NAME}"`);
   }
+
+  // The club's data stays on the phone: no backup, no transfer to another phone.
+  const application = tags(withoutComments(files.androidManifest), 'application')[0] ?? '';
+  if (attr(application, 'android:allowBackup') !== 'false')
+    problems.push(`${MANIFEST}: android:allowBackup must be "false"`);
+  const rulesFile = (name: string): string | undefined => {
+    const ref = /^@xml\/(\w+)$/.exec(attr(application, name) ?? '')?.[1];
+    return ref === undefined ? undefined : files.androidXml[ref];
+  };
+  const extraction = rulesFile('android:dataExtractionRules');
+  if (extraction === undefined) {
+    problems.push(`${MANIFEST}: android:dataExtractionRules must name the rules in res/xml (Android 12+)`);
+  } else {
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(withoutComments(extraction))?.[1];
+      if (body === undefined || !excludesAll(body))
+        problems.push(`${MANIFEST}: the data extraction rules' <${section}> must exclude every domain`);
+    }
+  }
+  const fullBackup = rulesFile('android:fullBackupContent');
+  if (fullBackup === undefined || !excludesAll(withoutComments(fullBackup)))
+    problems.push(`${MANIFEST}: android:fullBackupContent must name rules that exclude every domain (Android 11 and earlier)`);
+
+  // iOS: the privacy manifest, part of the app target.
+  if (files.iosPrivacyInfo === null) {
+    problems.push(`${PRIVACY_INFO}: missing`);
+  } else {
+    if (plistValue(files.iosPrivacyInfo, 'NSPrivacyTracking')?.startsWith('<false') !== true)
+      problems.push(`${PRIVACY_INFO}: NSPrivacyTracking must be false`);
+    if (plistStrings(plistValue(files.iosPrivacyInfo, 'NSPrivacyTrackingDomains')).length > 0)
+      problems.push(`${PRIVACY_INFO}: the app has no tracking domains`);
+    if (plistValue(files.iosPrivacyInfo, 'NSPrivacyCollectedDataTypes')?.startsWith('<array') !== true)
+      problems.push(`${PRIVACY_INFO}: NSPrivacyCollectedDataTypes is missing`);
+    requiredReasons(files, problems);
+  }
+  const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(files.iosPbxproj)?.[1];
+  const buildFile =
+    fileRef === undefined
+      ? undefined
+      : new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef}\\b`).exec(files.iosPbxproj)?.[1];
+  const resources = /isa = PBXResourcesBuildPhase;[^}]*?files = \(([^)]*)\)/.exec(files.iosPbxproj)?.[1] ?? '';
+  if (buildFile === undefined || !resources.includes(buildFile))
+    problems.push('ios/App/App.xcodeproj/project.pbxproj: PrivacyInfo.xcprivacy is not a resource of the app target');
+
+  // Natively too, the web view is asked to keep the stores when space runs low.
+  if (!persistAskedEverywhere(files.platformEntry))
+    problems.push('src/platform/browser.ts: navigator.storage.persist() must be asked on every platform, not only in the browser');
 
   // Permissions: the app's manifest and every plugin's.
   for (const tag of tags(withoutComments(files.androidManifest), 'uses-permission')) {
@@ -422,18 +569,32 @@ function readOptional(path: string): string | null {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 
+/** Every PrivacyInfo.xcprivacy below `dir` (a plugin's iOS sources), tests left out. */
+function privacyManifestsUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory() && entry.name !== 'Tests') found.push(...privacyManifestsUnder(path));
+    else if (entry.name === 'PrivacyInfo.xcprivacy') found.push(readFileSync(path, 'utf8'));
+  }
+  return found;
+}
+
 /** Reads the project's files; `withSynced` adds what `cap sync` writes. */
 export async function readNativeFiles(root: string, withSynced: boolean): Promise<NativeFiles> {
   const read = (path: string): string => readFileSync(join(root, path), 'utf8');
   const pkg = JSON.parse(read('package.json')) as { dependencies?: Record<string, string> };
   const plugins: string[] = [];
   const pluginPermissions: Record<string, string[]> = {};
+  const pluginPrivacyManifests: Record<string, string[]> = {};
   for (const name of Object.keys(pkg.dependencies ?? {}).sort()) {
     const dir = join(root, 'node_modules', name);
     const own = readOptional(join(dir, 'package.json'));
     if (own === null || !('capacitor' in (JSON.parse(own) as object))) continue;
     if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) continue;
     plugins.push(name);
+    pluginPrivacyManifests[name] = privacyManifestsUnder(join(dir, 'ios'));
     const manifest = readOptional(join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'));
     pluginPermissions[name] =
       manifest === null
@@ -457,6 +618,11 @@ export async function readNativeFiles(root: string, withSynced: boolean): Promis
     androidColors: readOptional(join(root, 'android/app/src/main/res/values/colors.xml')) ?? '',
     androidStyles: read('android/app/src/main/res/values/styles.xml'),
     androidFilePaths: read('android/app/src/main/res/xml/file_paths.xml'),
+    androidXml: Object.fromEntries(
+      readdirSync(join(root, 'android/app/src/main/res/xml'))
+        .filter((f) => f.endsWith('.xml'))
+        .map((f) => [f.slice(0, -4), read(join('android/app/src/main/res/xml', f))]),
+    ),
     androidAppGradle: read('android/app/build.gradle'),
     androidRootGradle: read('android/build.gradle'),
     androidMainActivity: activity,
@@ -466,6 +632,9 @@ export async function readNativeFiles(root: string, withSynced: boolean): Promis
     iosAppDelegate: read('ios/App/App/AppDelegate.swift'),
     iosPackageSwift: read('ios/App/CapApp-SPM/Package.swift'),
     iosLaunchScreen: read('ios/App/App/Base.lproj/LaunchScreen.storyboard'),
+    iosPrivacyInfo: readOptional(join(root, PRIVACY_INFO)),
+    pluginPrivacyManifests,
+    platformEntry: read('src/platform/browser.ts'),
   };
   if (withSynced) {
     files.synced = {

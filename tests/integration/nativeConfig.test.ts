@@ -243,6 +243,102 @@ const cases: Array<[string, Mutation, string]> = [
     'App.disableBackButtonHandler',
   ],
   [
+    'backups allowed',
+    (f) => ({ androidManifest: cut(f.androidManifest, 'android:allowBackup="false"', 'android:allowBackup="true"') }),
+    'android:allowBackup must be "false"',
+  ],
+  [
+    'no data extraction rules (Android 12+)',
+    (f) => ({ androidManifest: cut(f.androidManifest, /android:dataExtractionRules="[^"]*"/) }),
+    'android:dataExtractionRules must name',
+  ],
+  [
+    'device-to-device transfer not excluded',
+    (f) => ({ androidXml: { ...f.androidXml, data_extraction_rules: cut(f.androidXml.data_extraction_rules!, /<device-transfer>[\s\S]*<\/device-transfer>/) } }),
+    "<device-transfer> must exclude every domain",
+  ],
+  [
+    'the web view storage left in the cloud backup',
+    (f) => ({ androidXml: { ...f.androidXml, data_extraction_rules: cut(f.androidXml.data_extraction_rules!, '<exclude domain="root" path="." />') } }),
+    '<cloud-backup> must exclude every domain',
+  ],
+  [
+    'a folder brought back into the device transfer',
+    (f) => ({
+      androidXml: {
+        ...f.androidXml,
+        data_extraction_rules: cut(f.androidXml.data_extraction_rules!, '</device-transfer>', '<include domain="file" path="." /></device-transfer>'),
+      },
+    }),
+    '<device-transfer> must exclude every domain',
+  ],
+  [
+    'no backup rules for Android 11 and earlier',
+    (f) => ({ androidManifest: cut(f.androidManifest, /android:fullBackupContent="[^"]*"/) }),
+    'android:fullBackupContent must name',
+  ],
+  [
+    'the external storage root shared',
+    (f) => ({ androidFilePaths: cut(f.androidFilePaths, '<cache-path', '<external-path name="all" path="." />\n    <cache-path') }),
+    '<external-path> shares more than the cache',
+  ],
+  [
+    'no iOS privacy manifest',
+    () => ({ iosPrivacyInfo: null }),
+    'PrivacyInfo.xcprivacy: missing',
+  ],
+  [
+    'the file timestamps reason of the filesystem plugin missing',
+    (f) => ({ iosPrivacyInfo: cut(f.iosPrivacyInfo!, '<string>C617.1</string>') }),
+    'NSPrivacyAccessedAPICategoryFileTimestamp with reason C617.1 is not declared (@capacitor/filesystem)',
+  ],
+  [
+    'tracking declared',
+    (f) => ({ iosPrivacyInfo: cut(f.iosPrivacyInfo!, /<key>NSPrivacyTracking<\/key>\s*<false\/>/, '<key>NSPrivacyTracking</key><true/>') }),
+    'NSPrivacyTracking must be false',
+  ],
+  [
+    'the collected data types missing',
+    (f) => ({ iosPrivacyInfo: cut(f.iosPrivacyInfo!, '<key>NSPrivacyCollectedDataTypes</key>', '<key>Other</key>') }),
+    'NSPrivacyCollectedDataTypes is missing',
+  ],
+  [
+    'the privacy manifest outside the app target',
+    (f) => ({ iosPbxproj: cut(f.iosPbxproj, /\n\s*\w{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/) }),
+    'PrivacyInfo.xcprivacy is not a resource of the app target',
+  ],
+  [
+    "a reason that a plugin's own privacy manifest lists",
+    (f) => ({
+      pluginPrivacyManifests: {
+        ...f.pluginPrivacyManifests,
+        '@capacitor/app': [
+          '<plist><dict><key>NSPrivacyAccessedAPITypes</key><array><dict><key>NSPrivacyAccessedAPIType</key><string>NSPrivacyAccessedAPICategoryUserDefaults</string><key>NSPrivacyAccessedAPITypeReasons</key><array><string>CA92.1</string></array></dict></array></dict></plist>',
+        ],
+      },
+    }),
+    'NSPrivacyAccessedAPICategoryUserDefaults with reason CA92.1 is not declared (@capacitor/app)',
+  ],
+  [
+    'the privacy screen not enabled at start',
+    (f) => ({ platformEntry: cut(f.platformEntry, 'PrivacyScreen.enable(', 'PrivacyScreen.isEnabled(') }),
+    'the privacy screen is not enabled at start',
+  ],
+  [
+    'persistent storage asked in the browser only',
+    (f) => ({
+      platformEntry: cut(f.platformEntry, /\n(\s*)(navigator\.storage\?\.persist\?\.\(\)[^\n]*)/, '\n$1if (!native) {\n$1$2\n$1}'),
+    }),
+    'navigator.storage.persist() must be asked on every platform',
+  ],
+  [
+    'persistent storage asked under a condition on one line',
+    (f) => ({
+      platformEntry: cut(f.platformEntry, /\n(\s*)navigator\.storage\?\.persist\?\.\(\)/, '\n$1if (!native) navigator.storage?.persist?.()'),
+    }),
+    'navigator.storage.persist() must be asked on every platform',
+  ],
+  [
     'web assets not copied',
     () => ({ synced: synced({ iosIndexHtml: false }) }),
     'ios/App/App/public/index.html',
