@@ -24,7 +24,7 @@ const repo = resolve(import.meta.dirname, '..');
 
 const modes = [
   ['android', `password mode, PBKDF2-SHA-512 ${settings.kdfIterationsPasswordMode} it., AES-256-GCM`],
-  ['ios', `key mode, PBKDF2-SHA-256 ${settings.kdfIterationsKeyMode} it., ChaCha20-Poly1305`],
+  ['ios', 'password mode, as on Android'],
 ] as const;
 
 async function nodeRun(rounds: number): Promise<void> {

@@ -29,7 +29,6 @@ function integer(name: string, fallback: number): number {
 export const demoSecrets = {
   hubSharedAccessKey: 'TtsZhkg62ZYz+e9nhTMkAh+of0fxfugJ+1Nf6QIWxhI=',
   androidSenderId: '104729384756',
-  kdfSalt: 'cd095dca51099f7ebc5f8ab2de8fe1ae',
   /** Public half of the stand-in's VAPID key pair (its private half is in standin/vapid.ts only). */
   vapidPublicKey: 'BI4ThxRWgBXEqpIjSU7g4lD4vlMrmddVRyoqI8NLO8SPHcnMNACLfZyUdoYkhDI2mMYLGtJXlcSqmUsbt0aCezQ',
 } as const;
@@ -39,6 +38,11 @@ const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.
 const hubBase = text('KBT_HUB_URL', pageOrigin);
 /** The registration interface's version that the hub's own JavaScript SDK uses (it knows FCM v1). */
 const hubApiVersion = '2020-06';
+
+function legacyKeyMode(): { salt: string; iterations: number } | null {
+  const salt = text('KBT_KDF_SALT', '');
+  return salt === '' ? null : { salt, iterations: integer('KBT_KDF_ITERATIONS_KEY_MODE', 10) };
+}
 
 export const settings = {
   /** Base address of the federation web service. */
@@ -51,11 +55,14 @@ export const settings = {
   androidSenderId: text('KBT_SENDER_ID', demoSecrets.androidSenderId),
   /** The application server's public VAPID key (base64url) under which the browser subscribes to pushes. */
   vapidPublicKey: text('KBT_VAPID_PUBLIC_KEY', demoSecrets.vapidPublicKey),
-  /** Salt of the key derivation of the encrypted store's key mode: 32 lower-case hex digits. */
-  kdfSalt: text('KBT_KDF_SALT', demoSecrets.kdfSalt),
-  /** PBKDF2-HMAC-SHA-256 iterations of the key mode (the stored format depends on it). */
-  kdfIterationsKeyMode: integer('KBT_KDF_ITERATIONS_KEY_MODE', 10),
-  /** PBKDF2-HMAC-SHA-512 iterations of the password mode (OWASP's current figure). */
+  /**
+   * The key mode in which earlier iOS versions keyed the encrypted store (the salt they were built with, 32
+   * lower-case hex digits, and their PBKDF2-HMAC-SHA-256 iterations): only read, once, to move such a store to
+   * the password mode; nothing is keyed with it. Null without KBT_KDF_SALT: such a store then reads as
+   * damaged and the sign-in goes online.
+   */
+  legacyKeyMode: legacyKeyMode(),
+  /** PBKDF2-HMAC-SHA-512 iterations of the password mode (OWASP's current figure), on every platform. */
   kdfIterationsPasswordMode: integer('KBT_KDF_ITERATIONS_PASSWORD_MODE', 210_000),
   /** Time-outs of the connect and parameters requests, in milliseconds. */
   connectTimeoutMs: integer('KBT_CONNECT_TIMEOUT_MS', 10_000),

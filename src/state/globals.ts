@@ -114,7 +114,10 @@ function wbsNotInstalled(name: string): () => Promise<never> {
   return () => Promise.reject(new Error(`wbs.get.${name} is not installed yet`));
 }
 
-/** How the encrypted store derives its key: from the hash and the built-in salt (iOS), or with its own salt. */
+/**
+ * The encrypted store is keyed in the password mode everywhere; 'key' marks the platform (iOS) whose earlier
+ * versions used the key mode, so that such a store is read once with it and moved over.
+ */
 export type StoreKeyMode = 'key' | 'password';
 
 /** The encrypted store's key mode on the platform that start-up read. */

@@ -154,3 +154,81 @@ describe('Base64', () => {
     expect(() => decodeBase64(text)).toThrow();
   });
 });
+
+describe('a store that an earlier version keyed in the key mode', () => {
+  const legacy = { salt, iterations: 10 };
+  const keyMode: Keying = { mode: 'key', password: hash, ...legacy };
+  const migrating = (password: string): Keying => ({ mode: 'password', password, iterations: 1000, legacy });
+  const passwordMode = (password: string): Keying => ({ mode: 'password', password, iterations: 1000 });
+  const docs = [
+    { _id: 'user_JDUPONT', ...secretDoc },
+    { _id: 'licences_JDUPONT', licences: [{ in_no: 7, in_nom: 'Éloïse' }], officiel: null },
+  ];
+
+  async function earlierVersion(): Promise<{ raw: DocStore; second: DocStore }> {
+    const pair = stores();
+    const old = encryptedStore(pair.raw, keyMode);
+    for (const doc of docs) await old.put(doc);
+    return pair;
+  }
+
+  const rawRows = async (store: DocStore) =>
+    (await store.allDocs<{ alg?: string }>({ startkey: '', endkey: '\uffff' })).map((r) => [r.id, r.doc.alg ?? 'clear']);
+
+  it('is read with the key mode once, written again in the password mode, and then opens only in the password mode', async () => {
+    const { raw, second } = await earlierVersion();
+    const layer = encryptedStore(raw, migrating(hash));
+    for (const doc of docs) expect(await layer.get(doc._id)).toMatchObject(doc);
+
+    expect(await rawRows(second)).toEqual([
+      [keyingDocId, 'clear'],
+      ['licences_JDUPONT', 'aes-256-gcm'],
+      ['user_JDUPONT', 'aes-256-gcm'],
+    ]);
+    await expectMissing(encryptedStore(second, keyMode).get('user_JDUPONT'));
+    const reopened = encryptedStore(second, passwordMode(hash));
+    for (const doc of docs) expect(await reopened.get(doc._id)).toMatchObject(doc);
+    // Writes go on in the password mode under the revisions of the migration.
+    const current = await reopened.get('user_JDUPONT');
+    await reopened.put({ ...current, phone: '0700000000' });
+    expect(await encryptedStore(second, migrating(hash)).get('user_JDUPONT')).toMatchObject({ phone: '0700000000' });
+  });
+
+  it('stays as it was under a wrong password, opening nothing and taking no write, and migrates at the right one', async () => {
+    const { raw, second } = await earlierVersion();
+    const before = await second.allDocs({ startkey: '', endkey: '\uffff' });
+    const wrong = encryptedStore(raw, migrating(otherHash));
+    await expectMissing(wrong.get('user_JDUPONT'));
+    await expect(wrong.put({ _id: 'other', a: 1 })).rejects.toThrow();
+    expect(await second.allDocs({ startkey: '', endkey: '\uffff' })).toEqual(before);
+
+    expect(await encryptedStore(second, migrating(hash)).get('user_JDUPONT')).toMatchObject(secretDoc);
+  });
+
+  it('leaves a row that does not open as damaged (missing), and migrates the others', async () => {
+    const { raw, second } = await earlierVersion();
+    const stored = await second.get<{ data: string }>('licences_JDUPONT');
+    const bytes = decodeBase64(stored.data);
+    bytes[20] = (bytes[20] ?? 0) ^ 1;
+    await second.put({ ...stored, data: encodeBase64(bytes) });
+
+    const layer = encryptedStore(raw, migrating(hash));
+    expect(await layer.get('user_JDUPONT')).toMatchObject(secretDoc);
+    await expectMissing(layer.get('licences_JDUPONT'));
+  });
+
+  it('is left alone without the earlier parameters: it reads as damaged', async () => {
+    const { raw } = await earlierVersion();
+    await expectMissing(encryptedStore(raw, passwordMode(hash)).get('user_JDUPONT'));
+  });
+
+  it('gives each installation its own random salt', async () => {
+    const salts = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      const { raw, second } = stores();
+      await encryptedStore(raw, migrating(hash)).put({ _id: 'user_JDUPONT', ...secretDoc });
+      salts.add((await second.get<{ salt: string }>(keyingDocId)).salt);
+    }
+    expect(salts.size).toBe(3);
+  });
+});

@@ -6,7 +6,10 @@
  * (16 bytes) and the associated data binds the format, the cipher and the document id, so a ciphertext
  * moved under another id does not open.
  */
+import { gcm } from '@noble/ciphers/aes.js';
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import type { DocRow, DocStore, NewDoc, StoredDoc } from '../platform/ports';
 import { notFound } from '../lib/errors';
 import { logUnlessMissing } from '../state/log';
@@ -17,11 +20,21 @@ export const formatVersion = 1;
 /** Holds the password mode's salt and the format version, in the clear; nothing else. */
 export const keyingDocId = 'kbtl-keying';
 
+/** The key mode of earlier versions: PBKDF2-HMAC-SHA-256 from the password and a salt built into the app. */
+export interface KeyModeParameters {
+  salt: string;
+  iterations: number;
+}
+
 export type Keying =
   /** A key derived by PBKDF2-HMAC-SHA-256 from the password and a fixed salt; ChaCha20-Poly1305. */
-  | { mode: 'key'; password: string; salt: string; iterations: number }
-  /** A key derived by PBKDF2-HMAC-SHA-512 from the password and a random salt kept in the store; AES-256-GCM. */
-  | { mode: 'password'; password: string; iterations: number };
+  | ({ mode: 'key'; password: string } & KeyModeParameters)
+  /**
+   * A key derived by PBKDF2-HMAC-SHA-512 from the password and a random salt kept in the store; AES-256-GCM.
+   * With `legacy`, a store that an earlier version keyed in the key mode is read once with it and written
+   * again in this mode.
+   */
+  | { mode: 'password'; password: string; iterations: number; legacy?: KeyModeParameters };
 
 type Algorithm = 'chacha20-poly1305' | 'aes-256-gcm';
 
@@ -46,8 +59,9 @@ const saltLength = 16;
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
-function subtle(): SubtleCrypto {
-  return globalThis.crypto.subtle;
+/** WebCrypto's digests and ciphers; undefined outside a secure context, where @noble stands in. */
+function subtle(): SubtleCrypto | undefined {
+  return (globalThis.crypto as Crypto | undefined)?.subtle;
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
@@ -65,9 +79,17 @@ async function pbkdf2(
   iterations: number,
   hash: 'SHA-256' | 'SHA-512',
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const base = await subtle().importKey('raw', ascii(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle().deriveBits({ name: 'PBKDF2', hash, salt, iterations }, base, 256);
-  return new Uint8Array(bits);
+  const webCrypto = subtle();
+  if (webCrypto) {
+    try {
+      const base = await webCrypto.importKey('raw', ascii(password), 'PBKDF2', false, ['deriveBits']);
+      return new Uint8Array(await webCrypto.deriveBits({ name: 'PBKDF2', hash, salt, iterations }, base, 256));
+    } catch (error) {
+      // A web view without PBKDF2 in WebCrypto: the same derivation in JavaScript (about six times slower).
+      if (!(error instanceof Error) || error.name !== 'NotSupportedError') throw error;
+    }
+  }
+  return pbkdf2Async(hash === 'SHA-256' ? sha256 : sha512, ascii(password), salt, { c: iterations, dkLen: 32 });
 }
 
 function chachaCipher(key: Uint8Array): Cipher {
@@ -92,14 +114,39 @@ function chachaCipher(key: Uint8Array): Cipher {
   };
 }
 
+/** AES-256-GCM in JavaScript, where WebCrypto is missing: the same bytes as WebCrypto's. */
+function nobleAesCipher(key: Uint8Array): Cipher {
+  return {
+    alg: 'aes-256-gcm',
+    seal: (plain, aad) => {
+      const nonce = randomBytes(nonceLength);
+      const sealed = gcm(key, nonce, aad).encrypt(plain);
+      const out = new Uint8Array(nonceLength + sealed.length);
+      out.set(nonce);
+      out.set(sealed, nonceLength);
+      return Promise.resolve(out);
+    },
+    open: (sealed, aad) => {
+      if (sealed.length < nonceLength + tagLength) return Promise.reject(notFound());
+      try {
+        return Promise.resolve(gcm(key, sealed.subarray(0, nonceLength), aad).decrypt(sealed.subarray(nonceLength)));
+      } catch {
+        return Promise.reject(notFound());
+      }
+    },
+  };
+}
+
 async function aesCipher(raw: Uint8Array<ArrayBuffer>): Promise<Cipher> {
-  const key = await subtle().importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  const webCrypto = subtle();
+  if (!webCrypto) return nobleAesCipher(raw);
+  const key = await webCrypto.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
   raw.fill(0);
   return {
     alg: 'aes-256-gcm',
     seal: async (plain, aad) => {
       const iv = randomBytes(nonceLength);
-      const sealed = await subtle().encrypt(
+      const sealed = await webCrypto.encrypt(
         { name: 'AES-GCM', iv, additionalData: aad as Uint8Array<ArrayBuffer>, tagLength: tagLength * 8 },
         key,
         plain as Uint8Array<ArrayBuffer>,
@@ -112,7 +159,7 @@ async function aesCipher(raw: Uint8Array<ArrayBuffer>): Promise<Cipher> {
     open: async (sealed, aad) => {
       if (sealed.length < nonceLength + tagLength) throw notFound();
       try {
-        const plain = await subtle().decrypt(
+        const plain = await webCrypto.decrypt(
           {
             name: 'AES-GCM',
             iv: sealed.subarray(0, nonceLength) as Uint8Array<ArrayBuffer>,
@@ -166,19 +213,78 @@ async function storeSalt(inner: DocStore): Promise<Uint8Array<ArrayBuffer>> {
   throw notFound();
 }
 
-async function deriveCipher(inner: DocStore, keying: Keying, started: () => void): Promise<Cipher> {
+async function keyModeCipher(password: string, parameters: KeyModeParameters, started: () => void): Promise<Cipher> {
+  const bits = pbkdf2(password, ascii(parameters.salt), parameters.iterations, 'SHA-256');
+  started();
+  return chachaCipher(await bits);
+}
+
+async function passwordModeCipher(inner: DocStore, password: string, iterations: number, started: () => void): Promise<Cipher> {
+  const salt = await storeSalt(inner);
+  const bits = pbkdf2(password, salt, iterations, 'SHA-512');
+  started();
+  return aesCipher(await bits);
+}
+
+async function hasKeyingDoc(inner: DocStore): Promise<boolean> {
   try {
-    if (keying.mode === 'key') {
-      const bits = pbkdf2(keying.password, ascii(keying.salt), keying.iterations, 'SHA-256');
-      started();
-      return chachaCipher(await bits);
+    await inner.get(keyingDocId);
+    return true;
+  } catch (error) {
+    if (isStatus(error, 404)) return false;
+    throw error;
+  }
+}
+
+/** A cipher that opens what the key mode sealed and seals nothing: a store left as an earlier version wrote it. */
+function readOnly(cipher: Cipher): Cipher {
+  return { ...cipher, seal: () => Promise.reject(Object.assign(new Error('store awaiting migration'), { status: 403 })) };
+}
+
+/**
+ * A store that an earlier version keyed in the key mode (no keying document, rows sealed with ChaCha20) is
+ * read with the key mode and written again in the password mode, row by row under its revision. Where the
+ * password opens none of its rows (a wrong password), the store stays as it is and opens nothing; rows that
+ * do not open under the right password stay unreadable, as damaged documents do. Null: no such store.
+ */
+async function migratedCipher(inner: DocStore, keying: Extract<Keying, { mode: 'password' }>, started: () => void): Promise<Cipher | null> {
+  if (!keying.legacy || (await hasKeyingDoc(inner))) return null;
+  const rows = (await inner.allDocs<Partial<SealedFields>>({ startkey: '', endkey: '\uffff' })).filter(
+    (row) => row.doc.v === formatVersion && row.doc.alg === 'chacha20-poly1305',
+  );
+  if (rows.length === 0) return null;
+  const legacy = await keyModeCipher(keying.password, keying.legacy, started);
+  const opened: { id: string; rev: string; plain: Uint8Array }[] = [];
+  for (const row of rows) {
+    try {
+      opened.push({ id: row.id, rev: row.rev, plain: await openBytes(legacy, row.id, row.doc) });
+    } catch {
+      // Damaged, or another password: left as it is.
     }
-    const salt = await storeSalt(inner);
-    const bits = pbkdf2(keying.password, salt, keying.iterations, 'SHA-512');
-    started();
-    return aesCipher(await bits);
+  }
+  if (opened.length === 0) return readOnly(legacy);
+  const cipher = await passwordModeCipher(inner, keying.password, keying.iterations, started);
+  for (const { id, rev, plain } of opened) {
+    const sealed = await cipher.seal(plain, associatedData(cipher.alg, id));
+    await inner.put({ _id: id, _rev: rev, v: formatVersion, alg: cipher.alg, data: encodeBase64(sealed) });
+  }
+  return cipher;
+}
+
+/** `checked` is called once the store is known to need no migration, or once it has been migrated. */
+async function deriveCipher(inner: DocStore, keying: Keying, started: () => void, checked: () => void): Promise<Cipher> {
+  try {
+    if (keying.mode === 'key') return await keyModeCipher(keying.password, keying, started);
+    let migrated: Cipher | null;
+    try {
+      migrated = await migratedCipher(inner, keying, started);
+    } finally {
+      checked();
+    }
+    return migrated ?? (await passwordModeCipher(inner, keying.password, keying.iterations, started));
   } finally {
     started();
+    checked();
   }
 }
 
@@ -244,7 +350,11 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
   const base = unwrapStore(inner);
   let started: () => void = () => undefined;
   const running = new Promise<void>((resolve) => (started = resolve));
-  const cipherReady = deriveCipher(base, keying, started);
+  // Rows are read once a migration (which rewrites them) is known to be over; that is at once but for the
+  // one sign-in that migrates, and the key derivation runs meanwhile.
+  let checked: () => void = () => undefined;
+  const migrationOver = new Promise<void>((resolve) => (checked = resolve));
+  const cipherReady = deriveCipher(base, keying, started, checked);
   // A failed derivation surfaces in every operation; it must not count as unhandled meanwhile.
   cipherReady.catch(() => undefined);
 
@@ -252,12 +362,12 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
     name: base.name,
     async get<T>(id: string): Promise<StoredDoc<T>> {
       if (id === keyingDocId) throw notFound();
-      const [cipher, stored] = await Promise.all([cipherReady, base.get(id)]);
+      const [cipher, stored] = await Promise.all([cipherReady, migrationOver.then(() => base.get(id))]);
       return openDoc<T>(cipher, id, stored._rev, stored);
     },
     async rev(id: string): Promise<string> {
       if (id === keyingDocId) throw notFound();
-      const [cipher, stored] = await Promise.all([cipherReady, base.get(id)]);
+      const [cipher, stored] = await Promise.all([cipherReady, migrationOver.then(() => base.get(id))]);
       // Must fail where get fails: the tag is checked, the JSON is not parsed.
       await openBytes(cipher, id, stored);
       return stored._rev;
@@ -274,9 +384,9 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
       const fields: SealedFields = { v: formatVersion, alg: cipher.alg, data: encodeBase64(sealed) };
       return base.put(_rev === undefined ? { _id, ...fields } : { _id, _rev, ...fields });
     },
-    remove: (id: string, rev: string) => base.remove(id, rev),
+    remove: (id: string, rev: string) => migrationOver.then(() => base.remove(id, rev)),
     async allDocs<T>(range: { startkey: string; endkey: string }): Promise<DocRow<T>[]> {
-      const [cipher, rows] = await Promise.all([cipherReady, base.allDocs(range)]);
+      const [cipher, rows] = await Promise.all([cipherReady, migrationOver.then(() => base.allDocs(range))]);
       const opened = await Promise.all(
         rows
           .filter((row) => row.id !== keyingDocId)

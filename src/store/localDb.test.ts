@@ -1,7 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDatabase, type MemoryDatabase } from '../platform/db/memory';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
@@ -85,7 +84,7 @@ afterEach(async () => {
 
 describe.each([
   { platformId: 'android', mode: 'password mode' },
-  { platformId: 'ios', mode: 'key mode' },
+  { platformId: 'ios', mode: 'password mode too' },
 ])('saving and loading a club on $platformId ($mode)', ({ platformId }) => {
   beforeEach(() => {
     wbs.platformId = platformId;
@@ -153,18 +152,11 @@ describe.each([
     const nonce = sealed.subarray(0, 12);
     const aad = new TextEncoder().encode(`kbtl/1/${stored.alg}/${id}`);
     const hashBytes = new TextEncoder().encode(clubUser.password);
-    let opened: Uint8Array;
-    if (platformId === 'ios') {
-      expect(stored.alg).toBe('chacha20-poly1305');
-      const key = pbkdf2(sha256, hashBytes, new TextEncoder().encode(settings.kdfSalt), { c: 10, dkLen: 32 });
-      opened = chacha20poly1305(key, nonce, aad).decrypt(sealed.subarray(12));
-    } else {
-      expect(stored.alg).toBe('aes-256-gcm');
-      const keying = await rawStore('kbtl').get<{ salt: string }>('kbtl-keying');
-      const salt = decodeBase64(keying.salt);
-      const key = pbkdf2(sha512, hashBytes, salt, { c: settings.kdfIterationsPasswordMode, dkLen: 32 });
-      opened = gcm(key, nonce, aad).decrypt(sealed.subarray(12));
-    }
+    expect(stored.alg).toBe('aes-256-gcm');
+    const keying = await rawStore('kbtl').get<{ salt: string }>('kbtl-keying');
+    const salt = decodeBase64(keying.salt);
+    const key = pbkdf2(sha512, hashBytes, salt, { c: settings.kdfIterationsPasswordMode, dkLen: 32 });
+    const opened = gcm(key, nonce, aad).decrypt(sealed.subarray(12));
     const plain = JSON.parse(new TextDecoder().decode(opened)) as object;
     expect(plain).toMatchObject({ username: clubUser.username, password: clubUser.password });
   });

@@ -399,9 +399,10 @@ const get = {
 // ---- handles ------------------------------------------------------------------------------------------
 
 function keyingFor(hash: string, mode: StoreKeyMode): Keying {
-  return mode === 'key'
-    ? { mode: 'key', password: hash, salt: settings.kdfSalt, iterations: settings.kdfIterationsKeyMode }
-    : { mode: 'password', password: hash, iterations: settings.kdfIterationsPasswordMode };
+  const keying: Keying = { mode: 'password', password: hash, iterations: settings.kdfIterationsPasswordMode };
+  // A store that an earlier version keyed in the key mode moves to the password mode at this sign-in.
+  const legacy = settings.legacyKeyMode;
+  return mode === 'key' && legacy !== null ? { ...keying, legacy: { ...legacy } } : keying;
 }
 
 export const localDb = {
