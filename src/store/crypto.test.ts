@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../platform/db/memory';
 import type { DocStore } from '../platform/ports';
 import { encodeBase64, decodeBase64 } from './base64';
@@ -230,5 +230,41 @@ describe('a store that an earlier version keyed in the key mode', () => {
       salts.add((await second.get<{ salt: string }>(keyingDocId)).salt);
     }
     expect(salts.size).toBe(3);
+  });
+});
+
+describe('the password mode where WebCrypto falls short', () => {
+  const keying: Keying = { mode: 'password', password: hash, iterations: 1000 };
+  const real = globalThis.crypto;
+  const withoutPbkdf2 = {
+    getRandomValues: real.getRandomValues.bind(real),
+    subtle: new Proxy(real.subtle, {
+      get(target, key) {
+        if (key === 'importKey')
+          return (format: 'raw', data: BufferSource, algorithm: string, extractable: boolean, usages: KeyUsage[]) =>
+            algorithm === 'PBKDF2' ? Promise.reject(new DOMException('PBKDF2', 'NotSupportedError')) : target.importKey(format, data, algorithm, extractable, usages);
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    }),
+  };
+  const withoutSubtle = { getRandomValues: real.getRandomValues.bind(real) };
+
+  it.each([
+    ['no PBKDF2 in WebCrypto', withoutPbkdf2],
+    ['no WebCrypto at all (not a secure context)', withoutSubtle],
+  ])('with %s, writes what WebCrypto reads and reads what it wrote', async (_name, stand) => {
+    const { raw, second } = stores();
+    await encryptedStore(raw, keying).put({ _id: 'user_A', ...secretDoc });
+    vi.stubGlobal('crypto', stand);
+    try {
+      const fallback = encryptedStore(second, keying);
+      expect(await fallback.get('user_A')).toMatchObject(secretDoc);
+      await fallback.put({ _id: 'user_B', ...secretDoc });
+      await expectMissing(encryptedStore(second, { ...keying, password: otherHash }).get('user_A'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await encryptedStore(raw, keying).get('user_B')).toMatchObject(secretDoc);
   });
 });
