@@ -303,8 +303,6 @@ const RULES: Record<string, Rule> = {
     if (!/\bPrivacyScreen\.enable\(/.test(withoutLineComments(files.platformEntry)))
       problems.push('src/platform/browser.ts: the privacy screen is not enabled at start (PrivacyScreen.enable)');
   },
-  // The text size follows the phone's setting through the plugin itself: nothing native to add.
-  '@capacitor/text-zoom': () => undefined,
   '@capacitor/share': (files, problems) => fileProvider(files, problems, '@capacitor/share'),
   '@capacitor/push-notifications': (files, problems) => {
     const meta = tags(withoutComments(files.androidManifest), 'meta-data').find(
