@@ -6,6 +6,7 @@ import { nativeHttp } from '../../src/platform/http/capacitor';
 import { installPlatform } from '../../src/platform/index';
 import type { NodePlatform } from '../../src/platform/node';
 import { settings } from '../../src/settings';
+import { abortAllRequests } from '../../src/service/request';
 import { texts } from '../../src/service/wbs';
 import { app, wbs } from '../../src/state/globals';
 import type { FaultRule } from '../../standin/control';
@@ -118,6 +119,24 @@ describe('the back key during a native request', () => {
     expect((await serviceLog(world.control)).some((e) => e.path.includes('/groupes/'))).toBe(false);
     expect(await ids(app.dbc)).toEqual([]);
     expect(await ids(app.db)).toEqual([]);
+  });
+});
+
+describe('a sign-out during native requests', () => {
+  it.each(['android', 'ios'] as const)('over %s gives up every request at once, the rankings too, and saves nothing', async (transport) => {
+    const { platform, bridge } = phoneOver(transport);
+    await world.control.fail({ pattern: '/classement/', count: 1, delayMs: 400 });
+    const running = outcome(wbs.get.connect(0));
+    await waitFor(async () => (await world.control.log()).some((e) => e.path.includes('/classement/')));
+    const ended = bridge!.ended;
+    abortAllRequests();
+
+    expect(await running).toBeInstanceOf(Error);
+    expect(platform.screens.notices).toEqual([]);
+    expect(platform.screens.openPreloaders()).toEqual([]);
+    await waitFor(() => Promise.resolve(bridge!.ended > ended));
+    await quiet();
+    expect(await ids(app.dbc)).toEqual([]);
   });
 });
 
