@@ -23,6 +23,17 @@ function elementOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? target : null;
 }
 
+/**
+ * Whether a tap on the popup may close it. Not while it is still coming up, nor the second tap of a double tap:
+ * the user aimed both at the row or the button that opened it, and the popup slid under the second one.
+ */
+function tapsThatClose(root: HTMLElement): (event: Event) => boolean {
+  // Opened without its slide (not animated), it is in place at once.
+  let inPlace = root.classList.contains('not-animated');
+  root.addEventListener('popup:opened', () => (inPlace = true));
+  return (event) => inPlace && !(event instanceof MouseEvent && event.detail > 1);
+}
+
 /** A photo whose data passed the checks but still cannot be drawn shows the avatar; focus goes into the popup. */
 function prepare(root: HTMLElement, images: CardImages): void {
   root.addEventListener(
@@ -39,11 +50,12 @@ function prepare(root: HTMLElement, images: CardImages): void {
 }
 
 export function createLicenceCardsView(images: CardImages): LicenceCardsSurface {
-  // One card popup at a time: a second tap on a row before the first popup covers it opens nothing more.
+  // One card popup at a time: a second tap on a row before the first popup covers it opens nothing more. One
+  // sliding away is gone already: the next tap opens its own.
   let open = false;
   const opened = (root: HTMLElement): void => {
     open = true;
-    root.addEventListener('popup:closed', () => (open = false));
+    root.addEventListener('popup:close', () => (open = false));
   };
   return {
     showCard(card: LicenceCardModel): void {
@@ -51,9 +63,10 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
       const handle = platform.screens.openPopup(cardPopupHtml(card, images), (root) => {
         if (!(root instanceof HTMLElement)) return;
         opened(root);
+        const closes = tapsThatClose(root);
         root.addEventListener('click', (event) => {
           const target = elementOf(event.target);
-          if (target?.closest(closeTargets) || !target?.closest(keepTargets)) handle.close();
+          if ((target?.closest(closeTargets) || !target?.closest(keepTargets)) && closes(event)) handle.close();
         });
         prepare(root, images);
       });
@@ -68,15 +81,19 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
         if (!(root instanceof HTMLElement)) return;
         opened(root);
         const container = root.querySelector<HTMLElement>('.kbt-lc-swiper');
+        const closes = tapsThatClose(root);
+        const close = (event: Event): void => {
+          if (closes(event)) handle.close();
+        };
         root.addEventListener('click', (event) => {
           const target = elementOf(event.target);
-          if (target?.closest(closeTargets)) return handle.close();
+          if (target?.closest(closeTargets)) return close(event);
           if (target?.closest('.kbt-lc-prev')) return carousel?.slidePrev();
           if (target?.closest('.kbt-lc-next')) return carousel?.slideNext();
           if (target?.closest(keepTargets)) return;
           // Inside the carousel a tap is told from a swipe by the carousel itself.
           if (carousel && container?.contains(target)) return;
-          handle.close();
+          close(event);
         });
         root.addEventListener('popup:closed', () => {
           closed = true;
@@ -89,8 +106,8 @@ export function createLicenceCardsView(images: CardImages): LicenceCardsSurface 
           .then(({ createCarousel }) => {
             if (closed) return;
             const slide = (card: number, index: number): string => carouselSlideHtml(cards[card]!, images, index);
-            carousel = createCarousel(container, cards.length, slide, (target) => {
-              if (!elementOf(target)?.closest(keepTargets)) handle.close();
+            carousel = createCarousel(container, cards.length, slide, (event) => {
+              if (!elementOf(event.target)?.closest(keepTargets)) close(event);
             });
             container.dataset.ready = 'true';
           })

@@ -26,7 +26,7 @@ export function createCarousel(
   count: number,
   /** The markup of the slide at `index` of the carousel, showing card `card`. */
   renderSlide: (card: number, index: number) => string,
-  onTap: (target: EventTarget | null) => void,
+  onTap: (event: Event) => void,
 ): Carousel {
   // The first card drawn before the carousel was there gives way to the carousel's own.
   container.querySelectorAll('.swiper-wrapper > .swiper-slide').forEach((slide) => slide.remove());
@@ -45,7 +45,7 @@ export function createCarousel(
     },
     on: {
       // A tap, told from a swipe by the carousel itself.
-      tap: (_swiper: unknown, event: Event) => onTap(event.target),
+      tap: (_swiper: unknown, event: Event) => onTap(event),
       // Only the card in view can take the focus; the cards drawn around it stay out of reach.
       afterInit: (s: Swiper) => keepToActive(s),
       virtualUpdate: (s: Swiper) => keepToActive(s),

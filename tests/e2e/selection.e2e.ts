@@ -312,6 +312,36 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.waitClosed();
   });
 
+  it('a card still sliding in keeps a tap beside it; while one slides away a row tap opens its own card', async () => {
+    // Each slide is held at its start, so the taps land while it moves however busy the machine is.
+    const holdNextSlide = (type: 'popup:open' | 'popup:close') =>
+      page.evaluate((t) => {
+        const hold = (event: Event) => (event.target as Element).getAnimations().forEach((a) => a.pause());
+        document.addEventListener(t, hold, { capture: true, once: true });
+      }, type);
+    const releaseSlides = () =>
+      page.evaluate(() => document.querySelectorAll('.popup.kbt-cards-popup').forEach((el) => el.getAnimations().forEach((a) => a.play())));
+
+    await holdNextSlide('popup:open');
+    await s.open(positionOf(101));
+    await s.popup.dispatchEvent('click');
+    expect(await s.popup.count()).toBe(1);
+    await releaseSlides();
+    await s.waitOpen();
+    expect((await s.shownCard()).map((c) => c.position)).toEqual([positionOf(101)]);
+
+    await holdNextSlide('popup:close');
+    await s.popup.getByRole('button', { name: 'FERMER' }).click();
+    await s.row(positionOf(102)).locator('.kbt-licence-open').dispatchEvent('click');
+    expect(await s.popup.count()).toBe(1);
+    await releaseSlides();
+    await s.waitOpen();
+    expect((await s.shownCard()).map((c) => c.position)).toEqual([positionOf(102)]);
+    await expect.poll(() => page.locator('.popup.kbt-cards-popup').count()).toBe(1);
+    await s.popup.getByRole('button', { name: 'FERMER' }).click();
+    await s.waitClosed();
+  });
+
   it('the carousel of the marked licences: the dialog for an inactive one, list order, looping both ways, closing outside', async () => {
     for (const position of [positionOf(103), positionOf(101), positionOf(102)]) await s.check(position);
     await s.search.fill('brun');
