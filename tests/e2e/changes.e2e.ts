@@ -9,11 +9,14 @@ import { isIncomplete, type IncompleteKind } from '../../src/controller/incomple
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
 import {
+  atRest,
   captureAddresses,
   handed,
   launchApp,
   noBrowser,
   signInToDashboard,
+  storeWorkDone,
+  trackStoreWork,
   waitForPage,
   type LaunchedApp,
 } from './harness';
@@ -77,6 +80,7 @@ describe.skipIf(noBrowser())('dashboard news cards', () => {
     page = launched.page;
     s = screens(page);
     await captureAddresses(page);
+    await trackStoreWork(page);
     await page.reload();
     await waitForPage(page, 'login');
     await signInToDashboard(page, 'DEMO', demoPassword);
@@ -181,14 +185,14 @@ describe.skipIf(noBrowser())('dashboard news cards', () => {
     'fits %i px wide with nothing cut off, and axe finds no serious problem',
     async (width) => {
       await page.setViewportSize({ width, height: 800 });
-      await page.waitForTimeout(200);
+      await atRest(page);
       expect(await fitProblems(page, '.page[data-name="dashboard"]')).toEqual([]);
       expect(await seriousViolations(page, '.page[data-name="dashboard"]')).toEqual([]);
       if (process.env.SCREENSHOTS && width === 360)
         await page.screenshot({ path: 'docs/screenshot-changes.png' });
       await s.incomplete.getByRole('button', { name: /sans adresse e-mail/ }).click();
       await waitForPage(page, 'licences');
-      await page.waitForTimeout(200);
+      await atRest(page);
       // The headband and the bars; the rows' swipe actions wait, moved aside, past the right edge.
       for (const part of ['.kbt-subset-band', '.navbar', '.toolbar', '.kbt-licence-content'])
         expect(await fitProblems(page, `.page[data-name="licences"] ${part}`)).toEqual([]);
@@ -207,16 +211,17 @@ describe.skipIf(noBrowser())('dashboard news cards', () => {
 
     await s.changes.getByRole('button', { name: 'Masquer' }).click();
     expect(await s.changes.count()).toBe(0);
-    // Its write is started at once; a moment for it to land before the app is closed.
-    await page.waitForTimeout(500);
+    // Its write is started at once; it lands before the app is closed.
+    await storeWorkDone(page);
     await reopen();
     await s.incomplete.waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    // The stored outcome has been read, and what it holds drawn.
+    await storeWorkDone(page);
     expect(await s.changes.count()).toBe(0);
 
     // Nothing new: still no card. Then one more result: the card again.
     await refresh();
-    await page.waitForTimeout(300);
+    await storeWorkDone(page);
     expect(await s.changes.count()).toBe(0);
     await launched.control.addResult('DEMO');
     await refresh();

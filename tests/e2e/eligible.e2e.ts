@@ -5,14 +5,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Compet, Licence, Match } from '../../src/model/records';
-import { demoClub, demoPassword } from '../../standin/demo-data';
+import { demoPassword } from '../../standin/demo-data';
 import {
+  atRest,
+  backTo,
   closeNotice,
-  launchApp,
+  demoClubToday,
+  launchSignedIn,
   noBrowser,
   pressBack,
   signIn,
-  signInToDashboard,
   waitForNotice,
   waitForPage,
   waitForServiceWorker,
@@ -23,9 +25,7 @@ import { eligibleFixtures, openMatchDetail } from './matchDetail';
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
-const club = demoClub('DEMO', new Date());
-if (!club) throw new Error('no demo club DEMO');
-
+const club = demoClubToday();
 const [consulted, other] = eligibleFixtures(club);
 if (!consulted || !other) throw new Error('the demo club has two competitions with an eligible fixture this week');
 const eligibleOf = (m: Match): Licence[] => club.eligible.get(m.ma_no)!.getlicences;
@@ -65,25 +65,16 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
     await waitForPage(page, 'licencesEligible');
   }
 
-  /** Back to the dashboard through the history. */
-  async function toDashboard(): Promise<void> {
-    for (let i = 0; i < 5; i += 1) {
-      if ((await page.locator('.view-main > .page-current').getAttribute('data-name')) === 'dashboard') return;
-      await pressBack(page);
-      await page.waitForTimeout(400);
-    }
-    await waitForPage(page, 'dashboard');
-  }
+  const toDashboard = () => backTo(page, 'dashboard');
 
   async function serviceRequests(): Promise<string[]> {
     return (await launched.control.log()).map((e) => e.path).filter((p) => p.startsWith('/kbt/wbs/'));
   }
 
   beforeAll(async () => {
-    launched = await launchApp();
+    launched = await launchSignedIn();
     page = launched.page;
     screen = eligibleScreen(page);
-    await signInToDashboard(page, 'DEMO', demoPassword);
   });
 
   afterAll(async () => {
@@ -193,16 +184,16 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
       );
     // With the search field focused its "Cancel" shows too.
     await search.focus();
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await overflow()).toEqual([]);
     await screen.root.getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForTimeout(100);
+    await atRest(page);
     expect(await overflow()).toEqual([]);
     expect(await seriousViolations(page, '.page[data-name="licencesEligible"]')).toEqual([]);
     if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible.png' });
     await screen.openFilter();
     await screen.tab('Catégories');
-    await page.waitForTimeout(300);
+    await atRest(page, '.popup.kbt-lfilter-popup');
     expect(await seriousViolations(page, '.popup.kbt-lfilter-popup')).toEqual([]);
     if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible-filter.png' });
     await page.getByRole('button', { name: 'FERMER' }).click();

@@ -5,17 +5,22 @@ import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoClub, demoPassword } from '../../standin/demo-data';
 import { calendarFileName, matchUid } from '../../src/controller/export/calendarFile';
 import { parseDayMonthYear } from '../../src/lib/dates';
 import type { Compet, Match } from '../../src/model/records';
 import {
+  atRest,
   closeNotice,
-  launchApp,
+  competLabel as label,
+  demoClubToday,
+  fixturesOf as fixturesIn,
+  framesDrawn,
+  launchSignedIn,
   noBrowser,
   noticeText,
+  openFromMenu,
   pressBack,
-  signInToDashboard,
+  selectCompetition,
   waitForNotice,
   waitForPage,
   type LaunchedApp,
@@ -23,12 +28,8 @@ import {
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
-const club = demoClub('DEMO', new Date());
-if (!club) throw new Error('no demo club DEMO');
-const label = (c: { cp_nom: string; gp_lib: string }) => `${c.cp_nom} / ${c.gp_lib}`;
-const keyText = (c: { cp_no: number; ph_no: number; gp_no: number }) => `${c.cp_no}/${c.ph_no}/${c.gp_no}`;
-const fixturesOf = (c: Compet): Match[] =>
-  (club.calendrier.get(keyText(c)) ?? []).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+const club = demoClubToday();
+const fixturesOf = (c: Compet): Match[] => fixturesIn(club, c);
 const first = club.compets[0]!;
 
 /** Elements of the current page that stick out of the window sideways or whose text is cut. */
@@ -48,14 +49,6 @@ async function overflowing(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-async function openFromMenu(page: Page, entry: string, name: string): Promise<void> {
-  await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
-  const link = page.locator('.panel .kbt-menu-link', { hasText: entry });
-  await link.waitFor({ state: 'visible' });
-  await link.click();
-  await waitForPage(page, name);
-}
-
 /** Positions of every card of a list, scrolling through it (the list draws only the cards in view). */
 async function allCardPositions(page: Page, name: string): Promise<string[]> {
   const root = page.locator(`.page[data-name="${name}"]`);
@@ -63,7 +56,7 @@ async function allCardPositions(page: Page, name: string): Promise<string[]> {
   const seen = new Map<string, { teams: string[] }>();
   for (let y = 0; y < 40_000; y += 400) {
     await content.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(30);
+    await framesDrawn(page);
     const cards = await root.locator('.kbt-match-open').evaluateAll((els) =>
       els.map((el) => ({
         position: (el as HTMLElement).dataset.position ?? '',
@@ -98,9 +91,8 @@ describe.skipIf(noBrowser())('exports', () => {
   let listText = '';
 
   beforeAll(async () => {
-    launched = await launchApp();
+    launched = await launchSignedIn();
     page = launched.page;
-    await signInToDashboard(page, 'DEMO', demoPassword);
   });
 
   afterAll(async () => {
@@ -140,7 +132,7 @@ describe.skipIf(noBrowser())('exports', () => {
   it('the button fits the phone widths and is accessible', async () => {
     for (const width of [320, 360, 390]) {
       await page.setViewportSize({ width, height: 760 });
-      await page.waitForTimeout(150);
+      await atRest(page);
       expect(await overflowing(page, '.page[data-name="calendar"] .kbt-export'), `at ${width} px`).toEqual(
         [],
       );
@@ -162,21 +154,12 @@ describe.skipIf(noBrowser())('exports', () => {
       .poll(() => root.getByRole('button', { name: 'Ajouter au calendrier' }).isVisible())
       .toBe(true);
     const past = club.compets.find((c) => fixturesOf(c).length === 0)!;
-    await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
-    const popup = page.locator('.popup.kbt-filter-popup.modal-in');
-    await popup.waitFor({ state: 'visible' });
-    await popup.getByRole('tab', { name: past.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
-    await popup.getByRole('button', { name: label(past), exact: true }).click();
-    await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
-    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    await selectCompetition(page, 'calendar', past);
+    expect(await root.locator('.kbt-headband').textContent()).toBe(label(past));
     expect(await root.getByRole('button', { name: 'Ajouter au calendrier' }).isVisible()).toBe(false);
     // Back to the first competition for the tests after this one.
-    await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
-    await popup.waitFor({ state: 'visible' });
-    await popup.getByRole('tab', { name: first.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
-    await popup.getByRole('button', { name: label(first), exact: true }).click();
-    await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
-    await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+    await selectCompetition(page, 'calendar', first);
+    expect(await root.locator('.kbt-headband').textContent()).toBe(label(first));
     await pressBack(page);
     await waitForPage(page, 'dashboard');
   });
@@ -215,7 +198,7 @@ describe.skipIf(noBrowser())('exports', () => {
     expect(events[0]?.summary).toBe(`${fixture.cr_eq_nom_abr} - ${fixture.cv_eq_nom_abr}`);
     for (const width of [320, 360, 390]) {
       await page.setViewportSize({ width, height: 760 });
-      await page.waitForTimeout(150);
+      await atRest(page);
       expect(
         await overflowing(page, '.page[data-name="detailMatch"] .kbt-detail-actions'),
         `at ${width} px`,
@@ -247,7 +230,8 @@ describe.skipIf(noBrowser())('exports', () => {
       .getByRole('button', { name: 'Ajouter au calendrier' })
       .click();
     await waitForNotice(page, "1 match sans date n'a pas été ajouté");
-    await page.waitForTimeout(500);
+    // A file would have been handed over before the Notice showed.
+    await framesDrawn(page);
     page.off('download', record);
     expect(downloads).toEqual([]);
     await pressBack(page);
@@ -318,7 +302,7 @@ describe.skipIf(noBrowser())('exports', () => {
 
     for (const width of [320, 360, 390]) {
       await page.setViewportSize({ width, height: 760 });
-      await page.waitForTimeout(150);
+      await atRest(page);
       expect(
         await overflowing(page, '.page[data-name="licencesEligible"] .kbt-export'),
         `at ${width} px`,
@@ -373,10 +357,17 @@ describe.skipIf(noBrowser())('exports', () => {
     if ((await noticeText(page)) !== null) await closeNotice(page);
     await page.evaluate(
       async ({ share, clipboard }) => {
-        const w = window as unknown as { realClipboard?: Clipboard };
+        const w = window as unknown as { realClipboard?: Clipboard; refusals: number };
         w.realClipboard ??= navigator.clipboard;
         await w.realClipboard.writeText('');
-        const refuse = share === null ? undefined : () => Promise.reject(new DOMException('refused', share));
+        w.refusals = 0;
+        const refuse =
+          share === null
+            ? undefined
+            : () => {
+                w.refusals += 1;
+                return Promise.reject(new DOMException('refused', share));
+              };
         Object.defineProperty(navigator, 'share', { configurable: true, value: refuse });
         Object.defineProperty(navigator, 'clipboard', {
           configurable: true,
@@ -390,7 +381,11 @@ describe.skipIf(noBrowser())('exports', () => {
       .getByRole('button', { name: 'Partager la liste' })
       .click();
     if (copied) await waitForNotice(page, 'Liste copiée');
-    else await page.waitForTimeout(500);
+    else {
+      // The share sheet was asked and refused; what the app makes of it is drawn a frame later.
+      await expect.poll(() => page.evaluate(() => (window as unknown as { refusals: number }).refusals)).toBe(1);
+      await framesDrawn(page);
+    }
     expect(await noticeText(page)).toBe(copied ? 'Liste copiée' : null);
     const pasted = await page.evaluate(() =>
       (window as unknown as { realClipboard: Clipboard }).realClipboard.readText(),

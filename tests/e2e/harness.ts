@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { StandinControl } from '../../standin/control';
+import { competKey, demoClub, demoPassword, type DemoClub } from '../../standin/demo-data';
 import { startStandin, type StandinOptions } from '../../standin/server';
 
 export const phoneViewport = { width: 390, height: 844 } as const;
@@ -223,3 +224,147 @@ export function handed(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { handed: string[] }).handed.splice(0));
 }
 
+
+/** Starts the app and signs the demo club's user in: the set-up of the tests of the screens behind the dashboard. */
+export async function launchSignedIn(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const launched = await launchApp(options);
+  try {
+    await signInToDashboard(launched.page, 'DEMO', demoPassword);
+  } catch (error) {
+    await launched.close();
+    throw error;
+  }
+  return launched;
+}
+
+/** Goes back through the history, one page at a time, until the named page shows. */
+export async function backTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    const shown = await currentPage(page);
+    if (shown === name) return;
+    await pressBack(page);
+    await page.waitForFunction(
+      (before) => {
+        const current = document.querySelector('.view-main > .page-current');
+        return (
+          current instanceof HTMLElement &&
+          current.dataset.name !== before &&
+          !document.querySelector('.view-main[class*="router-transition"]')
+        );
+      },
+      shown,
+    );
+  }
+  await waitForPage(page, name);
+}
+
+/** Resolves once the page has drawn `count` more frames: the scroll, resize and input handlers before them have run. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const next = (left: number): void => {
+          if (left === 0) done();
+          else requestAnimationFrame(() => next(left - 1));
+        };
+        next(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until nothing moves in `scope`: a frame drawn, then no transition or finite animation running there
+ * (popups, sheets, panels and pages have come to rest, a new viewport size is laid out).
+ */
+export async function atRest(page: Page, scope = 'body', timeout = 30_000): Promise<void> {
+  await framesDrawn(page);
+  await page.waitForFunction(
+    (selector) =>
+      [...document.querySelectorAll(selector)].every((el) =>
+        el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ),
+    scope,
+    { timeout },
+  );
+}
+
+/**
+ * Counts the page's open IndexedDB transactions from its first script on (call before the page loads), so that
+ * `storeWorkDone` can wait for every read and write the app started.
+ */
+export async function trackStoreWork(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { openTransactions: number };
+    w.openTransactions = 0;
+    type Open = (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) => IDBTransaction;
+    const transaction = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')!.value as Open;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      const opened = transaction.apply(this, args);
+      w.openTransactions += 1;
+      // Every transaction ends with exactly one of the two.
+      const ended = (): void => {
+        w.openTransactions -= 1;
+      };
+      opened.addEventListener('complete', ended, { once: true });
+      opened.addEventListener('abort', ended, { once: true });
+      return opened;
+    } as IDBDatabase['transaction'];
+  });
+}
+
+/** Waits until no IndexedDB transaction is open, two frames in a row (what a finished one led to is drawn). */
+export async function storeWorkDone(page: Page, timeout = 30_000): Promise<void> {
+  const idle = () => page.evaluate(() => (window as unknown as { openTransactions: number }).openTransactions === 0);
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await idle()) {
+      await framesDrawn(page);
+      if (await idle()) return;
+    }
+    if (Date.now() > deadline) throw new Error('store work still going on');
+    await framesDrawn(page, 1);
+  }
+}
+
+// --- The stand-in's demo club --------------------------------------------------------------------------------
+
+type Compet = DemoClub['compets'][number];
+type Match = NonNullable<ReturnType<DemoClub['calendrier']['get']>>[number];
+
+/** The demo club as the stand-in serves it today. */
+export function demoClubToday(): DemoClub {
+  const club = demoClub('DEMO', new Date());
+  if (!club) throw new Error('no demo club DEMO');
+  return club;
+}
+
+/** A competition as its chip and the headband name it. */
+export const competLabel = (c: { cp_nom: string; gp_lib: string }): string => `${c.cp_nom} / ${c.gp_lib}`;
+
+/** A competition's matches not played yet, in the order served. */
+export function fixturesOf(club: DemoClub, compet: Compet): Match[] {
+  return (club.calendrier.get(competKey(compet)) ?? []).filter((m) => m.cr_nb_but === null && m.cv_nb_but === null);
+}
+
+/** Opens a screen from the dashboard's side menu. */
+export async function openFromMenu(page: Page, entry: string, name: string): Promise<void> {
+  await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
+  const link = page.locator('.panel .kbt-menu-link', { hasText: entry });
+  await link.waitFor({ state: 'visible' });
+  await link.click();
+  await waitForPage(page, name);
+}
+
+/** On a competition screen, selects the competition through the filter popup unless the headband shows it already. */
+export async function selectCompetition(page: Page, screen: string, compet: Compet): Promise<void> {
+  const root = page.locator(`.page[data-name="${screen}"]`);
+  if ((await root.locator('.kbt-headband').textContent()) === competLabel(compet)) return;
+  const popup = page.locator('.popup.kbt-filter-popup.modal-in');
+  await root.getByRole('button', { name: 'Filtrer par compétition' }).click();
+  await popup.waitFor({ state: 'visible' });
+  await popup.getByRole('tab', { name: compet.cp_typ === 'CP' ? 'Coupes' : 'Championnats' }).click();
+  await popup.getByRole('button', { name: competLabel(compet), exact: true }).click();
+  await popup.getByRole('button', { name: 'Appliquer les filtres' }).click();
+  await page.waitForFunction(() => !document.querySelector('.popup.kbt-filter-popup.modal-in'));
+}

@@ -5,12 +5,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
-import { launchApp, noBrowser, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { atRest, launchApp, noBrowser, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 
 async function atEachWidth(page: Page, check: (width: number) => Promise<void>): Promise<void> {
   for (const width of phoneWidths) {
     await page.setViewportSize({ width, height: 740 });
-    await page.waitForTimeout(150);
+    await atRest(page);
     await check(width);
   }
 }
@@ -47,14 +47,14 @@ describe.skipIf(noBrowser())('phone widths', () => {
 
     await page.click('.kbt-filter-button');
     await page.waitForSelector('.kbt-filter-popup.modal-in');
-    await page.waitForTimeout(400);
+    await atRest(page, '.kbt-filter-popup');
     await expectFits(page, '.kbt-filter-popup', 'filter popup');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.kbt-filter-popup', { state: 'detached' });
 
     await page.click('.kbt-menu-button');
     await page.waitForSelector('.panel.panel-in');
-    await page.waitForTimeout(400);
+    await atRest(page, '.panel');
     await expectFits(page, '.panel', 'side menu');
     await page.click('.kbt-menu-link[data-kbt-page="cgu"]');
     await waitForPage(page, 'cgu');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { belongsToState } from '../../src/controller/licenceList/states';
 import type { Licence } from '../../src/model/records';
 import { demoClub, demoPassword } from '../../standin/demo-data';
-import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { atRest, launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';
 import { heldLicences, licenceListScreen } from './licenceListScreen';
 
@@ -184,7 +184,7 @@ describe.skipIf(noBrowser())('licence list', () => {
   it.each([320, 360, 390])('fits %i px wide with nothing cut off, and axe finds no serious problem', async (width) => {
     await page.setViewportSize({ width, height: 740 });
     await openFromCounter('Toutes les licences');
-    await page.waitForTimeout(300);
+    await atRest(page);
     const overflow = await list.root.evaluate((el) =>
       [...el.querySelectorAll<HTMLElement>('.navbar, .subnavbar, .toolbar, .kbt-licence-content, .kbt-licence-text')]
         .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > window.innerWidth + 1)
@@ -195,7 +195,7 @@ describe.skipIf(noBrowser())('licence list', () => {
     if (process.env.SCREENSHOTS && width === 360) await page.screenshot({ path: 'docs/screenshot-licences.png' });
     await list.openFilter();
     await list.tab('Groupes');
-    await page.waitForTimeout(300);
+    await atRest(page, '.popup.kbt-lfilter-popup');
     expect(await seriousViolations(page, '.popup.kbt-lfilter-popup')).toEqual([]);
     const cut = await list.popup.evaluate((el) =>
       [...el.querySelectorAll<HTMLElement>('.kbt-chip, .kbt-filter-apply, .kbt-filter-close, .kbt-filter-title')]

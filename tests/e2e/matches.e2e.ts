@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import type { Compet, Match } from '../../src/model/records';
-import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { atRest, framesDrawn, launchApp, noBrowser, openFromMenu, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
@@ -72,15 +72,6 @@ function screen(page: Page, name: string) {
   };
 }
 
-/** Opens a screen from the side menu of the dashboard. */
-async function openFromMenu(page: Page, entry: string, name: string): Promise<void> {
-  await page.locator('.page[data-name="dashboard"]').getByRole('button', { name: 'Ouvrir le menu' }).click();
-  const link = page.locator('.panel .kbt-menu-link', { hasText: entry });
-  await link.waitFor({ state: 'visible' });
-  await link.click();
-  await waitForPage(page, name);
-}
-
 describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail', () => {
   let launched: LaunchedApp;
   let page: Page;
@@ -107,7 +98,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     const content = s.root.locator('.page-content');
     for (let y = 0; y < 40_000; y += 400) {
       await content.evaluate((el, top) => el.scrollTo(0, top), y);
-      await page.waitForTimeout(30);
+      await framesDrawn(page);
       for (const card of await s.cards()) seen.set(card.position, card);
       const end = await content.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
       if (end) break;
@@ -119,7 +110,7 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
   async function atWidths(name: string, check: () => Promise<void>): Promise<void> {
     for (const width of [320, 360, 390]) {
       await page.setViewportSize({ width, height: 760 });
-      await page.waitForTimeout(150);
+      await atRest(page);
       expect(await overflowing(page), `${name} at ${width} px`).toEqual([]);
       await check();
       if (shots && width === 360) await page.screenshot({ path: `docs/screenshot-${name}.png` });

@@ -5,7 +5,18 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fitProblems, seriousViolations } from './fit';
-import { launchApp, noBrowser, pressBack, signInToDashboard, waitForNotice, waitForPage, type LaunchedApp } from './harness';
+import {
+  atRest,
+  launchApp,
+  noBrowser,
+  pressBack,
+  signInToDashboard,
+  storeWorkDone,
+  trackStoreWork,
+  waitForNotice,
+  waitForPage,
+  type LaunchedApp,
+} from './harness';
 
 const password = 'demo1234';
 
@@ -62,7 +73,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     await page.locator('.dialog.modal-in').getByRole('button', { name: 'Oui' }).click();
     const preloader = page.locator('.dialog-preloader.modal-in');
     await preloader.waitFor();
-    await page.waitForTimeout(500);
+    await atRest(page, '.dialog-preloader');
 
     expect(await preloader.getAttribute('role')).toBe('dialog');
     expect(await preloader.getAttribute('aria-modal')).toBe('true');
@@ -91,7 +102,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     launched = await launchApp();
     const { page } = launched;
     await signInToDashboard(page, 'DEMO', password);
-    // Opens the menu, waits `frames` frames of its slide-in, then turns it back; the state a second later.
+    // Opens the menu, waits `frames` frames of its slide-in, then turns it back; the state once it has gone.
     const turnBack = (frames: number, how: 'back' | 'backdrop') =>
       page.evaluate(
         async ({ frames, how }) => {
@@ -101,11 +112,18 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
           for (let i = 0; i < frames; i += 1) await frame();
           if (how === 'back') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
           else document.querySelector<HTMLElement>('.panel-backdrop')!.click();
-          await new Promise((ok) => setTimeout(ok, 1500));
-          return {
+          const state = () => ({
             panelShown: document.querySelector('.panel.panel-in, .panel.panel-out') !== null,
             backdropShown: document.querySelector('.panel-backdrop.panel-backdrop-in') !== null,
-          };
+          });
+          // Gone as soon as it can be, or still there well past the app's own watch over the slide-out.
+          const until = performance.now() + 5000;
+          let now = state();
+          while ((now.panelShown || now.backdropShown) && performance.now() < until) {
+            await frame();
+            now = state();
+          }
+          return now;
         },
         { frames, how },
       );
@@ -118,7 +136,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('dashboard');
     await page.click('.kbt-menu-button');
     await page.waitForSelector('.panel.panel-in');
-    await page.waitForTimeout(600);
+    await atRest(page, '.panel');
     await pressBack(page);
     await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('dashboard');
@@ -140,7 +158,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     await signInToDashboard(page, 'DEMO', password);
     for (const width of [320, 390]) {
       await page.setViewportSize({ width, height: 740 });
-      await page.waitForTimeout(200);
+      await atRest(page);
       expect(await fitProblems(page, '.view-main > .page-current')).toEqual([]);
     }
   });
@@ -148,8 +166,12 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
   it('data on the device that cannot be read: online, the sign-in downloads it again', async () => {
     launched = await launchApp();
     const { page } = launched;
+    await trackStoreWork(page);
+    await page.reload();
+    await waitForPage(page, 'login');
     await signInToDashboard(page, 'DEMO', password);
-    await page.waitForTimeout(1500);
+    // The saves of the sign-in have landed.
+    await storeWorkDone(page);
     await pressBack(page);
     await waitForPage(page, 'login');
     // The licences document in the encrypted store, tampered with: it no longer decrypts.
@@ -159,7 +181,7 @@ describe.skipIf(noBrowser())('when things go wrong', () => {
     await waitForPage(page, 'dashboard', 60_000);
 
     // Offline, the same damage says what helps.
-    await page.waitForTimeout(1500);
+    await storeWorkDone(page);
     await pressBack(page);
     await waitForPage(page, 'login');
     await tamperLicences(page, 'whole');

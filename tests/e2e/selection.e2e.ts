@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Licence } from '../../src/model/records';
 import { demoPassword } from '../../standin/demo-data';
 import {
+  atRest,
   captureAddresses,
   handed,
   launchApp,
@@ -197,7 +198,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
 
     await s.rowAction(positionOf(104), 'call');
     await s.rowAction(positionOf(105), 'mail');
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await s.sheet.count()).toBe(0);
     expect(await handed(page)).toEqual([]);
   });
@@ -227,7 +228,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.answer('Continuer');
     expect(await handed(page)).toEqual(['sms:0611223344,0755667788']);
     await s.tool('mail');
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await s.dialog.count()).toBe(0);
     expect(await handed(page)).toEqual(['mailto:?bcc=anne@exemple.fr,bruno@exemple.fr']);
   });
@@ -240,7 +241,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.check(positionOf(102));
     await s.check(positionOf(103));
     await s.tool('mail');
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await handed(page)).toEqual(['mailto:?bcc=a@b.fr%3Fcc%3Dx@y.fr,c@d.fr%26body%3Dx']);
   });
 
@@ -447,11 +448,10 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
   it('has no serious or critical accessibility violation on a card and on the carousel', async () => {
     await s.open(positionOf(102));
     await s.waitOpen();
-    await page.waitForTimeout(400);
     expect(await seriousViolations(page, '.popup.kbt-cards-popup')).toEqual([]);
     if (process.env.SCREENSHOTS) {
       await page.setViewportSize({ width: 360, height: 740 });
-      await page.waitForTimeout(300);
+      await atRest(page);
       await page.screenshot({ path: 'docs/screenshot-licence-card.png' });
       await page.setViewportSize({ width: 390, height: 844 });
     }
@@ -461,11 +461,11 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.check(positionOf(102));
     await s.tool('cards');
     await s.popup.locator('.kbt-lc-swiper[data-ready="true"]').waitFor();
-    await page.waitForTimeout(400);
+    await s.waitOpen();
     expect(await seriousViolations(page, '.popup.kbt-cards-popup')).toEqual([]);
     if (process.env.SCREENSHOTS) {
       await page.setViewportSize({ width: 360, height: 740 });
-      await page.waitForTimeout(300);
+      await atRest(page);
       await page.screenshot({ path: 'docs/screenshot-licence-carousel.png' });
       await page.setViewportSize({ width: 390, height: 844 });
     }

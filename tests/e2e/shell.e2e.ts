@@ -5,8 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  atRest,
   closeNotice,
   currentPage,
+  framesDrawn,
   launchApp,
   loginFields,
   noBrowser,
@@ -180,13 +182,22 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     const closeCalls = () => page.evaluate(() => (window as Window & { closeCalls?: number }).closeCalls);
     const delayMs = 3000;
     await control.fail({ pattern: '/connect/', count: 1, delayMs });
+    // The connect request's end in the page: given up, or its delayed answer received.
+    const connectEnded = new Promise<void>((ended) => {
+      const settle = (request: { url(): string }) => {
+        if (request.url().includes('/connect/')) ended();
+      };
+      page.on('requestfinished', settle);
+      page.on('requestfailed', settle);
+    });
     await signIn(page, 'DEMO', password);
     await page.waitForSelector('.dialog.dialog-preloader.modal-in');
     await pressBack(page);
     await page.waitForSelector('.dialog.dialog-preloader', { state: 'detached', timeout: 2000 });
 
     // Past the delayed answer: nothing went on, no Notice, no exit.
-    await page.waitForTimeout(delayMs + 1000);
+    await connectEnded;
+    await framesDrawn(page);
     expect(await currentPage(page)).toBe('login');
     expect(await noticeText(page)).toBeNull();
     expect(await preloaderShown(page)).toBe(false);
@@ -396,7 +407,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     await signInToDashboard(page, 'DEMO', password);
     expect(await seriousViolations(page, '.view-main > .page-current')).toEqual([]);
     if (process.env.SCREENSHOTS) {
-      await page.waitForTimeout(300);
+      await atRest(page);
       await page.screenshot({ path: 'docs/screenshot-dashboard.png' });
     }
   });

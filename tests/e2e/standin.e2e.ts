@@ -65,8 +65,8 @@ describe.skipIf(noBrowser())('the app as the stand-in hosts it', () => {
       // What the browser shows when another site frames an ordinary file of the stand-in (no policy): it loads.
       await other.goto(control.url);
       await expect.poll(() => other.frames().find((f) => f !== other.mainFrame())?.url()).toBe(`${launched.origin}/manifest.webmanifest`);
-      await other.goto(site.url);
-      await other.waitForTimeout(1500);
+      // The outer page's load waits for its frame's: what the frame shows is final.
+      await other.goto(site.url, { waitUntil: 'load' });
       const framed = other.frames().find((f) => f !== other.mainFrame());
       expect(framed?.url()).not.toBe(`${launched.origin}/`);
       expect(await framed?.$('.view-main').catch(() => null)).toBeFalsy();

@@ -8,8 +8,10 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitProblems, seriousViolations } from './fit';
 import {
+  atRest,
   closeNotice,
   currentPage,
+  framesDrawn,
   launchApp,
   noBrowser,
   noticeText,
@@ -197,7 +199,15 @@ async function hold(page: Page, chunk: string) {
     served += 1;
   };
   await page.route(address, handler);
-  return { release, requests: () => requests, served: () => served };
+  // The page has the whole file once its request has finished; what the app makes of it is drawn frames later.
+  const received = page.waitForEvent('requestfinished', { predicate: (request) => address.test(request.url()), timeout: 0 });
+  // A test that fails before it looks leaves nothing unhandled when the page closes.
+  received.catch(() => undefined);
+  const arrived = async (): Promise<void> => {
+    await received;
+    await framesDrawn(page);
+  };
+  return { release, requests: () => requests, served: () => served, arrived };
 }
 
 describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
@@ -212,7 +222,7 @@ describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
     await fromMenu(page, 'licences');
     await expect.poll(() => held.requests()).toBeGreaterThan(0);
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect(await stillOnDashboard(page, 'licences')).toEqual(onDashboard);
     expect(await preloaderShown(page)).toBe(false);
 
@@ -226,7 +236,7 @@ describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
     // The code comes in the end: the screen given up does not open over the dashboard.
     held.release();
     await expect.poll(() => held.served()).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
+    await held.arrived();
     expect(await stillOnDashboard(page, 'licences')).toEqual(onDashboard);
     expect(await noticeText(page)).toBeNull();
 
@@ -244,13 +254,14 @@ describe.skipIf(noBrowser())('a screen whose code is slow to come', () => {
     // The second tap before the Preloader comes up (it would hold every tap).
     await page.evaluate(async () => {
       document.querySelector<HTMLElement>('.kbt-classement-card')!.click();
-      await new Promise((ok) => setTimeout(ok, 100));
+      // Once the first tap has been handled: a frame later.
+      await new Promise((ok) => requestAnimationFrame(ok));
       document.querySelector<HTMLElement>('.kbt-card-open[data-open="calendar"]')!.click();
     });
     await waitForPage(page, 'calendar');
     held.release();
     await expect.poll(() => held.served()).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
+    await held.arrived();
     expect(await currentPage(page)).toBe('calendar');
     expect(await page.locator('.view-main > .page[data-name="classement"]').count()).toBe(0);
     expect(await noticeText(page)).toBeNull();
