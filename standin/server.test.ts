@@ -549,7 +549,7 @@ describe('fault injection', () => {
     const abort = new AbortController();
     const pending = call(`/compets/${cl}`, { signal: abort.signal });
     setTimeout(() => abort.abort(), 200);
-    await expect(pending).rejects.toThrow();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     // The server sees the socket close a moment later.
     await new Promise((r) => setTimeout(r, 50));
     const [entry] = await control.log();
@@ -703,7 +703,8 @@ describe('closing', () => {
     const started = Date.now();
     await server.close();
     expect(Date.now() - started).toBeLessThan(1000);
-    await expect(hanging).rejects.toThrow();
-    await expect(stream.text()).rejects.toThrow();
+    // Both see the socket closed by the server.
+    await expect(hanging).rejects.toMatchObject({ name: 'TypeError', cause: { code: 'UND_ERR_SOCKET' } });
+    await expect(stream.text()).rejects.toMatchObject({ name: 'TypeError', cause: { code: 'UND_ERR_SOCKET' } });
   });
 });

@@ -188,7 +188,7 @@ describe('"Depuis la dernière synchro"', () => {
     await dashboard.utils.sync();
     await localDb.settled();
     await localDb.recreate(sha1('autre'), storeKeyMode());
-    await expect(app.dbc!.get(docIds.changes('DEMO'))).rejects.toBeTruthy();
+    await expect(app.dbc!.get(docIds.changes('DEMO'))).rejects.toMatchObject({ status: 404, name: 'not_found' });
     dashboardChanges.reset();
     dashboard.attach(page);
     await drawn();

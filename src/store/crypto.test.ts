@@ -99,9 +99,9 @@ describe.each(modes)('the encryption layer in $name', ({ keying }) => {
     const layer = encryptedStore(raw, keying(hash));
     await layer.put({ _id: 'a', x: 1 });
     await raw.destroy();
-    await expect(layer.get('a')).rejects.toBeDefined();
-    await expect(layer.put({ _id: 'b', x: 1 })).rejects.toBeDefined();
-    await expect(layer.allDocs({ startkey: '', endkey: '\uffff' })).rejects.toBeDefined();
+    await expect(layer.get('a')).rejects.toMatchObject({ status: 410, name: 'destroyed' });
+    await expect(layer.put({ _id: 'b', x: 1 })).rejects.toMatchObject({ status: 410, name: 'destroyed' });
+    await expect(layer.allDocs({ startkey: '', endkey: '\uffff' })).rejects.toMatchObject({ status: 410, name: 'destroyed' });
   });
 });
 
@@ -151,7 +151,9 @@ describe('Base64', () => {
   });
 
   it.each(['abc', 'ab!d', 'é123'])('refuses %s', (text) => {
-    expect(() => decodeBase64(text)).toThrow();
+    // The runtime's own decoder where it has one (a SyntaxError), else ours.
+    const native = typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
+    expect(() => decodeBase64(text)).toThrow(native ? SyntaxError : 'bad base64');
   });
 });
 

@@ -313,11 +313,11 @@ describe('failing stores', () => {
     expect(platform.screens.openPreloaders()).toEqual([]);
 
     await loadStoredCredentials();
-    await expect(localDb.get.params()).rejects.toBeDefined();
-    await expect(localDb.get.licences()).rejects.toBeDefined();
-    await expect(localDb.get.licencesMatch(900)).rejects.toBeDefined();
-    await expect(localDb.get.allCategoriesMatch()).rejects.toBeDefined();
-    await expect(loadStoredData()).rejects.toBeDefined();
+    await expect(localDb.get.params()).rejects.toMatchObject({ status: 410, name: 'destroyed' });
+    await expect(localDb.get.licences()).rejects.toMatchObject({ status: 410, name: 'destroyed' });
+    await expect(localDb.get.licencesMatch(900)).rejects.toMatchObject({ status: 410, name: 'destroyed' });
+    await expect(localDb.get.allCategoriesMatch()).rejects.toMatchObject({ status: 410, name: 'destroyed' });
+    await expect(loadStoredData()).rejects.toMatchObject({ status: 410, name: 'destroyed' });
     expect(await localDb.get.listeMatch()).toEqual([]);
     selectCompetition(await localDb.get.prefUser({ cp_no: 1, ph_no: 2, gp_no: 3 }));
     expect(Project.cp_no).toBe(1);
@@ -365,7 +365,7 @@ describe('failing stores', () => {
     localDb.set.licences();
     await localDb.settled();
     expect(await rawIds('kbtl')).toEqual([]);
-    await expect(localDb.get.user()).rejects.toBeDefined();
+    await expect(localDb.get.user()).rejects.toMatchObject({ status: 500, name: 'not_open' });
   });
 
   it('fails the user load and closes the Preloader when the user document is missing', async () => {

@@ -77,7 +77,7 @@ describe.each([0, 1] as const)('a connect of type %i that fails', (type) => {
     await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(type));
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'WbsFailure', reason: 'request' });
     expect(isPasswordRefused(error)).toBe(false);
     expect(noticesOf(platform)).toEqual([notices[type]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
@@ -107,7 +107,7 @@ describe('signed in', () => {
       await world.control.clearLog();
 
       const error = await outcome(wbs.get.connect(2));
-      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ name: 'WbsFailure', reason: notices[2] === null ? 'refused' : 'request' });
       expect(wbs.eligible).toBe(true);
       expect(isPasswordRefused(error)).toBe(notices[2] === null);
       expect(noticesOf(platform)).toEqual(notices[2] === null ? [] : [notices[2]]);
@@ -133,8 +133,8 @@ describe('signed in', () => {
       expect(platform.screens.openPreloaders()).toEqual([]);
       expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
       await quiet();
-      await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toBeDefined();
-      await expect(localDb.get.categoriesMatch(match.ma_no)).rejects.toBeDefined();
+      await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
+      await expect(localDb.get.categoriesMatch(match.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
     });
   });
 
@@ -169,8 +169,8 @@ describe('signed in', () => {
       expect(noticesOf(platform)).toEqual([[text, long]]);
       expect(platform.screens.openPreloaders()).toEqual([]);
       await quiet();
-      await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toBeDefined();
-      await expect(localDb.get.sousCategoriesMatch(match.ma_no)).rejects.toBeDefined();
+      await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
+      await expect(localDb.get.sousCategoriesMatch(match.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
       expect(await localDb.get.listeMatch()).toEqual([]);
     });
   });
@@ -204,7 +204,7 @@ describe('a first sign-in failing past the connect request', () => {
     await world.control.clearLog();
 
     const error = await outcome(wbs.get.connect(0));
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'WbsFailure', reason: 'request' });
     expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
     const log = await serviceLog(world.control);
@@ -219,7 +219,7 @@ describe('a first sign-in failing past the connect request', () => {
     await world.control.fail({ pattern: `/${kind}/`, count: 1, status: 500 });
 
     const error = await outcome(wbs.get.connect(0));
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'WbsFailure', reason: 'request' });
     expect(platform.screens.notices).toEqual([]);
     expect(platform.screens.openPreloaders()).toEqual([]);
     await quiet();
@@ -250,7 +250,7 @@ describe('a first sign-in failing past the connect request', () => {
 
     const error = await outcome(wbs.get.connect(0));
     expect((error as WbsFailure).reason).toBe('store');
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(WbsFailure);
     expect(noticesOf(platform)).toEqual([[texts.unreachable, long]]);
     expect(platform.screens.openPreloaders()).toEqual([]);
     expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);

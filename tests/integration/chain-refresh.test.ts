@@ -134,9 +134,9 @@ describe('the eligible download', () => {
     expect(error).toBeInstanceOf(Error);
     expect(platform.screens.notices.map((n) => [n.text, n.holdMs])).toEqual([['Absence de licences éligibles', 10_000]]);
     await quiet();
-    await expect(localDb.get.licencesMatch(match!.ma_no)).rejects.toBeDefined();
-    await expect(localDb.get.categoriesMatch(match!.ma_no)).rejects.toBeDefined();
-    await expect(localDb.get.sousCategoriesMatch(match!.ma_no)).rejects.toBeDefined();
+    await expect(localDb.get.licencesMatch(match!.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
+    await expect(localDb.get.categoriesMatch(match!.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
+    await expect(localDb.get.sousCategoriesMatch(match!.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
     expect(await localDb.get.listeMatch()).toEqual([]);
   });
 
@@ -145,7 +145,7 @@ describe('the eligible download', () => {
     const match = Project.result[0]!;
     await wbs.get.licencesElligible(match.ma_no);
     await quiet();
-    await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toBeDefined();
+    await expect(localDb.get.licencesMatch(match.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });
     expect(await localDb.get.listeMatch()).toEqual([]);
     app.preloader?.close();
   });

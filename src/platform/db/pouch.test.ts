@@ -39,7 +39,7 @@ describe('the PouchDB store handle', () => {
     const twin = memoryDatabase(database.namespace).open('kbt');
     expect(await twin.get('connected')).toMatchObject({ lastUsername: 'A' });
     await store.destroy();
-    await expect(store.get('connected')).rejects.toBeDefined();
+    await expect(store.get('connected')).rejects.toMatchObject({ status: 410, name: 'destroyed' });
     const again = database.open('kbt');
     expect(again).not.toBe(store);
     expect(await again.allDocs({ startkey: '', endkey: '\uffff' })).toEqual([]);
