@@ -1,47 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { competitionPopup, filterVariants, type FilterChip } from '../../controller/competitionFilter';
 import { matchCard as matchModel, rankingRows } from '../../controller/competitionCards';
-import type { ClassementRow, Match } from '../../model/records';
 import { classementCard } from './classementCard';
 import { filterChip, filterPopup } from '../filter/filterPopup';
 import { licencesCard } from './licencesCard';
 import { matchCard } from '../match/matchCard';
-
-const hostile = '<img src=x onerror="alert(1)">&\'';
-const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-function match(fields: Partial<Match>): Match {
-  return {
-    ma_no: 1,
-    ma_dat: hostile,
-    ma_heure: hostile,
-    cr_cl_no: 1,
-    cv_cl_no: 2,
-    cr_eq_nom_abr: hostile,
-    cv_eq_nom_abr: hostile,
-    cr_nb_but: 12,
-    cv_nb_but: 0,
-    cp_no: 1,
-    ph_no: 1,
-    gp_no: 1,
-    cp_nom: hostile,
-    ph_lib: hostile,
-    gp_lib: hostile,
-    te_nom: hostile,
-    ...fields,
-  };
-}
-
-/** No service text may open an element or an attribute of its own. */
-function expectInert(html: string): void {
-  expect(html).not.toContain('<img src=x');
-  expect(html).not.toMatch(/onerror="/);
-  expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;');
-}
+import { expectInert, hostile, hostileMatch, hostileRankingRow as row, png } from '../../../tests/fixtures/markup';
 
 describe('dashboard markup', () => {
   it('the match card escapes every service text and shows only checked crest data', () => {
-    const model = matchModel(match({ cl_blason: 'javascript:alert(1)' }), true, 1, { cl_no: 1, cl_blason: png });
+    const model = matchModel(hostileMatch({ cv_nb_but: 0 }), true, 1, { cl_no: 1, cl_blason: png });
     const html = matchCard(model, 'result', '/logo.svg');
     expectInert(html);
     expect(html).toContain(`src="data:image/png;base64,${png}"`);
@@ -52,22 +20,6 @@ describe('dashboard markup', () => {
   });
 
   it('the ranking card escapes team names and marks the club row in bold', () => {
-    const row = (cl_no: number): ClassementRow => ({
-      cj_place: 1,
-      cl_no,
-      equin: hostile,
-      cj_nb_point: hostile,
-      nb_matchs: 1,
-      cj_resu_ga: 1,
-      cj_resu_nu: 0,
-      cj_resu_pe: 0,
-      cj_nb_but_pour: 1,
-      cj_nb_but_contre: 0,
-      diffbuts: 1,
-      cp_no: 1,
-      ph_no: 1,
-      gp_no: 1,
-    });
     const html = classementCard(rankingRows([row(7), row(8)], 7));
     expectInert(html);
     expect(html.match(/<strong>/g)?.length).toBe(1);

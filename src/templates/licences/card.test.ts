@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { licenceCard } from '../../controller/licenceCard';
 import type { Licence } from '../../model/records';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, licenceCardHtml } from './card';
+import { expectInert, hostile, png } from '../../../tests/fixtures/markup';
 
-const hostile = '<img src=x onerror="alert(1)">&\'';
-const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const images = { logo: '/logo.svg', avatar: '/avatar.svg' };
 
 function licence(fields: Partial<Licence> = {}): Licence {
@@ -37,9 +36,7 @@ function licence(fields: Partial<Licence> = {}): Licence {
 describe('licence card markup', () => {
   it('escapes every service text and shows only checked photo data', () => {
     const html = licenceCardHtml(licenceCard(licence(), true, 3), images, 't');
-    expect(html).not.toContain('<img src=x');
-    expect(html).not.toMatch(/onerror="/);
-    expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;');
+    expectInert(html);
     expect(html).toContain(`src="data:image/png;base64,${png}"`);
     expect(html).toContain('data-position="3"');
   });

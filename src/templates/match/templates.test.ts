@@ -2,48 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { detailModel } from '../../controller/detailMatch';
 import { matchListVariants } from '../../controller/matchList';
 import { matchCard as matchModel, rankingRows } from '../../controller/competitionCards';
-import type { ClassementRow, Match } from '../../model/records';
 import { matchListItem, matchListPage } from '../calendar/matchList';
 import { classementEmpty, classementPage, classementTable } from '../classement/classement';
 import { detailMatchPage } from '../detailMatch/detailMatch';
-
-const hostile = '<img src=x onerror="alert(1)">&\'';
-const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-function match(fields: Partial<Match> = {}): Match {
-  return {
-    ma_no: 1,
-    ma_dat: hostile,
-    ma_heure: hostile,
-    ma_dat_tech: '01/01/2000',
-    cr_cl_no: 1,
-    cv_cl_no: 2,
-    cl_blason: 'javascript:alert(1)',
-    cr_eq_nom_abr: hostile,
-    cv_eq_nom_abr: hostile,
-    cr_nb_but: 12,
-    cv_nb_but: null,
-    cp_no: 1,
-    ph_no: 1,
-    gp_no: 1,
-    cp_nom: hostile,
-    ph_lib: hostile,
-    gp_lib: hostile,
-    te_nom: hostile,
-    te_adresse: hostile,
-    surface_jeu: hostile,
-    officiels: [{ po_lib: hostile, in_nom: hostile, in_prenom: hostile }],
-    ...fields,
-  };
-}
-
-/** No service text may open an element or an attribute of its own. */
-function expectInert(html: string): void {
-  expect(html).not.toContain('<img src=x');
-  expect(html).not.toMatch(/onerror="/);
-  expect(html).not.toContain('javascript:');
-  expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;');
-}
+import { expectInert, hostileEscaped, hostileMatch as match, hostileRankingRow as row, png } from '../../../tests/fixtures/markup';
 
 describe('match screens markup', () => {
   it('a list card escapes every text, carries its position in the whole list and falls back to the logo', () => {
@@ -70,7 +32,7 @@ describe('match screens markup', () => {
     expectInert(own);
     expect(own).toContain('kbt-crest-blank');
     expect(own.match(/src="\/logo\.svg"/g)).toHaveLength(1);
-    expect(own).toContain(`data-address="${'&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;'}"`);
+    expect(own).toContain(`data-address="${hostileEscaped}"`);
     expect(own).not.toContain('Licences de ce match');
     // A readable own crest is shown as it is.
     const shown = detailMatchPage(detailModel(match(), 1, { cl_no: 1, cl_blason: png }, null, []), '/logo.svg');
@@ -83,22 +45,6 @@ describe('match screens markup', () => {
   });
 
   it('the rankings table escapes team names, bolds and marks the club rows, and has its ten headings', () => {
-    const row = (cl_no: number): ClassementRow => ({
-      cj_place: 1,
-      cl_no,
-      equin: hostile,
-      cj_nb_point: hostile,
-      nb_matchs: 1,
-      cj_resu_ga: 1,
-      cj_resu_nu: 0,
-      cj_resu_pe: 0,
-      cj_nb_but_pour: 1,
-      cj_nb_but_contre: 0,
-      diffbuts: 1,
-      cp_no: 1,
-      ph_no: 1,
-      gp_no: 1,
-    });
     const html = classementTable(rankingRows([row(9), row(5), row(9), row(9)], 5));
     expectInert(html);
     expect(html.match(/<strong>/g)).toHaveLength(1);
