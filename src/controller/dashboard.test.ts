@@ -10,7 +10,8 @@ import { dashboard } from './dashboard';
 import { RecordingDashboard } from './dashboardSurface.recording';
 import { RecordingFilterPopup } from './competitionFilter.recording';
 import { dashboardChanges } from './dashboardChanges';
-import { licencesState } from './licences';
+import { licences, licencesState } from './licences';
+import { RecordingLicenceList } from './licenceList/surface.recording';
 import { selectCompetition, takeStoredData } from '../state/userData';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
@@ -135,8 +136,18 @@ describe('page set-up', () => {
 
   it('counters open the licence list on their label; cards open their screens', () => {
     dashboard.attach(page);
+    Project.licences = [
+      { in_no: 1, in_nom: 'A', li_statut: 'A' },
+      { in_no: 2, in_nom: 'B', li_statut: 'N', li_etat: 'L' },
+      { in_no: 3, in_nom: 'C', li_statut: 'N', li_etat: 'P' },
+    ];
     page.actions?.openLicences('En attente de validation ligue');
-    expect(licencesState.initialFilter).toBe('En attente de validation ligue');
+    // The list that opens shows only the licences in that state.
+    licences.init();
+    const list = new RecordingLicenceList();
+    licences.attach(list);
+    expect(list.names()).toEqual(['B']);
+    licences.detach();
     page.actions?.openPage('result');
     expect(p.screens.navigations.map((n) => n.page)).toEqual(['licences', 'result']);
   });

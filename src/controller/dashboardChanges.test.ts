@@ -9,7 +9,8 @@ import { localDb } from '../store/localDb';
 import { dashboard } from './dashboard';
 import { dashboardChanges } from './dashboardChanges';
 import { RecordingDashboard } from './dashboardSurface.recording';
-import { licencesState } from './licences';
+import { licences, licencesState } from './licences';
+import { RecordingLicenceList } from './licenceList/surface.recording';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase();
 const png =
@@ -242,10 +243,13 @@ describe('"À compléter"', () => {
     ]);
     page.actions!.openIncomplete('noMobile');
     expect(p.screens.history.at(-1)).toBe('licences');
-    expect(licencesState.subset!.label).toBe('Licences sans numéro de portable');
-    expect(Project.licences.filter((l) => licencesState.subset!.includes(l)).map((l) => l.in_nom)).toEqual([
-      'NOM3J',
-    ]);
+    // The list that opens shows those licences under their band.
+    licences.init();
+    const list = new RecordingLicenceList();
+    licences.attach(list);
+    expect(list.subsetBand).toBe('Licences sans numéro de portable');
+    expect(list.names()).toEqual(['NOM3J']);
+    licences.detach();
   });
 
   it('the dashboard is set up before any photo is checked, and counted after', async () => {
