@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { ClassementRow, Compet, ConnectType, Match } from '../model/records';
+import type { ClassementRow, Compet, ConnectType, Licence, Match } from '../model/records';
 import { get as wbsOperations, WbsFailure } from '../service/wbs';
 import { app, Project, resetGlobals, storeKeyMode, wbs } from '../state/globals';
 import { localDb } from '../store/localDb';
@@ -140,7 +140,7 @@ describe('page set-up', () => {
       { in_no: 1, in_nom: 'A', li_statut: 'A' },
       { in_no: 2, in_nom: 'B', li_statut: 'N', li_etat: 'L' },
       { in_no: 3, in_nom: 'C', li_statut: 'N', li_etat: 'P' },
-    ];
+    ] as Licence[];
     page.actions?.openLicences('En attente de validation ligue');
     // The list that opens shows only the licences in that state.
     licences.init();
