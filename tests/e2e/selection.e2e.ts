@@ -313,7 +313,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.waitClosed();
   });
 
-  it('a card still sliding in keeps a tap beside it; while one slides away a row tap opens its own card', async () => {
+  it('a card still sliding in keeps a tap beside it; while one slides away a tap on a row reaches it and opens its card', async () => {
     // Each slide is held at its start, so the taps land while it moves however busy the machine is.
     const holdNextSlide = (type: 'popup:open' | 'popup:close') =>
       page.evaluate((t) => {
@@ -331,9 +331,11 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.waitOpen();
     expect((await s.shownCard()).map((c) => c.position)).toEqual([positionOf(101)]);
 
+    const next = await s.row(positionOf(102)).locator('.kbt-licence-open').boundingBox();
     await holdNextSlide('popup:close');
     await s.popup.getByRole('button', { name: 'FERMER' }).click();
-    await s.row(positionOf(102)).locator('.kbt-licence-open').dispatchEvent('click');
+    // The closing popup, held at its start, still covers the row: the tap goes through it.
+    await page.mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
     expect(await s.popup.count()).toBe(1);
     await releaseSlides();
     await s.waitOpen();
