@@ -1,10 +1,9 @@
 // Entry of the browser and native build: the platform's adapters, then the shell's start-up.
 import './styles/index';
 import { installBrowserPlatform } from './platform/browser';
-import { createWebUpdates } from './platform/update/web';
+import { platform } from './platform/index';
 import { router } from './shell/router';
 import { startApp } from './shell/startup';
-import { startUpdates } from './shell/update';
 import { bindTitleBars, pageViews } from './view/index';
 import { menuHtml, setupMenu } from './view/menu';
 import { installPageNavigation } from './view/navigation';
@@ -25,8 +24,12 @@ device.signalReady();
 
 if (!native && 'serviceWorker' in navigator) {
   // The app shell is cached by the service worker so that the app starts with no network at all; a new version
-  // waits until the app offers it at a quiet moment.
-  const updates = createWebUpdates(screens.f7, root);
-  startUpdates(updates);
-  updates.start();
+  // waits until the app offers it at a quiet moment. Loaded after start: the first screen does not need it.
+  Promise.all([import('./platform/update/web'), import('./shell/update')])
+    .then(([{ createWebUpdates }, { startUpdates }]) => {
+      const updates = createWebUpdates(screens.f7, root);
+      startUpdates(updates);
+      updates.start();
+    })
+    .catch((error: unknown) => platform.log.dropped('updates: load', error));
 }

@@ -6,11 +6,8 @@
  * (16 bytes) and the associated data binds the format, the cipher and the document id, so a ciphertext
  * moved under another id does not open.
  */
-import { gcm } from '@noble/ciphers/aes.js';
-import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import type { DocRow, DocStore, NewDoc, StoredDoc } from '../platform/ports';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { notFound } from '../lib/errors';
 import { logUnlessMissing } from '../state/log';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -89,10 +86,13 @@ async function pbkdf2(
       if (!(error instanceof Error) || error.name !== 'NotSupportedError') throw error;
     }
   }
+  // The JavaScript fallbacks load only where they are needed: they stay out of the first load.
+  const { pbkdf2Async } = await import('@noble/hashes/pbkdf2.js');
   return pbkdf2Async(hash === 'SHA-256' ? sha256 : sha512, ascii(password), salt, { c: iterations, dkLen: 32 });
 }
 
-function chachaCipher(key: Uint8Array): Cipher {
+async function chachaCipher(key: Uint8Array): Promise<Cipher> {
+  const { chacha20poly1305 } = await import('@noble/ciphers/chacha.js');
   return {
     alg: 'chacha20-poly1305',
     seal: (plain, aad) => {
@@ -115,7 +115,8 @@ function chachaCipher(key: Uint8Array): Cipher {
 }
 
 /** AES-256-GCM in JavaScript, where WebCrypto is missing: the same bytes as WebCrypto's. */
-function nobleAesCipher(key: Uint8Array): Cipher {
+async function nobleAesCipher(key: Uint8Array): Promise<Cipher> {
+  const { gcm } = await import('@noble/ciphers/aes.js');
   return {
     alg: 'aes-256-gcm',
     seal: (plain, aad) => {
