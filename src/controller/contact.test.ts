@@ -3,7 +3,12 @@ import type { Licence } from '../model/records';
 import {
   addressValue,
   chooseLabels,
+  copiedValues,
+  groupLimits,
+  groupValues,
+  splitGroupAddress,
   groupContact,
+  groupForm,
   groupTexts,
   hasContact,
   pushButtonAc,
@@ -185,5 +190,56 @@ describe('the group text and mail over the marked licences', () => {
       someLacking: 'Un ou plusieurs des licenciés sélectionnés n’ont pas d’adresse mail renseignée',
       noneReachable: 'Aucun des licenciés sélectionnés n’ont d’adresse mail renseignée',
     });
+  });
+});
+
+describe('a group address too big for one message is cut into several', () => {
+  const mails = (count: number, make = (i: number) => `licencie${i}@exemple.fr`) =>
+    Array.from({ length: count }, (_, i) => licence({ coordonneeEa: make(i) }));
+  const numbers = (count: number) => Array.from({ length: count }, (_, i) => licence({ coordonneeMp: `06${String(i).padStart(8, '0')}` }));
+  const hostile = ['a@b.fr?cc=x@y.fr', 'a@b.fr&body=x', 'a@b.fr,x@y.fr', 'a@b.fr\nBcc: x@y.fr', 'andré@exemple.fr'];
+
+  const cases: [string, Licence[], 'sms' | 'mail', string, number][] = [
+    ['50 addresses of ordinary length stay one message', mails(50), 'mail', 'Android', 1],
+    ['51 addresses: two messages', mails(51), 'mail', 'Android', 2],
+    ['280 addresses: six messages of at most 50', mails(280), 'mail', 'Android', 6],
+    ['long addresses: the 2,000 characters cut first', mails(40, (i) => `${'x'.repeat(60)}${i}@exemple.fr`), 'mail', 'Android', 2],
+    ['one address longer than the limit goes alone', mails(3, (i) => (i === 1 ? `${'y'.repeat(2500)}@exemple.fr` : `z${i}@exemple.fr`)), 'mail', 'Android', 3],
+    ['hostile values, many of them', mails(120, (i) => hostile[i % hostile.length]!), 'mail', 'Android', 3],
+    ['20 numbers stay one text', numbers(20), 'sms', 'Android', 1],
+    ['21 numbers: two texts', numbers(21), 'sms', 'Android', 2],
+    ['the iOS prefix on every part', numbers(45), 'sms', 'iOS', 3],
+  ];
+  it.each(cases)('%s', (_name, marked, action, platformName, expectedParts) => {
+    const whole = groupContact(marked, action, platformName);
+    if (whole.kind !== 'open') throw new Error(`expected an address, got ${whole.kind}`);
+    const prefix = groupForm(action, platformName).prefix;
+    const limits = groupLimits[action];
+    const parts = splitGroupAddress(whole.address, prefix, limits);
+    expect(parts).toHaveLength(expectedParts);
+    // No value lost, none twice, in order: the parts' values are the whole address's values.
+    expect(parts.flatMap((part) => groupValues(part, prefix))).toEqual(groupValues(whole.address, prefix));
+    for (const part of parts) {
+      expect(part.startsWith(prefix)).toBe(true);
+      const values = groupValues(part, prefix);
+      expect(values.length).toBeGreaterThan(0);
+      expect(values.length).toBeLessThanOrEqual(limits.recipients);
+      if (values.length > 1) expect(part.length).toBeLessThanOrEqual(limits.chars);
+      expect(part.endsWith(',')).toBe(false);
+      // The encoding of each value is kept: nothing can add a field or a recipient.
+      expect(part.slice(prefix.length)).not.toMatch(/[?&#;=\s]/);
+      expect(values.every((v) => v !== '')).toBe(true);
+    }
+  });
+
+  it('an address within both limits is the one part', () => {
+    expect(splitGroupAddress('mailto:?bcc=a@x.fr,b@x.fr', 'mailto:?bcc=', groupLimits.mail)).toEqual(['mailto:?bcc=a@x.fr,b@x.fr']);
+    expect(splitGroupAddress('sms:1,2,3', 'sms:', { recipients: 2, chars: 100 })).toEqual(['sms:1,2', 'sms:3']);
+    expect(splitGroupAddress('sms:11,22,33', 'sms:', { recipients: 10, chars: 10 })).toEqual(['sms:11,22', 'sms:33']);
+  });
+
+  it('the clipboard gets the values as typed, hostile ones whole', () => {
+    const whole = groupContact(mails(3, (i) => hostile[i]!), 'mail', 'Android');
+    expect(whole.kind === 'open' && copiedValues(whole.address, 'mailto:?bcc=')).toBe('a@b.fr?cc=x@y.fr, a@b.fr&body=x, a@b.fr,x@y.fr');
   });
 });

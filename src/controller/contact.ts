@@ -164,3 +164,59 @@ export function groupContact(marked: readonly Licence[], action: GroupAction, pl
   const address = `${form.prefix}${values.join(',')}`;
   return lacking === 0 ? { kind: 'open', address } : { kind: 'confirm', address, lacking };
 }
+
+/**
+ * Many mail and messages apps cut a long address or refuse many recipients: above these, a group address is
+ * handed over in several messages (or copied).
+ */
+export interface GroupLimits {
+  recipients: number;
+  chars: number;
+}
+
+export const groupLimits: Record<GroupAction, GroupLimits> = {
+  mail: { recipients: 50, chars: 2000 },
+  sms: { recipients: 20, chars: 2000 },
+};
+
+/** The values of a group address as written in it (the separator "," never occurs inside a written value). */
+export function groupValues(address: string, prefix: string): string[] {
+  const rest = address.startsWith(prefix) ? address.slice(prefix.length) : address;
+  return rest === '' ? [] : rest.split(',');
+}
+
+/**
+ * The group address cut into successive addresses in value order, each with at most `recipients` values and
+ * `chars` characters; a value too long for an address of its own goes alone. An address within both limits
+ * stays whole.
+ */
+export function splitGroupAddress(address: string, prefix: string, limits: GroupLimits): string[] {
+  const parts: string[] = [];
+  let values: string[] = [];
+  let length = prefix.length;
+  for (const value of groupValues(address, prefix)) {
+    const added = (values.length > 0 ? 1 : 0) + value.length;
+    if (values.length > 0 && (values.length >= limits.recipients || length + added > limits.chars)) {
+      parts.push(prefix + values.join(','));
+      values = [];
+      length = prefix.length;
+    }
+    length += (values.length > 0 ? 1 : 0) + value.length;
+    values.push(value);
+  }
+  if (values.length > 0) parts.push(prefix + values.join(','));
+  return parts;
+}
+
+/** The values of a group address as the user would type them, for the clipboard, as recipient fields take them. */
+export function copiedValues(address: string, prefix: string): string {
+  return groupValues(address, prefix)
+    .map((value) => {
+      try {
+        return decodeURIComponent(value);
+      } catch {
+        return value;
+      }
+    })
+    .join(', ');
+}

@@ -177,6 +177,93 @@ describe('group text and mail', () => {
   });
 });
 
+describe('a selection too big for one message', () => {
+  function club(count: number, fields: (i: number) => Partial<Licence>): void {
+    list = Array.from({ length: count }, (_, i) => licence(i + 1, { isChecked: true, ...fields(i) }));
+    shown = list.map((_, i) => i);
+  }
+  const sheet = () => p.screens.actionSheets[p.screens.actionSheets.length - 1]!;
+  const tap = (text: string) => {
+    const button = sheet().buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(sheet().buttons.map((b) => b.text))}`);
+    button.onClick();
+  };
+
+  it('offers several messages; each next one when the user comes back, until the last', async () => {
+    club(120, (i) => ({ coordonneeEa: `l${i}@x.fr` }));
+    await selection().toolbar.mail();
+    expect(p.device.addressesOpened).toEqual([]);
+    expect(sheet().label).toBe('120 adresses : trop pour un seul message');
+    expect(sheet().buttons.map((b) => b.text)).toEqual(['Envoyer en 3 messages', 'Copier les adresses']);
+    tap('Envoyer en 3 messages');
+    expect(p.device.addressesOpened).toHaveLength(1);
+    expect(p.device.addressesOpened[0]).toBe(`mailto:?bcc=${Array.from({ length: 50 }, (_, i) => `l${i}@x.fr`).join(',')}`);
+    expect(p.screens.actionSheets).toHaveLength(1);
+    p.device.comeBack();
+    expect(sheet().label).toBe('Envoi en 3 messages');
+    expect(sheet().buttons.map((b) => b.text)).toEqual(['Envoyer le message 2 sur 3']);
+    // Coming back again before the tap offers nothing more.
+    p.device.comeBack();
+    expect(p.screens.actionSheets).toHaveLength(2);
+    tap('Envoyer le message 2 sur 3');
+    p.device.comeBack();
+    tap('Envoyer le message 3 sur 3');
+    p.device.comeBack();
+    expect(p.screens.actionSheets).toHaveLength(3);
+    expect(p.device.resumeListeners()).toBe(0);
+    const sent = p.device.addressesOpened.flatMap((a) => a.slice('mailto:?bcc='.length).split(','));
+    expect(sent).toEqual(list.map((l) => l.coordonneeEa));
+  });
+
+  it('"Annuler" on the next one ends the series; a new series drops the one under way', async () => {
+    club(60, (i) => ({ coordonneeMp: `06000000${String(i).padStart(2, '0')}` }));
+    const s = selection();
+    await s.toolbar.sms();
+    expect(sheet().label).toBe('60 numéros : trop pour un seul message');
+    tap('Envoyer en 3 messages');
+    await s.toolbar.sms();
+    tap('Envoyer en 3 messages');
+    expect(p.device.resumeListeners()).toBe(1);
+    expect(p.device.addressesOpened).toHaveLength(2);
+    expect(p.device.addressesOpened[1]!.split(',')).toHaveLength(20);
+  });
+
+  it('after the dialog of the ones lacking, the same choice; the copy puts every address on the clipboard', async () => {
+    club(55, (i) => (i === 3 ? {} : { coordonneeEa: `l${i}@x.fr`, coordonneeEo: i === 0 ? 'a@b.fr?cc=x@y.fr' : undefined }));
+    p.screens.dialogAnswers.push(true);
+    await selection().toolbar.mail();
+    expect(p.screens.confirms).toHaveLength(1);
+    expect(sheet().label).toBe('55 adresses : trop pour un seul message');
+    tap('Copier les adresses');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.share.copied).toHaveLength(1);
+    const copied = p.share.copied[0]!.split(', ');
+    expect(copied).toHaveLength(55);
+    expect(copied.slice(0, 2)).toEqual(['l0@x.fr', 'a@b.fr?cc=x@y.fr']);
+    expect(new Set(copied).size).toBe(55);
+    expect(p.screens.flashes).toEqual(['55 adresses copiées']);
+    expect(p.device.addressesOpened).toEqual([]);
+  });
+
+  it('a refused clipboard says so', async () => {
+    club(30, (i) => ({ coordonneeMp: `06${i}`, coordonneeMt: `07${i}` }));
+    p.share.failure = new Error('refused');
+    await selection().toolbar.sms();
+    expect(sheet().buttons.map((b) => b.text)).toEqual(['Envoyer en 3 messages', 'Copier les numéros']);
+    tap('Copier les numéros');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.screens.flashes).toEqual([]);
+    expect(p.screens.notices.map((n) => n.text)).toEqual(['Le presse-papiers a refusé la copie. Envoyez en plusieurs messages.']);
+  });
+
+  it('a selection that fits goes at once, as before', async () => {
+    club(20, (i) => ({ coordonneeMp: `06${i}` }));
+    await selection().toolbar.sms();
+    expect(p.screens.actionSheets).toEqual([]);
+    expect(p.device.addressesOpened).toHaveLength(1);
+  });
+});
+
 describe('cards', () => {
   it('a row tap shows the card of that position in the whole list; an inactive one after the list’s alert', async () => {
     const s = selection(otherTexts);

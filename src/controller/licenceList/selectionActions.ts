@@ -3,10 +3,24 @@
  * toolbar's "SMS", "Mail" and "Licences", and the cards. One instance per list, over the list it is given.
  * Addresses go to the phone through the device port; dialogs through the screens port.
  */
+import { noticeHoldMs } from '../../lib/texts';
 import { dropped } from '../../state/log';
 import { platform } from '../../platform/index';
 import type { Licence } from '../../model/records';
-import { groupContact, groupTexts, pushButtonAc, rowContact, type ContactAction, type GroupAction } from '../contact';
+import { frenchNumber } from '../../lib/format';
+import {
+  copiedValues,
+  groupContact,
+  groupForm,
+  groupLimits,
+  groupTexts,
+  groupValues,
+  pushButtonAc,
+  rowContact,
+  splitGroupAddress,
+  type ContactAction,
+  type GroupAction,
+} from '../contact';
 import { isActiveLicence, licenceCard } from '../licenceCard';
 import type { LicenceCardsSurface } from '../licenceCardSurface';
 import type { LicenceListActions } from './actions';
@@ -36,6 +50,19 @@ export interface SelectionDeps {
 }
 
 const continueButtons = { cancelText: 'Annuler', okText: 'Continuer' };
+
+/** The texts of a group address too big for one message. */
+export const mailingTexts = {
+  tooMany: (count: number, action: GroupAction): string =>
+    `${frenchNumber(count)} ${action === 'mail' ? 'adresses' : 'numéros'} : trop pour un seul message`,
+  sendIn: (parts: number): string => `Envoyer en ${frenchNumber(parts)} messages`,
+  copy: (action: GroupAction): string => (action === 'mail' ? 'Copier les adresses' : 'Copier les numéros'),
+  copied: (count: number, action: GroupAction): string =>
+    `${frenchNumber(count)} ${action === 'mail' ? 'adresses copiées' : 'numéros copiés'}`,
+  copyFailed: "Le presse-papiers a refusé la copie. Envoyez en plusieurs messages.",
+  series: (parts: number): string => `Envoi en ${frenchNumber(parts)} messages`,
+  next: (rank: number, parts: number): string => `Envoyer le message ${frenchNumber(rank)} sur ${frenchNumber(parts)}`,
+};
 
 export interface Selection {
   utils: {
@@ -74,6 +101,47 @@ export function createSelection(list: SelectionList, deps: SelectionDeps): Selec
       );
   }
 
+  // The series under way: the next message is offered when the user comes back from the previous one.
+  let stopWaiting: (() => void) | null = null;
+
+  function sendSeries(parts: readonly string[], from: number): void {
+    stopWaiting?.();
+    stopWaiting = null;
+    open(parts[from]!);
+    if (from + 1 >= parts.length) return;
+    const stop = platform.device.onResume(() => {
+      stop();
+      if (stopWaiting === stop) stopWaiting = null;
+      platform.screens.actionSheet(mailingTexts.series(parts.length), [
+        { text: mailingTexts.next(from + 2, parts.length), onClick: () => sendSeries(parts, from + 1) },
+      ]);
+    });
+    stopWaiting = stop;
+  }
+
+  function copy(address: string, prefix: string, action: GroupAction): void {
+    const count = groupValues(address, prefix).length;
+    platform.share
+      .copyText(copiedValues(address, prefix))
+      .then(() => platform.screens.flash(mailingTexts.copied(count, action)))
+      .catch((error: unknown) => {
+        dropped('licence list: copy of the addresses')(error);
+        platform.screens.notice(mailingTexts.copyFailed, noticeHoldMs);
+      });
+  }
+
+  /** One message when it fits; else the choice between several messages and the clipboard. */
+  function deliver(address: string, action: GroupAction): void {
+    const { prefix } = groupForm(action, deps.platformName());
+    const parts = splitGroupAddress(address, prefix, groupLimits[action]);
+    if (parts.length <= 1) return open(address);
+    const count = groupValues(address, prefix).length;
+    platform.screens.actionSheet(mailingTexts.tooMany(count, action), [
+      { text: mailingTexts.sendIn(parts.length), onClick: () => sendSeries(parts, 0) },
+      { text: mailingTexts.copy(action), onClick: () => copy(address, prefix, action) },
+    ]);
+  }
+
   async function group(action: GroupAction): Promise<void> {
     const marked = markedLicences(list.records()).map((m) => m.licence);
     const choice = groupContact(marked, action, deps.platformName());
@@ -83,10 +151,10 @@ export function createSelection(list: SelectionList, deps: SelectionDeps): Selec
       case 'nobodyReachable':
         return platform.screens.alert(groupTexts[action].noneReachable);
       case 'confirm':
-        if (await platform.screens.confirm(groupTexts[action].someLacking, continueButtons)) open(choice.address);
+        if (await platform.screens.confirm(groupTexts[action].someLacking, continueButtons)) deliver(choice.address, action);
         return;
       case 'open':
-        open(choice.address);
+        deliver(choice.address, action);
     }
   }
 

@@ -81,6 +81,17 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
     // The dialler, the messages app or the mail app takes the address; the app learns nothing back.
     AppLauncher.openUrl({ url: address }).catch(dropped('device: open address'));
   }
+  onResume(listener: Listener): () => void {
+    let stopped = false;
+    const handle = App.addListener('resume', () => {
+      if (!stopped) listener();
+    });
+    handle.catch(dropped('device: resume listener'));
+    return () => {
+      stopped = true;
+      handle.then((h) => h.remove()).catch(dropped('device: resume listener removal'));
+    };
+  }
   /** The navigation apps of mapApps.json that the phone has; none: the map web sites. */
   async mapOffer(): Promise<MapOffer> {
     const ios = Capacitor.getPlatform() === 'ios';

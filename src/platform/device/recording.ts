@@ -16,7 +16,7 @@ export class RecordingDevice implements Device {
   statusBarColor: string | null = null;
   splashHidden = false;
   exited = false;
-  private listeners = { offline: new ListenerList(), online: new ListenerList(), ready: new ListenerList(), back: new ListenerList() };
+  private listeners = { offline: new ListenerList(), online: new ListenerList(), ready: new ListenerList(), back: new ListenerList(), resume: new ListenerList() };
 
   isOnline(): boolean {
     return this.online;
@@ -60,6 +60,9 @@ export class RecordingDevice implements Device {
   mapOffer(): Promise<MapOffer> {
     return this.mapApps instanceof Error ? Promise.reject(this.mapApps) : Promise.resolve(this.mapApps);
   }
+  onResume(listener: () => void): () => void {
+    return this.listeners.resume.add(listener);
+  }
   openMapUrl(url: string): void {
     this.mapUrlsOpened.push(url);
   }
@@ -81,5 +84,12 @@ export class RecordingDevice implements Device {
   }
   pressBack(): void {
     this.listeners.back.emit();
+  }
+  comeBack(): void {
+    this.listeners.resume.emit();
+  }
+  /** How many are listening for the user's return. */
+  resumeListeners(): number {
+    return this.listeners.resume.size;
   }
 }

@@ -34,6 +34,8 @@ export interface Device {
   hideSplash(): void;
   /** Hands a tel:, sms: or mailto: address to the phone. */
   openAddress(address: string): void;
+  /** The user comes back to the app (from the mail or messages app, say); gives the function that stops listening. */
+  onResume(listener: () => void): () => void;
   /** The navigation apps installed (phone) or the map web sites (browser) the map chooser offers. */
   mapOffer(): Promise<MapOffer>;
   /** Opens an address made from a MapApp's url. */

@@ -19,6 +19,22 @@ export function openExternal(address: string): void {
   link.remove();
 }
 
+/**
+ * A phone's browser hides the page while another app is in front; a desktop browser only loses the focus to the
+ * mail app. Either coming back counts.
+ */
+export function listenForReturn(listener: Listener): () => void {
+  const visible = (): void => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', visible);
+  window.addEventListener('focus', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', visible);
+    window.removeEventListener('focus', listener);
+  };
+}
+
 /** The map web sites of the chooser; a browser cannot tell which navigation apps the phone has. */
 export function webMapApps(): MapApp[] {
   return mapApps.web.map(({ id, name, url }) => ({ id, name, url }));
@@ -92,6 +108,9 @@ export class WebDevice extends ReadyAndBack implements Device {
   }
   openAddress(address: string): void {
     openExternal(address);
+  }
+  onResume(listener: Listener): () => void {
+    return listenForReturn(listener);
   }
   mapOffer(): Promise<MapOffer> {
     return Promise.resolve({ native: false, apps: webMapApps() });

@@ -2,6 +2,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { SharedFile, SharedText, ShareOutcome, Sharing } from './types';
+import { copyToClipboard } from './web';
 
 // The plugins reject with this message when the user closes the sheet without choosing.
 function isCancel(error: unknown): boolean {
@@ -35,5 +36,8 @@ export function createCapacitorSharing(): Sharing {
     shareText({ title, text }: SharedText): Promise<ShareOutcome> {
       return share({ title, text, dialogTitle: title });
     },
+
+    // The web view's clipboard serves: the copy always follows a tap.
+    copyText: copyToClipboard,
   };
 }

@@ -17,4 +17,13 @@ export class RecordingSharing implements Sharing {
     this.texts.push(text);
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.textOutcome);
   }
+
+  /** What went to the clipboard, in order. */
+  readonly copied: string[] = [];
+
+  copyText(text: string): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.copied.push(text);
+    return Promise.resolve();
+  }
 }

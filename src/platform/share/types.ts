@@ -22,4 +22,6 @@ export interface Sharing {
   shareFile(file: SharedFile): Promise<ShareOutcome>;
   /** Rejects when neither a share sheet nor the clipboard took the text. */
   shareText(text: SharedText): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard; rejects when the clipboard refused it. */
+  copyText(text: string): Promise<void>;
 }

@@ -25,6 +25,20 @@ function copyWithSelection(text: string): boolean {
   }
 }
 
+/** The clipboard, else the selection; rejects when neither took the text. */
+export async function copyToClipboard(text: string): Promise<void> {
+  if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch (error) {
+      // Permission refused: try the selection below.
+      platform.log.dropped('share: clipboard', error);
+    }
+  }
+  if (!copyWithSelection(text)) throw new Error('The clipboard is not available');
+}
+
 export function createWebSharing(): Sharing {
   return {
     shareFile(file: SharedFile): Promise<ShareOutcome> {
@@ -54,17 +68,14 @@ export function createWebSharing(): Sharing {
           platform.log.dropped('share: web share', error);
         }
       }
-      if (navigator.clipboard && typeof navigator.clipboard.writeText === 'function') {
-        try {
-          await navigator.clipboard.writeText(text);
-          return 'copied';
-        } catch (error) {
-          // Permission refused: try the selection below.
-          platform.log.dropped('share: clipboard', error);
-        }
+      try {
+        await copyToClipboard(text);
+        return 'copied';
+      } catch (error) {
+        throw new Error('Neither sharing nor the clipboard is available', { cause: error });
       }
-      if (copyWithSelection(text)) return 'copied';
-      throw new Error('Neither sharing nor the clipboard is available');
     },
+
+    copyText: copyToClipboard,
   };
 }
