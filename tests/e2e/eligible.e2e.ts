@@ -182,11 +182,11 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
           .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > window.innerWidth + 1)
           .map((e) => e.className),
       );
-    // With the search field focused its "Cancel" shows too.
+    // With the search field focused its "Annuler" shows too.
     await search.focus();
     await atRest(page);
     expect(await overflow()).toEqual([]);
-    await screen.root.getByRole('button', { name: 'Cancel' }).click();
+    await screen.root.getByRole('button', { name: 'Annuler' }).click();
     await atRest(page);
     expect(await overflow()).toEqual([]);
     expect(await seriousViolations(page, '.page[data-name="licencesEligible"]')).toEqual([]);

@@ -25,7 +25,7 @@ export function licenceListPageHtml(name: string, title: string): string {
     `<span class="kbt-search-icon" aria-hidden="true">${searchIcon}</span>` +
     '<input type="search" class="kbt-search-input" placeholder="Rechercher" aria-label="Rechercher" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search">' +
     `<button type="button" class="kbt-search-clear" aria-label="Effacer la recherche" hidden>${clearIcon}</button>` +
-    '<button type="button" class="kbt-search-cancel" hidden>Cancel</button>' +
+    '<button type="button" class="kbt-search-cancel" hidden>Annuler</button>' +
     '</form></div>';
   const navbar =
     '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
