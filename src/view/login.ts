@@ -2,7 +2,7 @@ import { dropped } from '../state/log';
 import { app } from '../state/globals';
 import { defaultLogo, escapeHtml } from '../markup/html';
 import type { PageView } from '../markup/page';
-import { eyeIcon, eyeOffIcon } from './icons';
+import { eyeIcon, eyeOffIcon } from '../templates/icons';
 
 /** The button that shows or hides the typed password: one name, its state in aria-pressed. */
 const passwordToggle =

@@ -5,6 +5,7 @@ import { defaultLogo, escapeHtml } from '../markup/html';
 import type { NotificationState } from '../platform/ports';
 import { logDropped } from '../state/log';
 import { pageNavigation } from './navigation';
+import { clubName } from '../state/screen';
 
 const entries: [page: string, label: string][] = [
   ['dashboard', 'Tableau de bord'],
@@ -23,7 +24,7 @@ export function menuHtml(): string {
     '<nav class="kbt-menu" aria-label="Menu principal">' +
     '<div class="kbt-menu-header">' +
     `<img class="kbt-menu-crest" src="${escapeHtml(defaultLogo)}" alt="Écusson du club" width="72" height="72">` +
-    '<div class="kbt-menu-user"></div>' +
+    '<div class="kbt-menu-who"><div class="kbt-menu-user"></div><div class="kbt-menu-club"></div></div>' +
     '</div>' +
     `<div class="list links-list list-dividers kbt-menu-list"><ul>${links}` +
     '<li><a href="#" class="kbt-menu-link kbt-menu-logout" data-kbt-logout="true">Déconnexion</a></li>' +
@@ -91,8 +92,19 @@ function setupNotificationSwitch(root: HTMLElement): void {
   });
 }
 
+/** The club's name under the user's, as the data now held says it; read each time the panel opens. */
+function showClub(root: HTMLElement): void {
+  const name = clubName();
+  root.querySelectorAll<HTMLElement>('.kbt-menu-club').forEach((el) => {
+    el.textContent = name;
+    el.hidden = name === '';
+  });
+}
+
 export function setupMenu(root: HTMLElement): void {
   setupNotificationSwitch(root);
+  showClub(root);
+  root.addEventListener('panel:open', () => showClub(root));
   root.addEventListener('click', (event) => {
     const link = (event.target as Element).closest<HTMLElement>('.kbt-menu-link');
     if (!link) return;
