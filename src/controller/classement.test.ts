@@ -63,6 +63,16 @@ describe('which table, on opening and on applying', () => {
     expect(teams(rankingOnApplying(state(key, list)))).toEqual(onApplying);
   });
 
+  it.each([
+    ['no competition downloaded', null],
+    ['an empty list of competitions', []],
+  ])('a club with no competition at all (%s) is told so under the headband', (_, none) => {
+    const club: RankingState = { classement: [], compets: none, cl_no: 500, cp_no: null, ph_no: null, gp_no: null };
+    const said = { kind: 'empty', text: "Votre club n'est engagé dans aucune compétition cette saison." };
+    expect(rankingOnOpening(club)).toEqual(said);
+    expect(rankingOnApplying(club)).toEqual(said);
+  });
+
   it('the table chosen on cp_no alone skips empty tables and records that are no table', () => {
     const odd = [tableA, [], null, [null], tableB, []] as unknown as ClassementRow[][];
     expect(lastTableOfCompetition(odd, 10)).toBe(tableB);

@@ -5,6 +5,7 @@
  */
 import type { ClassementRow, Compet, CompetitionKey } from '../model/records';
 import { asInteger } from '../lib/guards';
+import { clubWithoutCompetition, hasNoCompetition } from '../lib/texts';
 import { Project } from '../state/globals';
 import type { ClassementActions, ClassementSurface, RankingContent } from './classementSurface';
 import { createCompetitionFilter, filterVariants } from './competitionFilter';
@@ -49,8 +50,13 @@ function tableContent(table: readonly ClassementRow[], clubNo: unknown): Ranking
 }
 
 /** What the screen shows when it opens. */
+/** No selection: the empty card, saying so when the club has no competition at all. */
+function noSelection(state: RankingState): RankingContent {
+  return { kind: 'empty', text: hasNoCompetition(state.compets) ? clubWithoutCompetition : null };
+}
+
 export function rankingOnOpening(state: RankingState): RankingContent {
-  if (state.cp_no === null) return { kind: 'empty', text: null };
+  if (state.cp_no === null) return noSelection(state);
   if (!competitionOf(state.compets, state)) return { kind: 'nothing' };
   if (selectionIsCup(state.compets, state.cp_no)) return { kind: 'empty', text: noRankingText };
   const table = lastTableOfCompetition(state.classement, state.cp_no);
@@ -59,7 +65,7 @@ export function rankingOnOpening(state: RankingState): RankingContent {
 
 /** What the screen shows after the filter was applied: the table of exactly the chosen group. */
 export function rankingOnApplying(state: RankingState): RankingContent {
-  if (state.cp_no === null) return { kind: 'empty', text: null };
+  if (state.cp_no === null) return noSelection(state);
   const table = rankingTable(tables(state.classement), state);
   return table ? tableContent(table, state.cl_no) : { kind: 'empty', text: noRankingText };
 }

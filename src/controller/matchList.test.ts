@@ -76,6 +76,14 @@ describe('what a list shows for a selection', () => {
     expect(listForSelection(list, key, matchListVariants[screen])).toEqual(expected);
   });
 
+  it.each([
+    ['calendar', null, "Votre club n'est engagé dans aucune compétition cette saison."],
+    ['result', [], "Votre club n'est engagé dans aucune compétition cette saison."],
+    ['calendar', [league], null],
+  ] as const)('no selection on the %s of a club whose competitions are %j: the logo, with the line when it has none', (screen, compets, text) => {
+    expect(listForSelection([], none, matchListVariants[screen], compets)).toEqual({ kind: 'empty', text });
+  });
+
   it('works on positions: the records are neither copied nor reordered', () => {
     const shown = listForSelection(source, keyOf(league), matchListVariants.calendar);
     expect(shown.kind === 'matches' && shown.positions.map((p) => source[p])).toEqual([source[1], source[3], source[4], source[6]]);

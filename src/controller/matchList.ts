@@ -4,6 +4,7 @@
  * subset by positions, so every card knows the position of its match in `Project.calendar` or `Project.result`.
  */
 import type { CompetitionKey, Match } from '../model/records';
+import { clubWithoutCompetition, hasNoCompetition } from '../lib/texts';
 import { Project } from '../state/globals';
 import { createCompetitionFilter, filterVariants } from './competitionFilter';
 import type { MatchListActions, MatchListContent, MatchListSurface } from './matchListSurface';
@@ -50,8 +51,9 @@ export function listForSelection(
   source: readonly Match[],
   key: CompetitionKey,
   variant: MatchListVariant,
+  compets?: unknown,
 ): MatchListContent {
-  if (key.cp_no === null) return { kind: 'empty', text: null };
+  if (key.cp_no === null) return { kind: 'empty', text: compets !== undefined && hasNoCompetition(compets) ? clubWithoutCompetition : null };
   const positions: number[] = [];
   source.forEach((match, position) => {
     if (carriesKey(match, key)) positions.push(position);
@@ -83,7 +85,7 @@ export function createMatchList(variant: MatchListVariant): MatchListController 
   const filter = createCompetitionFilter(filterVariants[variant.screen]);
 
   const redraw = (): void => {
-    screen.surface?.show(listForSelection(sourceList(variant), Project, variant));
+    screen.surface?.show(listForSelection(sourceList(variant), Project, variant, Project.compets));
   };
 
   const screen = screenLifecycle<MatchListSurface>({

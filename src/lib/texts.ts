@@ -12,6 +12,14 @@ export const offlineNotice = 'Veuillez-vous connecter à internet';
 /** The headband when no competition is selected. */
 export const noCompetitionTitle = 'Aucune compétition séléctionnée';
 
+/** Under that headband, on the competition screens of a club that has no competition at all. */
+export const clubWithoutCompetition = "Votre club n'est engagé dans aucune compétition cette saison.";
+
+/** Whether the club has no competition at all (none downloaded, or an empty list). */
+export function hasNoCompetition(compets: unknown): boolean {
+  return !Array.isArray(compets) || compets.length === 0;
+}
+
 /** A screen whose code could not be downloaded: the user stays where they were. */
 export const screenUnavailableNotice = "Cet écran n'a pas pu être chargé. Vérifiez votre connexion puis réessayez.";
 
