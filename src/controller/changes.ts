@@ -3,6 +3,7 @@
  * licences, licences gone, and club matches that got a result. Licences are compared by identity (`in_no`
  * with `li_di_fonc`), matches by `ma_no`, never by position. Plain functions over records.
  */
+import { frenchNumber } from '../lib/format';
 import type { Licence, Match } from '../model/records';
 import { stateValidated, belongsToState } from './licenceList/states';
 
@@ -123,7 +124,7 @@ export interface ChangeLine {
   opens: 'licences' | 'result' | null;
 }
 
-const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+const plural = (n: number, one: string, many: string): string => `${frenchNumber(n)} ${n === 1 ? one : many}`;
 
 const lineTexts: Record<ChangeKind, (n: number) => string> = {
   validated: (n) => plural(n, 'licence validée', 'licences validées'),

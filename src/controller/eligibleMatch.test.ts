@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Match } from '../service/records';
+import type { Match } from '../model/records';
 import { eligibleMatchHeading } from './eligibleMatch';
 
 const match = (ma_no: unknown, fields: Partial<Match> = {}): Match =>

@@ -1,7 +1,7 @@
 /** The match whose eligible licences the screen shows, named as on its card: both teams and the date. */
 import { asInteger } from '../lib/guards';
-import type { Match } from '../service/records';
-import { matchCard } from './selection';
+import type { Match } from '../model/records';
+import { matchCard } from './competitionCards';
 
 export interface EligibleMatchHeading {
   /** The short names of the sides that have one, home first. */

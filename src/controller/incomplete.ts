@@ -2,6 +2,7 @@
  * The licences whose file is left to complete: no mobile number, no e-mail address, no readable photo, or
  * still waiting for documents. Plain functions over records; each kind is also a subset of the licence list.
  */
+import { frenchNumber } from '../lib/format';
 import { imageData } from '../lib/imageData';
 import type { Licence } from '../model/records';
 import { hasContact } from './contact';
@@ -68,10 +69,10 @@ export interface IncompleteLine {
 }
 
 const lineTexts: Record<IncompleteKind, (n: number) => string> = {
-  noMobile: (n) => `${n} sans numéro de portable`,
-  noMail: (n) => `${n} sans adresse e-mail`,
-  noPhoto: (n) => `${n} sans photo`,
-  pieces: (n) => `${n} en attente de pièces justificatives`,
+  noMobile: (n) => `${frenchNumber(n)} sans numéro de portable`,
+  noMail: (n) => `${frenchNumber(n)} sans adresse e-mail`,
+  noPhoto: (n) => `${frenchNumber(n)} sans photo`,
+  pieces: (n) => `${frenchNumber(n)} en attente de pièces justificatives`,
 };
 
 /** The card's lines: one per kind with a count, in the order above; none when every file is complete. */

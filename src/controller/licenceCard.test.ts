@@ -89,6 +89,7 @@ describe('the card of one licence', () => {
     ['title in capitals, accents too', { sa_lib: 'Éducateur fédéral' }, true, (c) => c.header.title, 'LICENCE ÉDUCATEUR FÉDÉRAL'],
     ['missing licence type', { sa_lib: undefined }, true, (c) => c.header.title, 'LICENCE '],
     ['missing first name prints empty', { in_prenom: undefined }, true, (c) => lines(c)[3], ' DURAND'],
+    ['a compound first name as on the list', { in_prenom: 'JEAN-LUC' }, true, (c) => lines(c)[3], 'Jean-Luc DURAND'],
   ];
   it.each(cases)('%s', (_name, fields, officiel, pick, expected) => {
     expect(pick(licenceCard(licence(fields), officiel, 0))).toEqual(expected);

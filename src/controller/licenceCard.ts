@@ -2,6 +2,7 @@
  * What a licence card shows: its three bands, line by line, decided from one licence and the `officiel` flag.
  * Texts are plain (the template escapes them); the photo stays the raw Base64 for the checked-image helper.
  */
+import { firstNameCase } from '../lib/format';
 import type { Licence } from '../model/records';
 import { isActiveLicence as isActiveStatus } from './licenceList/states';
 
@@ -45,7 +46,7 @@ export function licenceCard(licence: Licence, officiel: boolean | null, position
   const grouping = text(licence.li_cl_grpt);
   if (grouping !== '') body.push({ text: grouping });
   body.push(
-    { text: `${text(licence.in_prenom)} ${text(licence.in_nom)}`, bold: true },
+    { text: `${firstNameCase(text(licence.in_prenom))} ${text(licence.in_nom)}`, bold: true },
     { text: `${licence.in_sexe === 'M' ? 'Né' : 'Née'} le : ${text(licence.in_dat_nais)}` },
     { text: `Nat : ${isFrench(licence.in_etr) ? 'FRA' : 'ETR'}` },
     { text: `Enregistrée le : ${text(licence.li_dat_enr)}` },

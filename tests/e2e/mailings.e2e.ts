@@ -8,7 +8,7 @@ import { demoPassword } from '../../standin/demo-data';
 import { captureAddresses, handed, launchApp, noBrowser, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
 
-const nbsp = /\u00a0/g;
+const nbsp = /[\u00a0\u202f]/g;
 
 describe.skipIf(noBrowser())('large mailings', () => {
   let launched: LaunchedApp;

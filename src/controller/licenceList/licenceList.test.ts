@@ -140,7 +140,7 @@ describe('filter apply', () => {
 describe('row', () => {
   it.each([
     [{ in_nom: 'de la Tour', in_prenom: 'AMAURY', li_dat_enr: '01/09/2025' }, 'de la Tour', 'Amaury', 'Enregistrée le : 01/09/2025', false, ''],
-    [{ in_prenom: 'marie-claire', li_dat_enr: '' }, 'NOM', 'Marie-claire', 'non validée', false, ''],
+    [{ in_prenom: 'marie-claire', li_dat_enr: '' }, 'NOM', 'Marie-Claire', 'non validée', false, ''],
     [{ li_dat_enr: null, li_statut: 'N' }, 'NOM', 'Prenom', 'non validée', true, 'isUnvalide'],
     [{ li_statut: 'E' }, 'NOM', 'Prenom', 'non validée', false, ''],
   ] as const)('%j', (fields, surname, firstName, registered, inactive, textStyle) => {

@@ -1,4 +1,5 @@
 /** What one row of the licence list shows, decided from its record (the view draws it, escaped). */
+import { firstNameCase } from '../../lib/format';
 import type { Licence } from '../../model/records';
 import { isContactValue } from '../contact';
 import { isActiveLicence } from './states';
@@ -38,10 +39,9 @@ function text(value: unknown): string {
   return '';
 }
 
-/** Lower case with an upper-case first letter. */
+/** Lower case with an upper-case first letter on each part ("Jean-Luc"). */
 export function capitalised(value: unknown): string {
-  const lower = text(value).toLowerCase();
-  return lower.charAt(0).toUpperCase() + lower.slice(1);
+  return firstNameCase(text(value));
 }
 
 function action(values: unknown[], form: 'number' | 'mail'): RowAction {

@@ -1,5 +1,6 @@
 import type { RankingRowModel } from '../../controller/competitionCards';
 import { escapeHtml } from '../../markup/html';
+import { teamNameHtml } from '../../markup/names';
 import { cardHeader } from './cardHeader';
 
 const headings = ['Équipe', 'PTS', 'JO', 'GA', 'NU', 'PE', 'BP', 'BC', 'DIFF'];
@@ -7,7 +8,7 @@ const headings = ['Équipe', 'PTS', 'JO', 'GA', 'NU', 'PE', 'BP', 'BC', 'DIFF'];
 type RowClass = (row: RankingRowModel, index: number) => string;
 
 function line(row: RankingRowModel, index: number, rowClass: RowClass): string {
-  const team = row.own ? `<strong>${escapeHtml(row.team)}</strong>` : escapeHtml(row.team);
+  const team = row.own ? `<strong>${teamNameHtml(row.team)}</strong>` : teamNameHtml(row.team);
   const numbers = [row.points, row.played, row.won, row.drawn, row.lost, row.goalsFor, row.goalsAgainst, row.diff]
     .map((n) => `<td class="numeric-cell">${escapeHtml(n)}</td>`)
     .join('');

@@ -1,11 +1,10 @@
 import type { LicenceCounter } from '../../controller/competitionCards';
+import { frenchNumber } from '../../lib/format';
 import { escapeHtml } from '../../markup/html';
-
-const grouped = new Intl.NumberFormat('fr-FR', { useGrouping: true });
 
 /** A count with the French thousands separator ("3 892"); any other text as it is. */
 export function countText(value: string): string {
-  return /^\d+$/.test(value) ? grouped.format(Number(value)) : value;
+  return /^\d+$/.test(value) ? frenchNumber(Number(value)) : value;
 }
 
 /** The four counters in two rows of two; each is a button that opens the licence list on its label. */

@@ -6,6 +6,7 @@ import type { MatchCardModel, ScoreModel } from '../../controller/competitionCar
 import { cardHeader } from '../dashboard/cardHeader';
 import { scoreSeparatorIcon } from '../dashboard/icons';
 import { escapeHtml, imageSrc } from '../../markup/html';
+import { teamNameHtml } from '../../markup/names';
 
 function score(side: 'home' | 'away', model: ScoreModel): string {
   const wide = model.wide ? ' kbt-score-wide' : '';
@@ -27,7 +28,7 @@ function crest(data: unknown, defaultLogo: string, fallback = true): string {
 }
 
 function side(crestHtml: string, name: string): string {
-  return `<div class="kbt-match-side">${crestHtml}<span class="kbt-team-short">${escapeHtml(name)}</span></div>`;
+  return `<div class="kbt-match-side">${crestHtml}<span class="kbt-team-short">${teamNameHtml(name)}</span></div>`;
 }
 
 export interface MatchCardBodyOptions {
