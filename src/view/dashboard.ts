@@ -24,13 +24,14 @@ function dashboardHtml(): string {
     `<a href="#" class="link icon-only kbt-filter-button" role="button" aria-label="Filtrer par compétition" aria-haspopup="dialog">${filterIcon(true)}</a>`;
   const body =
     `<div class="kbt-headband" aria-live="polite">${escapeHtml(noCompetitionTitle)}</div>` +
+    // One compact card above the counters: the news of the last refresh, and the glance below stays in view.
     '<div class="kbt-place" data-place="changes"></div>' +
     licencesCard([]) +
     '<div class="kbt-place" data-place="lastResult"></div>' +
-    // The weekly chores come after the week's matches, which the official looks at first.
-    '<div class="kbt-place" data-place="incomplete"></div>' +
     '<div class="kbt-place" data-place="nextFixture"></div>' +
-    '<div class="kbt-place" data-place="classement"></div>';
+    '<div class="kbt-place" data-place="classement"></div>' +
+    // The chores come after the cards the official looks at first.
+    '<div class="kbt-place" data-place="incomplete"></div>';
   return page('dashboard', navbar('Tableau de bord', menuLink(), right, 'Dernière synchro: '), body, 'kbt-dashboard');
 }
 
