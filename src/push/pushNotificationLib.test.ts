@@ -232,7 +232,7 @@ describe('channel events and notifications', () => {
     p.push.channelEvent({ event: 'error' });
     p.push.channelEvent({ event: 'other', message: 'x' });
     p.push.fail(new Error('no service'));
-    expect(p.screens.notices.map((n) => [n.text, n.holdMs])).toEqual([['Match avancé à 14h', null]]);
+    expect(p.screens.notices.map((n) => [n.text, n.holdMs, n.scope])).toEqual([['Match avancé à 14h', null, 'app']]);
     expect(send).not.toHaveBeenCalled();
   });
 

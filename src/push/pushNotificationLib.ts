@@ -92,7 +92,7 @@ function isSuccess(status: number): boolean {
 
 function showNotice(text: unknown): void {
   if (typeof text !== 'string' || text === '') return;
-  platform.screens.notice(text, null);
+  platform.screens.notice(text, null, 'app');
 }
 
 export const pushNotificationLib = {

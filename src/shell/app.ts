@@ -163,7 +163,7 @@ function watchStorage(): void {
   stopStorageWatch = onStorageFull(() => {
     if (told) return;
     told = true;
-    platform.screens.notice(storageFullNotice, noticeHoldMs);
+    platform.screens.notice(storageFullNotice, noticeHoldMs, 'app');
   });
 }
 

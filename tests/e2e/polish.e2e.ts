@@ -1,13 +1,14 @@
 // Phone-size details across the screens, on the stand-in's demo clubs, at 320, 360 and 390 px: the sign-in's
 // show/hide password button, title-bar targets and their contrast, the dashboard's order and glance, the
 // search bar's "Annuler", the side menu's club name, the eligible list's match, the rankings' column gaps, team
-// names that keep their number, and the line of a club without competitions. SCREENSHOTS=1 writes
+// names that keep their number, Notices that cover no button and end with their screen, and the line of a club
+// without competitions. SCREENSHOTS=1 writes
 // docs/screenshot-eligible-match.png, docs/screenshot-menu.png and docs/screenshot-sanscomp.png.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../../standin/demo-data';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
-import { launchApp, loginFields, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { launchApp, loginFields, noBrowser, pressBack, signInToDashboard, waitForNotice, waitForPage, type LaunchedApp } from './harness';
 
 const shots = process.env.SCREENSHOTS === '1';
 const current = '.view-main > .page-current';
@@ -66,6 +67,37 @@ async function expectTitleBar(page: Page, label: string): Promise<void> {
 async function expectFits(page: Page, scope: string, label: string): Promise<void> {
   await expect.poll(async () => ({ label, problems: await fitProblems(page, scope) }), { timeout: 3000 }).toEqual({ label, problems: [] });
   expect(await seriousViolations(page, scope)).toEqual([]);
+}
+
+/**
+ * The controls that stay put (toolbars, footers, a popup's buttons: not the rows of a list the user can scroll
+ * from under it) that a Notice on screen covers, as "text" lines; none expected.
+ */
+function coveredByNotice(page: Page) {
+  return page.evaluate(() => {
+    const notice = document.querySelector('.toast.kbt-notice.modal-in');
+    if (!notice) return ['no Notice on screen'];
+    const n = notice.getBoundingClientRect();
+    const scrollsAway = (el: Element): boolean => {
+      for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && node.scrollHeight > node.clientHeight + 1) return true;
+      }
+      return false;
+    };
+    // What is open over the page, else the page.
+    const overlays = document.querySelectorAll('.popup.modal-in, .actions-modal.modal-in');
+    const scopes = overlays.length > 0 ? overlays : document.querySelectorAll('.view-main > .page-current');
+    return [...scopes].flatMap((scope) =>
+      [...scope.querySelectorAll('button, a[href], [role="button"], .toolbar, [role="contentinfo"]')]
+        .filter((el) => {
+          if (scrollsAway(el)) return false;
+          const b = el.getBoundingClientRect();
+          return b.width > 0 && b.height > 0 && b.left < n.right && b.right > n.left && b.top < n.bottom && b.bottom > n.top;
+        })
+        .map((el) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)),
+    );
+  });
 }
 
 /** Back through the history to the dashboard, one page at a time. */
@@ -228,6 +260,47 @@ describe.skipIf(noBrowser())('phone-size details', () => {
       if (shots && width === 360) await page.screenshot({ path: 'docs/screenshot-eligible-match.png' });
     }
     await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('a Notice of the eligible screen covers none of its buttons, and ends when the user leaves the screen', async () => {
+    expect(await page.locator(current).getAttribute('data-name')).toBe('licencesEligible');
+    await page.locator(`${current} .kbt-export-share`).click();
+    await waitForNotice(page, 'Liste copiée');
+    for (const width of phoneWidths) {
+      await page.setViewportSize({ width, height: 740 });
+      await expect.poll(() => coveredByNotice(page)).toEqual([]);
+    }
+    // The licence filter popup opens over it: the Notice moves above the popup's buttons.
+    await page.locator(current).getByRole('button', { name: 'Filtrer les licences' }).click();
+    await page.locator('.popup.modal-in').waitFor({ state: 'visible' });
+    await expect.poll(() => coveredByNotice(page)).toEqual([]);
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+    // Leaving the screen closes its Notice.
+    await pressBack(page);
+    await waitForPage(page, 'detailMatch');
+    await expect.poll(() => page.locator('.toast.kbt-notice.modal-in').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('the offline Notice of the dashboard moves above the filter popup\'s buttons and closes on Classements', async () => {
+    await toDashboard(page);
+    await launched.context.setOffline(true);
+    try {
+      await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
+      await waitForNotice(page, 'Veuillez-vous connecter à internet');
+      await page.locator(current).getByRole('button', { name: 'Filtrer par compétition' }).click();
+      await page.locator('.popup.modal-in').waitFor({ state: 'visible' });
+      await expect.poll(() => coveredByNotice(page)).toEqual([]);
+      await pressBack(page);
+      await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+      await page.locator(`${current} .kbt-menu-button`).click();
+      await page.locator('.panel .kbt-menu-link', { hasText: 'Classements' }).click();
+      await waitForPage(page, 'classement');
+      await expect.poll(() => page.locator('.toast.kbt-notice.modal-in').count()).toBe(0);
+    } finally {
+      await launched.context.setOffline(false);
+    }
   });
 
   it('the dashboard keeps its cards in order, the news compact above them, the chores after them', async () => {

@@ -30,6 +30,8 @@ describe('a device with no room for the photos', () => {
     await quiet();
     const licences = Project.licences.length;
     expect(notices(p)).toEqual([[storageFullNotice, 10_000]]);
+    // The app's own Notice: it stays when the user changes screens.
+    expect(p.screens.notices.find((n) => n.text === storageFullNotice)?.scope).toBe('app');
 
     const again = await startPhone(stand.url, now, stores);
     again.device.goOffline();

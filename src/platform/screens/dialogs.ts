@@ -6,20 +6,86 @@
 import { escapeHtml } from '../../markup/html';
 import type { F7App, F7Modal } from './f7';
 import { focusFirst, keyboardButtons, rethrowLater } from './f7';
-import type { ActionSheetButton, ConfirmOptions, PasswordDialogOptions, PopupHandle, PreloaderHandle } from './types';
+import type { ActionSheetButton, ConfirmOptions, NoticeScope, PasswordDialogOptions, PopupHandle, PreloaderHandle } from './types';
 
 let preloaderCount = 0;
 
 const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
 
+/** What a Notice must leave uncovered: whatever is open over the page, else the page in view. */
+const overlayScopes = ['.panel.panel-in', ...modalSelectors];
+const pageScope = '.view-main > .page-current';
+const controls = 'button, a[href], [role="button"], input, select, textarea, .toolbar, [role="contentinfo"]';
+/** The Notice's own distance from the bottom edge, and from what it must not cover. */
+const noticeMargin = 8;
+
+/** Whether the element scrolls with its content (the user can scroll it from under a Notice), or stays put. */
+function scrollsAway(el: Element): boolean {
+  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && node.scrollHeight > node.clientHeight + 1) return true;
+  }
+  return false;
+}
+
+/**
+ * How far above the bottom edge a Notice sits so that it covers none of the controls that stay put in the lower
+ * half of the screen: the toolbars, a footer, a popup's or a sheet's buttons, a short page's buttons.
+ */
+export function noticeLift(): number {
+  const height = window.innerHeight;
+  let top = height;
+  const overlays = document.querySelectorAll(overlayScopes.join(', '));
+  const scopes = overlays.length > 0 ? [...overlays] : [...document.querySelectorAll(pageScope)];
+  for (const scope of scopes) {
+    for (const el of scope.querySelectorAll(controls)) {
+      if (el.closest('.toast') || el.closest('[hidden]') || scrollsAway(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.top < height / 2 || box.top >= height) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      top = Math.min(top, box.top);
+    }
+  }
+  return Math.max(noticeMargin, height - top + noticeMargin);
+}
+
+interface ShownNotice {
+  toast: F7Modal;
+  /** The page it belongs to, closed when the user leaves it; null for the app's own Notices. */
+  page: Element | null;
+}
+
 export class Framework7Dialogs {
   /** Blocking Preloaders open now; while there is one, everything behind it is inert. */
   private blocking = 0;
+  private readonly notices = new Set<ShownNotice>();
 
   constructor(
     private readonly f7: F7App,
     private readonly root: HTMLElement,
-  ) {}
+  ) {
+    // A Notice moves out of the way when a popup or sheet opens or closes, or the page or the screen size changes.
+    const place = (): void => this.placeNotices();
+    f7.on('modalOpened', place);
+    f7.on('modalClosed', place);
+    f7.on('panelOpened', place);
+    window.addEventListener('resize', place);
+    // A screen's Notice ends with the screen.
+    f7.on('pageBeforeIn', (page: { el: HTMLElement }) => this.leavePage(page.el));
+    f7.on('pageAfterIn', place);
+  }
+
+  private placeNotices(): void {
+    if (this.notices.size === 0) return;
+    const bottom = `${noticeLift()}px`;
+    for (const { toast } of this.notices) toast.el.style.bottom = bottom;
+  }
+
+  private leavePage(entering: HTMLElement): void {
+    for (const notice of [...this.notices]) {
+      if (notice.page !== null && notice.page !== entering) notice.toast.close();
+    }
+  }
 
   /** The pages, the side panel and its backdrop take no focus and no click while a Preloader blocks them. */
   private block(on: boolean): void {
@@ -34,7 +100,7 @@ export class Framework7Dialogs {
     return escapeHtml(text).replace(/\n/g, '<br>');
   }
 
-  notice(text: string, holdMs: number | null): void {
+  notice(text: string, holdMs: number | null, scope: NoticeScope = 'screen'): void {
     const toast = this.f7.toast.create({
       text: this.modalText(text),
       closeButton: true,
@@ -47,6 +113,10 @@ export class Framework7Dialogs {
     });
     toast.el.setAttribute('role', 'alert');
     keyboardButtons(toast.el, '.toast-button');
+    const shown: ShownNotice = { toast, page: scope === 'app' ? null : document.querySelector('.view-main > .page-current') };
+    this.notices.add(shown);
+    toast.on('close', () => this.notices.delete(shown));
+    toast.el.style.bottom = `${noticeLift()}px`;
     toast.open();
   }
 

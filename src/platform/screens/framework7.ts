@@ -97,7 +97,7 @@ export function createFramework7Screens(options: Framework7ScreensOptions): Fram
     f7,
     view,
     panelEl,
-    notice: (text, holdMs) => dialogs.notice(text, holdMs),
+    notice: (text, holdMs, scope) => dialogs.notice(text, holdMs, scope),
     flash: (text) => dialogs.flash(text),
     preloader: (title) => dialogs.preloader(title),
     alert: (text) => dialogs.alert(text),

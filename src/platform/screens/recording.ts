@@ -4,6 +4,7 @@ import type {
   ActionSheetButton,
   ConfirmOptions,
   NavigateOptions,
+  NoticeScope,
   PasswordDialogOptions,
   PopupHandle,
   PreloaderHandle,
@@ -15,6 +16,8 @@ export interface RecordedNotice {
   text: string;
   holdMs: number | null;
   at: number;
+  /** Set for the app's own Notices only. */
+  scope?: 'app';
 }
 
 export interface RecordedPreloader {
@@ -61,8 +64,8 @@ export class RecordingScreens implements Screens {
     this.clock = clock;
   }
 
-  notice(text: string, holdMs: number | null): void {
-    this.notices.push({ text, holdMs, at: this.clock() });
+  notice(text: string, holdMs: number | null, scope?: NoticeScope): void {
+    this.notices.push(scope === 'app' ? { text, holdMs, at: this.clock(), scope } : { text, holdMs, at: this.clock() });
   }
 
   /** Every confirmation shown, in order. */

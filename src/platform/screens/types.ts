@@ -38,10 +38,16 @@ export interface NavigateOptions {
   context?: unknown;
 }
 
+/** A screen's Notice closes when the user leaves that screen; the app's own (full disk, a push message) stay. */
+export type NoticeScope = 'screen' | 'app';
+
 /** Notices, the Preloader, dialogs, sheets and popups: what reports to the user and asks them. */
 export interface ScreenDialogs {
-  /** The banner with one blue "Fermer" button; closes by itself after holdMs unless holdMs is null. */
-  notice(text: string, holdMs: number | null): void;
+  /**
+   * The banner with one blue "Fermer" button; closes by itself after holdMs unless holdMs is null. It never
+   * covers the controls of the lower part of the screen.
+   */
+  notice(text: string, holdMs: number | null, scope?: NoticeScope): void;
   /** A short confirmation that closes by itself and leaves any Notice as it is ("Données à jour"). */
   flash(text: string): void;
   /** The blocking progress dialog. */
