@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { belongsToState } from '../../src/controller/licenceList/states';
+import { firstNameCase } from '../../src/lib/format';
 import type { Licence } from '../../src/model/records';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { atRest, launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
@@ -125,8 +126,7 @@ describe.skipIf(noBrowser())('licence list', () => {
     expect(drawn.length).toBe(club.infolicences.nb_lic_att_piece_club);
     for (const row of drawn) {
       const licence = held[row.position]!;
-      const first = licence.in_prenom.charAt(0).toUpperCase() + licence.in_prenom.slice(1).toLowerCase();
-      expect(row.name).toBe(`${licence.in_nom} ${first}`);
+      expect(row.name).toBe(`${licence.in_nom} ${firstNameCase(licence.in_prenom)}`);
       expect(row.inactive).toBe(true);
       const faded = [
         ['call', [licence.coordonneeMp, licence.coordonneeMt, licence.coordonneeTa, licence.coordonneeTd, licence.coordonneeTt]],
@@ -169,7 +169,7 @@ describe.skipIf(noBrowser())('licence list', () => {
     await list.search.fill(held[bad]!.in_nom);
     await expect.poll(async () => (await list.drawn()).find((r) => r.position === bad)?.photo ?? '').toMatch(/default-avatar.*\.svg$/);
     await list.search.fill('balise');
-    await expect.poll(async () => (await list.drawn()).map((r) => r.name)).toEqual(['<b>Balise</b> <img src=x onerror=alert(1)>']);
+    await expect.poll(async () => (await list.drawn()).map((r) => r.name)).toEqual([`<b>Balise</b> ${firstNameCase('<img src=x onerror=alert(1)>')}`]);
     expect(await list.root.locator('.kbt-licence-name b, .kbt-licence-name img').count()).toBe(0);
     // A picture that passes the Base64 checks but cannot be drawn gives way to the default avatar too.
     const broken = 'data:image/png;base64,iVBORw0KGgoAAAAAAAAAAA==';

@@ -5,6 +5,7 @@
 // carousel to docs/.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firstNameCase } from '../../src/lib/format';
 import type { Licence } from '../../src/model/records';
 import { demoPassword } from '../../standin/demo-data';
 import {
@@ -274,7 +275,7 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await s.waitOpen();
     const [card] = await s.shownCard();
     expect(card?.position).toBe(markupRow);
-    expect(card?.text).toContain(`${markup} ZED ${markup}`);
+    expect(card?.text).toContain(`${firstNameCase(markup)} ZED ${markup}`);
     expect(card?.text).toContain(`CLUB : ${markup}`);
     expect(card?.text).toContain(`LICENCE ${markup.toUpperCase()}`);
     expect(await page.locator('img[src="x"], img[src="X"]').count()).toBe(0);
