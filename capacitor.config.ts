@@ -1,5 +1,13 @@
 // Capacitor's configuration for the native shell: app id and name, web assets, plugin settings.
-import type { CapacitorConfig } from '@capacitor/cli';
+// The CLI that reads it needs Node 22 and is fetched by scripts/cap.mjs, so its type is not at hand: the part used.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { backgroundColor?: string };
+  ios?: { backgroundColor?: string; contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'fr.clubofficiels.app',

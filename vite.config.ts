@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pagePolicy } from './scripts/pagePolicy';
-import { fixedThemeColors } from './scripts/themeColors';
+import { pagePolicy } from './scripts/pagePolicy.ts';
+import { fixedThemeColors } from './scripts/themeColors.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The version a build shows and sends; KBT_APP_VERSION marks a test or pre-release build.
@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => ({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
+        // One classic script: the worker is registered as one, and the module format's build option is deprecated.
+        rollupFormat: 'iife',
       },
       manifest: {
         name: 'Club Officiels',
