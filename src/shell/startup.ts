@@ -37,5 +37,6 @@ function storesRecreatedElsewhere(message: TabMessage): void {
   platform.screens.closeAny();
   // Ends every run (its requests aborted, none of its later steps lands) and drops the user's data.
   router.back.login();
-  platform.screens.notice(storesReplacedNotice, noticeHoldMs);
+  // Said on the sign-in screen the user is sent to: the app's own, not the left screen's.
+  platform.screens.notice(storesReplacedNotice, noticeHoldMs, 'app');
 }
