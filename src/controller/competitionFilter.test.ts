@@ -161,7 +161,6 @@ describe('applying the choice on each screen', () => {
     expect(keyOf(Project as unknown as Compet)).toEqual(keyOf(d1));
     expect(calls).toEqual([]);
     expect(p.screens.popups[0]?.closed).toBe(true);
-    expect(filter.model).toBeNull();
     // Built anew at the next opening, from the selection.
     const again = new RecordingFilterPopup();
     filter.open(again);

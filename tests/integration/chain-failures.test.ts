@@ -128,7 +128,7 @@ describe('signed in', () => {
       await world.control.clearLog();
 
       const error = await outcome(wbs.get.licencesElligible(match.ma_no));
-      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ name: 'WbsFailure' });
       expect(noticesOf(platform)).toEqual([notices[3]]);
       expect(platform.screens.openPreloaders()).toEqual([]);
       expect((await serviceLog(world.control)).map((e) => e.path)).toEqual(['/connect/']);
@@ -165,7 +165,7 @@ describe('signed in', () => {
       await world.control.fail({ pattern: '/licenceelligibles/', count: 1, ...rule });
 
       const error = await outcome(wbs.get.licencesElligible(match.ma_no));
-      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ name: 'WbsFailure', reason: 'request' });
       expect(noticesOf(platform)).toEqual([[text, long]]);
       expect(platform.screens.openPreloaders()).toEqual([]);
       await quiet();

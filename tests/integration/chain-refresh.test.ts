@@ -131,7 +131,7 @@ describe('the eligible download', () => {
     expect(match).toBeDefined();
 
     const error = await outcome(wbs.get.licencesElligible(match!.ma_no));
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'WbsFailure', reason: 'request' });
     expect(platform.screens.notices.map((n) => [n.text, n.holdMs])).toEqual([['Absence de licences éligibles', 10_000]]);
     await quiet();
     await expect(localDb.get.licencesMatch(match!.ma_no)).rejects.toMatchObject({ status: 404, name: 'not_found' });

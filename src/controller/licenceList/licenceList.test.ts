@@ -5,7 +5,7 @@ import { Project, resetGlobals } from '../../state/globals';
 import { licences, licencesState, licencesVariant } from '../licences';
 import type { LicenceListActions } from './actions';
 import { createLicenceList, emptyListText, notFoundText } from './controller';
-import { applyFilter, chipLabels, flagsOf } from './filter';
+import { applyFilter, chipLabels } from './filter';
 import { licenceRow } from './rows';
 import { createSearchIndex, searchQuery } from './search';
 import { belongsToState, isActiveLicence, typeFiltreEtatLicences } from './states';
@@ -208,9 +208,6 @@ describe('the screen "Licences"', () => {
     expect(page.records).toBe(Project.licences);
     expect(page.rows).toEqual(rows);
     expect(licencesState.initialFilter).toBe(kept);
-    expect(licences.state.filterSelected).toEqual([kept ?? 'Toutes les licences']);
-    expect(licences.state.typeFilter).toEqual(flagsOf('licence'));
-    expect(licences.state.typeFilterTemp).toEqual(flagsOf('licence'));
     // The popup opens on the state tab with that chip marked.
     licences.popup.open();
     expect(page.filterPopup.layouts).toEqual(['popupFilter']);
@@ -244,7 +241,9 @@ describe('the screen "Licences"', () => {
     page.filterPopup.chip('licence', 'En attente de validation ligue');
     page.filterPopup.apply();
     expect(page.names()).toEqual(['PETIT']);
-    expect(licences.state.filterSelected).toEqual(['En attente de validation ligue']);
+    licences.popup.open();
+    expect(page.filterPopup.shown().chips.licence?.filter((c) => c.endsWith('*'))).toEqual(['En attente de validation ligue*']);
+    page.filterPopup.close();
     page.events!.search('');
     expect(page.rows).toBeNull();
   });
@@ -262,8 +261,9 @@ describe('the screen "Licences"', () => {
     popup.tab('groupe');
     expect(popup.shown().tab).toBe('groupe');
     expect(Object.values(popup.shown().chips).flat().some((c) => c.endsWith('*'))).toBe(false);
-    expect(licences.state.typeFilterTemp).toEqual(flagsOf('groupe'));
-    expect(licences.state.typeFilter).toEqual(flagsOf('licence'));
+    // Only pending: closed without applying, the rows of the applied state chip stay.
+    popup.close();
+    expect(page.names()).toEqual(['DUPONT', 'DUPONT']);
   });
 
   it('two groups applied: rows of both, and the next opening shows the Groupes tab with both chips marked', () => {
@@ -277,7 +277,6 @@ describe('the screen "Licences"', () => {
     expect(p.screens.popups.at(-1)?.closed).toBe(true);
     // The first "Bureau" chip alone names both groups of that name.
     expect(page.shown()).toEqual([0, 2, 3, 4, 5]);
-    expect(licences.state.filterSelected).toEqual(['Bureau', 'Éducateurs']);
     licences.popup.open();
     expect(popup.shown()).toEqual({
       tab: 'groupe',
@@ -301,8 +300,10 @@ describe('the screen "Licences"', () => {
     page.filterPopup.tab('sousCategorie');
     page.filterPopup.apply();
     expect(page.rows).toBeNull();
-    expect(licences.state.filterSelected).toEqual([]);
-    expect(licences.state.typeFilter).toEqual(flagsOf('sousCategorie'));
+    // The applied kind is the sub-categories, with no chip: the next opening shows that tab, nothing marked.
+    licences.popup.open();
+    expect(page.filterPopup.shown().tab).toBe('sousCategorie');
+    expect(Object.values(page.filterPopup.shown().chips).flat().some((c) => c.endsWith('*'))).toBe(false);
   });
 
   it('"FERMER" changes nothing; reopening sets the pending kind back to the applied one', () => {
@@ -314,10 +315,9 @@ describe('the screen "Licences"', () => {
     page.filterPopup.close();
     expect(p.screens.popups.at(-1)?.closed).toBe(true);
     expect(page.shown()).toEqual([2]);
-    expect(licences.state.filterSelected).toEqual(['En attente de pièces justificatives']);
-    expect(licences.state.typeFilter).toEqual(flagsOf('licence'));
     licences.popup.open();
-    expect(licences.state.typeFilterTemp).toEqual(flagsOf('licence'));
+    expect(page.filterPopup.shown().tab).toBe('licence');
+    expect(page.filterPopup.shown().chips.licence?.filter((c) => c.endsWith('*'))).toEqual(['En attente de pièces justificatives*']);
     // Applying what shows marked keeps the same rows.
     page.filterPopup.apply();
     expect(page.shown()).toEqual([2]);
@@ -400,16 +400,15 @@ describe('the screen "Licences"', () => {
     second.attach(page2);
     expect(page2.records).toBe(own);
     expect(page2.rows).toBeNull();
-    expect(second.state.filterSelected).toEqual(['Toutes les licences']);
     expect(licencesState.initialFilter).toBe('Validées');
     second.popup.open();
+    expect(page2.filterPopup.shown().chips.licence?.filter((c) => c.endsWith('*'))).toEqual(['Toutes les licences*']);
     expect(page2.filterPopup.layouts).toEqual(['popupEligibleFilter']);
     expect(page2.filterPopup.shown().chips.categorie).toEqual(['Libre / U13']);
     page2.filterPopup.tab('licence');
     page2.filterPopup.chip('licence', 'En attente de pièces justificatives');
     page2.filterPopup.apply();
     expect(page2.shown()).toEqual([2]);
-    expect(licences.state.filterSelected).toEqual(['Validées']);
     expect(page.shown()).toEqual([0, 4]);
     page2.events!.back();
     expect(Project.licences[0]!.isChecked).toBe(false);

@@ -4,7 +4,6 @@ import type { Licence } from '../../model/records';
 import { Project, resetGlobals } from '../../state/globals';
 import { licences, licencesState } from '../licences';
 import { createLicenceList } from './controller';
-import { flagsOf } from './filter';
 import { RecordingLicenceList } from './surface.recording';
 import type { LicenceListVariant, LicenceSubset } from './variant';
 
@@ -71,8 +70,6 @@ describe('a licence list opened on a subset', () => {
     expect(page.names()).toEqual(['MARTIN', 'BERNARD', 'MARTINEZ']);
     expect(page.subsetBand).toBe('Licences sans numéro de portable');
     expect(licences.shownPositions()).toEqual([1, 2, 4]);
-    expect(licences.state.filterSelected).toEqual(['Toutes les licences']);
-    expect(licences.state.typeFilter).toEqual(flagsOf('licence'));
   });
 
   it('overrides a state left by a counter, which is forgotten', () => {
@@ -129,7 +126,9 @@ describe('a licence list opened on a subset', () => {
     page.filterPopup.apply();
     expect(page.names()).toEqual(['DUPONT', 'MARTIN', 'PETIT', 'MARTINEZ']);
     expect(page.subsetBand).toBeNull();
-    expect(licences.state.filterSelected).toEqual(['Libre / Senior']);
+    licences.popup.open();
+    expect(page.filterPopup.shown().tab).toBe('categorie');
+    expect(page.filterPopup.shown().chips.categorie).toEqual(['Libre / Senior*', 'Libre / U13']);
   });
 
   it('a subset that matches nothing says "Aucun individu trouvé"', () => {
