@@ -9,6 +9,8 @@ import {
   closeNotice,
   currentPage,
   framesDrawn,
+  storeWorkDone,
+  trackStoreWork,
   launchApp,
   loginFields,
   noBrowser,
@@ -224,6 +226,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
         return bits;
       };
     });
+    await trackStoreWork(page);
     await page.reload();
     await waitForPage(page, 'login');
     await signInToDashboard(page, 'DEMO', password);
@@ -245,7 +248,9 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     });
     // The key is there and the check could have passed: the sign-in the user gave up still goes no further.
     await page.waitForFunction((before) => ((window as Window & { derived?: number }).derived ?? 0) > before, derived);
-    await page.waitForTimeout(1000);
+    // What the sign-in would do next reads the stores: once no store work is open, its outcome is known.
+    await storeWorkDone(page);
+    await framesDrawn(page, 5);
     expect(await currentPage(page)).toBe('login');
     expect(await noticeText(page)).toBeNull();
     expect(await preloaderShown(page)).toBe(false);
