@@ -22,8 +22,8 @@ export const incompleteRules: Record<IncompleteKind, (licence: Licence) => boole
   // A landline is no mobile: the texts go to the two mobile numbers only.
   noMobile: (l) => !hasContact(l, 'sms'),
   noMail: (l) => !hasContact(l, 'mail'),
-  // As the row draws it: no picture, or text that gives none, shows the default avatar.
-  noPhoto: (l) => imageData(l.in_photo) === null,
+  // Told when the answer was taken in, so no photo is looked at; a licence of an earlier version has its text.
+  noPhoto: (l) => (typeof l.hasPhoto === 'boolean' ? !l.hasPhoto : imageData(l.in_photo) === null),
   pieces: (l) => belongsToState(l, statePieces),
 };
 

@@ -134,3 +134,36 @@ describe('JSON read from its bytes as they arrive', () => {
     expect(JSON.stringify(got!.value)).not.toContain('\\u0000');
   });
 });
+
+describe('a long string value handed to the transform as it arrives', () => {
+  const text = `{"data":{"getlicences":[{"in_no":1,"in_photo" : ${JSON.stringify(photo)}},{"in_no":2,"in_photo":"short"},{"in_no":3,"notes":${JSON.stringify(`${photo}B`)}}],"list":[${JSON.stringify(photo)}],${JSON.stringify(photo)}:1}}`;
+  const bytes = utf8.encode(text);
+
+  it.each([1, 7, 1000, bytes.byteLength])('in chunks of %i bytes: called once per value with its key, its result in place', (size) => {
+    const seen: [string, number][] = [];
+    const body = new JsonBody((value, key) => {
+      seen.push([key, value.length]);
+      return key === 'in_photo' ? { photo: value.length } : value;
+    });
+    for (const chunk of cut(bytes, size)) body.push(chunk);
+    const parsed = body.end() as { data: Record<string, unknown> };
+    const plain = JSON.parse(text) as { data: Record<string, unknown> };
+    // Array items and keys are not values of a key: they stay text, as JSON.parse gives them.
+    expect(seen).toEqual([
+      ['in_photo', photo.length],
+      ['notes', photo.length + 1],
+    ]);
+    expect(parsed).toEqual({
+      data: { ...plain.data, getlicences: [{ in_no: 1, in_photo: { photo: photo.length } }, { in_no: 2, in_photo: 'short' }, { in_no: 3, notes: `${photo}B` }] },
+    });
+  });
+
+  it('puts null and other values in place too, and still fails on text that is not JSON', () => {
+    const body = new JsonBody(() => null);
+    body.push(utf8.encode(`{"in_photo":${JSON.stringify(photo)}}`));
+    expect(body.end()).toEqual({ in_photo: null });
+    const broken = new JsonBody(() => null);
+    broken.push(utf8.encode(`{"in_photo":${JSON.stringify(photo)},}`));
+    expect(() => broken.end()).toThrow(SyntaxError);
+  });
+});

@@ -5,6 +5,10 @@
  * Long strings (the photos) are cut out as soon as they end and decoded on their own; the rest, small, is
  * kept as text with a marker in place of each long string, parsed by `JSON.parse`, and the markers are then
  * replaced. The result and the failures are those of `JSON.parse` over the whole text decoded as UTF-8.
+ *
+ * A reader given `transform` hands it each long string that is the value of an object's key, as soon as the
+ * string has arrived, and puts what it returns in the string's place: a photo is decoded while the rest of the
+ * answer is still on its way, and its text is dropped at once.
  */
 
 const quote = 0x22;
@@ -47,14 +51,22 @@ function setOwn(container: Container, key: string | number, value: unknown): voi
   }
 }
 
+/** What to put in the place of a long string value of `key`; called once per string, as soon as it has ended. */
+export type LongStringTransform = (text: string, key: string) => unknown;
+
+/** The key before a string value just opened: `"key":"` at the end of the text so far (plain keys only). */
+const keyBefore = /"([^"\\]{1,64})"[ \t\r\n]*:[ \t\r\n]*"$/;
+
 /** One body: `push` its bytes in order as they come, then `end` gives the value. */
 export class JsonBody {
+  constructor(private readonly transform?: LongStringTransform) {}
+
   /** The text without the long strings, decoded as it comes (quotes go through the decoder too). */
   private readonly text: string[] = [];
   private readonly textDecoder = new TextDecoder();
   // A string's own decoder must keep a leading U+FEFF: it is part of the string.
   private readonly stringDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  private readonly long: string[] = [];
+  private readonly long: unknown[] = [];
   /** A long string's place holds a NUL, a tag no answer can guess, ":" and the string's number. */
   private readonly prefix = `\u0000${randomTag()}:`;
   /** Inside a string: its bytes from earlier chunks (quotes excluded), their length, the backslashes ending them. */
@@ -86,8 +98,10 @@ export class JsonBody {
         // The text before it, opening quote included (already in, for a string begun in an earlier chunk).
         if (!continuing) this.addText(chunk.subarray(textFrom, stringFrom));
         // The NUL written as an escape, which JSON allows in a string (a raw one it does not).
+        const key = this.transform ? this.keyOfValue() : null;
         this.text.push(`\\u0000${this.prefix.slice(1)}${this.long.length}"`);
-        this.long.push(this.decodeLong(joined([...this.carried, chunk.subarray(stringFrom, close)])));
+        const long = this.decodeLong(joined([...this.carried, chunk.subarray(stringFrom, close)]));
+        this.long.push(key === null ? long : this.transform!(long, key));
         textFrom = close + 1;
       } else {
         // A short string begun earlier: its first bytes go in now, the rest is in this chunk's run of text.
@@ -117,6 +131,13 @@ export class JsonBody {
     this.text.length = 0;
     if (this.long.length === 0) return value;
     return this.restored(value);
+  }
+
+  /** The key whose value the string being cut is, from the text before it; null for a key or an array item. */
+  private keyOfValue(): string | null {
+    let tail = '';
+    for (let i = this.text.length - 1; i >= 0 && tail.length < 80; i--) tail = this.text[i]! + tail;
+    return keyBefore.exec(tail)?.[1] ?? null;
   }
 
   private addText(bytes: Uint8Array): void {
@@ -152,15 +173,25 @@ export class JsonBody {
     return raw;
   }
 
-  /** The long string a parsed marker stands for, or null for any other text. */
-  private longOf(text: string): string | null {
-    if (text.charCodeAt(0) !== 0 || !text.startsWith(this.prefix)) return null;
-    return this.long[Number(text.slice(this.prefix.length))] ?? null;
+  /** The number of the long string a parsed marker stands for, or -1 for any other text. */
+  private markerOf(text: string): number {
+    if (text.charCodeAt(0) !== 0 || !text.startsWith(this.prefix)) return -1;
+    const at = Number(text.slice(this.prefix.length));
+    return Number.isInteger(at) && at >= 0 && at < this.long.length ? at : -1;
+  }
+
+  /** The long string (a key is never transformed) a parsed key stands for, or null. */
+  private longKey(text: string): string | null {
+    const at = this.markerOf(text);
+    return at < 0 ? null : (this.long[at] as string);
   }
 
   /** The value with every marker replaced by its string; loops, not recursion, for deeply nested answers. */
   private restored(value: unknown): unknown {
-    if (typeof value === 'string') return this.longOf(value) ?? value;
+    if (typeof value === 'string') {
+      const at = this.markerOf(value);
+      return at < 0 ? value : this.long[at];
+    }
     if (typeof value !== 'object' || value === null) return value;
     let longKeys = false;
     const stack: Container[] = [value as Container];
@@ -169,12 +200,12 @@ export class JsonBody {
       const length = keys ? keys.length : (container as unknown[]).length;
       for (let i = 0; i < length; i++) {
         const key = keys ? keys[i]! : i;
-        if (keys && (key as string).charCodeAt(0) === 0 && this.longOf(key as string) !== null) longKeys = true;
+        if (keys && (key as string).charCodeAt(0) === 0 && this.markerOf(key as string) >= 0) longKeys = true;
         const item = (container as Record<string | number, unknown>)[key];
         if (typeof item === 'string') {
           if (item.charCodeAt(0) === 0) {
-            const long = this.longOf(item);
-            if (long !== null) setOwn(container, key, long);
+            const at = this.markerOf(item);
+            if (at >= 0) setOwn(container, key, this.long[at]);
           }
         } else if (typeof item === 'object' && item !== null) {
           stack.push(item as Container);
@@ -203,9 +234,9 @@ export class JsonBody {
     let top = value;
     for (let i = order.length - 1; i >= 0; i--) {
       const [container, parent, key] = order[i]!;
-      if (Array.isArray(container) || !Object.keys(container).some((k) => this.longOf(k) !== null)) continue;
+      if (Array.isArray(container) || !Object.keys(container).some((k) => this.markerOf(k) >= 0)) continue;
       const copy: Record<string, unknown> = {};
-      for (const k of Object.keys(container)) setOwn(copy, this.longOf(k) ?? k, container[k]);
+      for (const k of Object.keys(container)) setOwn(copy, this.longKey(k) ?? k, container[k]);
       if (parent === null) top = copy;
       else setOwn(parent, key, copy);
     }

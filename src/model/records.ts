@@ -33,6 +33,8 @@ export interface Licence extends Extra {
   in_nom: string;
   in_prenom: string;
   in_photo?: string | null;
+  /** Whether the licensee has a photo that draws: set when the answer is taken in (the photo goes to the store). */
+  hasPhoto?: boolean;
   li_di_fonc: unknown;
   lc_tri: unknown;
   li_statut: string;

@@ -11,7 +11,7 @@ import { dropped, logDropped } from '../state/log';
 import { showMenuUser } from '../state/screen';
 import { selectCompetition } from '../state/userData';
 import { settings } from '../settings';
-import { localDb } from '../store/localDb';
+import { localDb, photoInAnswer, takePhotos, type PhotoMap } from '../store/localDb';
 import { BadAnswer, dataOf, firstOf, licencesAnswerOf, listOf, recordOf } from './answers';
 import { club, competRequest, connectRequest, heldGet } from './calls';
 import { downloadEligibleLicences } from './eligibleDownload';
@@ -58,6 +58,7 @@ interface ShapedLicences {
   categories: string[];
   sousCategories: string[];
   licences: Licence[];
+  photos: PhotoMap;
 }
 
 const step = <T>(s: ChainStep<T>): ChainStep<unknown> => s;
@@ -95,7 +96,8 @@ const steps: readonly ChainStep<unknown>[] = [
   }),
   step<ShapedLicences>({
     name: 'licences',
-    request: () => ({ ...heldGet(`/licences/${club()}`), progress: true }),
+    // Each photo is decoded as soon as its text has arrived, and its text dropped.
+    request: () => ({ ...heldGet(`/licences/${club()}`), progress: true, longStrings: photoInAnswer }),
     accept: (json) => {
       const answer = licencesAnswerOf(json);
       const list = answer.getlicences;
@@ -103,13 +105,15 @@ const steps: readonly ChainStep<unknown>[] = [
       // Labels in the service's order, before the sort.
       const labels = Utils.createCategorieRefrences(list);
       const officiel = typeof answer.officiel === 'boolean' ? answer.officiel : null;
-      return { officiel, ...labels, licences: Utils.sortLicencesByTypeAndUserName(list) };
+      const licences = Utils.sortLicencesByTypeAndUserName(list);
+      return { officiel, ...labels, licences, photos: takePhotos(licences) };
     },
     keep: (shaped) => {
       Project.licenceOfficiel = shaped.officiel;
       Project.categories = [...shaped.categories];
       Project.sousCategories = [...shaped.sousCategories];
       Project.licences = shaped.licences;
+      localDb.holdPhotos(shaped.photos, true);
       localDb.set.sousCategories();
       localDb.set.categories();
     },

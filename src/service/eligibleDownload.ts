@@ -1,7 +1,7 @@
 /** The eligible licences of one match: a connect that checks the credentials, then the list, shaped. */
 import { app, Project } from '../state/globals';
 import { underOpenPreloader } from '../state/preloader';
-import { localDb } from '../store/localDb';
+import { localDb, photoInAnswer, takePhotos } from '../store/localDb';
 import { licencesAnswerOf } from './answers';
 import { club, connectRequest, heldGet } from './calls';
 import type { EligibleDownload } from '../model/eligible';
@@ -36,7 +36,7 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
 
   let json: unknown;
   try {
-    json = await serviceRequest(heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`));
+    json = await serviceRequest({ ...heldGet(`/licenceelligibles/${segment(ma_no)}/${club()}`), longStrings: photoInAnswer });
   } catch (error) {
     throw eligibleFailure(error instanceof RequestFailure ? error : null, undefined, error);
   }
@@ -55,8 +55,10 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
   }
   // Another user's data, or a later chain's: nothing of this answer may land in it.
   if (run !== currentChainRun() || Project.username !== user) throw aborted();
+  const photos = takePhotos(sorted);
+  localDb.holdPhotos(photos, false);
   if (match) {
-    localDb.set.licencesMatch(match, sorted);
+    localDb.set.licencesMatch(match, sorted, photos);
     localDb.set.sousCategoriesMatch(ma_no, [...labels.sousCategories]);
     localDb.set.categoriesMatch(ma_no, [...labels.categories]);
   }

@@ -17,6 +17,8 @@ export interface ServiceRequest {
   progress?: boolean;
   /** Held in `currentRequest` of `wbs`, where the back key finds it. */
   held: boolean;
+  /** What each long string value of the answer becomes as soon as it has arrived (the photos). */
+  longStrings?: (text: string, key: string) => unknown;
 }
 
 /**
@@ -85,6 +87,7 @@ export async function serviceRequest(request: ServiceRequest): Promise<unknown> 
     idleTimeoutMs: timeoutMs === null ? settings.idleTimeoutMs : null,
     onProgress: progress.onProgress,
     asJson: true,
+    ...(request.longStrings ? { longStrings: request.longStrings } : {}),
   });
   if (request.held) wbs.currentRequest = call;
   inFlight.add(call);

@@ -10,7 +10,8 @@ import { Project, app, resetGlobals, storeKeyMode, wbs } from '../state/globals'
 import { settings } from '../settings';
 import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from '../../tests/fixtures/club';
-import { docIds, localDb } from './localDb';
+import { docIds, localDb, photoInAnswer, takePhotos } from './localDb';
+import { photosPerWrite, ReceivedPhoto } from './photos';
 import { loadStoredCredentials, loadStoredData } from '../shell/loader';
 import { selectCompetition, takeStoredData, type StoredUserData } from '../state/userData';
 
@@ -63,8 +64,25 @@ function signOutAndType(hash = clubUser.password): void {
   Project.password = hash;
 }
 
-async function saveClub(): Promise<void> {
+/** The club's photo texts by `in_no`, as the service sent them, before the download takes them out. */
+let sentPhotos = new Map<number, unknown>();
+
+/** The club in `Project` as the licences step leaves it: photos taken out and held for the save. */
+function downloadClub(): void {
   fillClub();
+  sentPhotos = new Map(Project.licences.map((l) => [l.in_no, l.in_photo]));
+  localDb.holdPhotos(takePhotos(Project.licences), true);
+}
+
+async function photoBytes(in_no: number): Promise<number[] | null> {
+  const blob = await localDb.photo(in_no);
+  return blob ? [...new Uint8Array(await blob.arrayBuffer())] : null;
+}
+
+const bytesOf = (text: string): number[] => [...decodeBase64(text)];
+
+async function saveClub(): Promise<void> {
+  downloadClub();
   await localDb.init(clubUser.password, storeKeyMode());
   localDb.set.groupes();
   localDb.set.all();
@@ -90,7 +108,7 @@ describe.each([
     wbs.platformId = platformId;
   });
 
-  it('loads back into an emptied Project what set.all saved, photos joined, under the ids of the layout', async () => {
+  it('loads back into an emptied Project what set.all saved, photos apart and read by licensee, under the ids of the layout', async () => {
     await saveClub();
     const expected = savedFields();
     signOutAndType();
@@ -127,6 +145,11 @@ describe.each([
     expect(stored.licences).toHaveLength(expected.licences.length);
     expect(stored.licences.some((l) => 'in_photo' in l)).toBe(false);
     expect(stored.officiel).toBe(true);
+    // Each photo as its bytes, decoded from the text sent; none where the licensee had none.
+    for (const [in_no, text] of sentPhotos) {
+      expect(await photoBytes(in_no)).toEqual(typeof text === 'string' ? bytesOf(text) : null);
+      expect(Project.licences.find((l) => l.in_no === in_no)?.hasPhoto).toBe(typeof text === 'string');
+    }
   });
 
   it('keeps the personal details and the password hash out of the clear', async () => {
@@ -137,10 +160,12 @@ describe.each([
       expect(kbtl).not.toContain(secret);
     }
     for (const secret of [...Object.values(secretTexts), clubUser.password]) expect(kbt).not.toContain(secret);
-    // The photos document carries nothing of the licences but the join key and the photo.
-    const photos = await rawStore('kbt').get<{ photos: object[] }>(docIds.photos(clubUser.username));
-    const keys = new Set(photos.photos.flatMap((e) => Object.keys(e)));
-    expect([...keys].sort()).toEqual(['in_no', 'in_photo']);
+    // The photos document carries nothing of the licences but the photos, named from the join key.
+    const photos = await rawStore('kbt').get<{ _attachments: Record<string, { content_type: string }> }>(docIds.photos(clubUser.username));
+    expect(Object.keys(photos).sort()).toEqual(['_attachments', '_id', '_rev', 'format']);
+    const withPhoto = [...sentPhotos].filter(([, text]) => typeof text === 'string').map(([in_no]) => `p${in_no}`);
+    expect(Object.keys(photos._attachments).sort()).toEqual(withPhoto.sort());
+    expect(new Set(Object.values(photos._attachments).map((a) => a.content_type))).toEqual(new Set(['image/jpeg']));
     expect(kbt).toContain(`"lastUsername":"${clubUser.username}"`);
   });
 
@@ -235,36 +260,45 @@ describe('the update-or-create write', () => {
 });
 
 describe('licences and their photos', () => {
-  it('joins photos by in_no, the last entry winning, and loads the licences without photos when their list is missing', async () => {
+  const photoA = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+  const photoB = 'R0lGODlhAQABAAAAACwAAAAAAQABAAA=';
+  const row = (in_no: number, photo: unknown, kind = 'Joueur'): Licence =>
+    ({ in_no, in_nom: 'X', in_prenom: 'Y', tl_lib: kind, ...(photo === undefined ? {} : { in_photo: photo }) }) as Licence;
+
+  it('keeps a readable photo per licensee, the last licence of an in_no winning; bad input is stored as none', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: false });
-    const twin = (photo: string | null | undefined, kind: string): Licence =>
-      ({ in_no: 7, in_nom: 'X', in_prenom: 'Y', tl_lib: kind, in_photo: photo }) as Licence;
-    Project.licences = [twin('FIRST', 'Joueur'), twin('SECOND', 'Dirigeant'), { ...twin(null, 'Joueur'), in_no: 8 }];
+    const cases: [string, unknown, boolean][] = [
+      ['PNG', photoA, true],
+      ['GIF', photoB, true],
+      ['damaged Base64', `${photoA.slice(0, 30)}*${photoA.slice(31)}`, false],
+      ['text that is no picture', 'SGVsbG8gd29ybGQh', false],
+      ['empty', '', false],
+      ['null', null, false],
+      ['no field', undefined, false],
+    ];
+    Project.licences = [row(7, photoA), ...cases.map(([, photo], i) => row(10 + i, photo)), row(7, photoB, 'Dirigeant')];
+    localDb.holdPhotos(takePhotos(Project.licences), true);
+    expect(Project.licences.map((l) => [l.in_no, l.hasPhoto, 'in_photo' in l])).toEqual([
+      [7, true, false],
+      ...cases.map(([, , readable], i) => [10 + i, readable, false]),
+      [7, true, false],
+    ]);
     localDb.set.licences();
     await localDb.settled();
+    const plain = platform.db.open('kbt');
+    const read = vi.spyOn(plain, 'get');
     Project.licences = [];
     takeStoredData(await localDb.get.licences());
-    expect(Project.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
-      [7, 'SECOND'],
-      [7, 'SECOND'],
-      [8, null],
-    ]);
+    // The load reads the licences only: each says whether it has a photo.
+    expect(read).not.toHaveBeenCalled();
+    expect(Project.licences.map((l) => l.hasPhoto)).toEqual([true, ...cases.map(([, , readable]) => readable), true]);
     expect(Project.licenceOfficiel).toBe(false);
-    expect(platform.screens.preloaders.map((p) => [p.titles[0], p.closed])).toEqual([
-      ['Veuillez patienter', true],
-      ['Veuillez patienter', true],
-    ]);
-
-    const photos = await app.db!.get(docIds.photos('U'));
-    await app.db!.remove(photos._id, photos._rev);
-    Project.licences = [];
-    takeStoredData(await localDb.get.licences());
-    expect(Project.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
-      [7, undefined],
-      [7, undefined],
-      [8, undefined],
-    ]);
+    expect(await photoBytes(7)).toEqual(bytesOf(photoB));
+    for (const [i, [what, photo, readable]] of cases.entries()) {
+      expect([what, await photoBytes(10 + i)]).toEqual([what, readable ? bytesOf(photo as string) : null]);
+    }
+    expect((await localDb.photo(7))?.type).toBe('image/gif');
     expect(platform.screens.openPreloaders()).toEqual([]);
 
     // Without the licences document itself, the load fails.
@@ -273,27 +307,139 @@ describe('licences and their photos', () => {
     await expect(localDb.get.licences()).rejects.toMatchObject({ status: 404 });
     expect(platform.screens.openPreloaders()).toEqual([]);
   });
-  it('writes the licences first and the big photo list only once they are saved and the wait has closed', async () => {
+
+  it('decodes each photo as the answer arrives: the JSON reader hands the photos over, the other texts stay', () => {
+    const long = `${photoA.slice(0, -2)}${'A'.repeat(2000)}==`.replace(/=+$/, '');
+    const padded = long + '='.repeat((4 - (long.length % 4)) % 4);
+    const photo = photoInAnswer(padded, 'in_photo') as ReceivedPhoto;
+    expect(photo).toBeInstanceOf(ReceivedPhoto);
+    expect(photo.blob.type).toBe('image/png');
+    expect(photoInAnswer(`*${padded}`, 'in_photo')).toBeNull();
+    expect(photoInAnswer(padded, 'in_adresse')).toBe(padded);
+    const [licence] = [row(1, photo)];
+    expect(takePhotos([licence!]).get('1')).toBe(photo);
+    expect(licence).toMatchObject({ hasPhoto: true });
+  });
+
+  it('writes the licences first, then the photos a few at a time once the wait has closed', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: true });
-    Project.licences = [{ in_no: 1, in_nom: 'X', in_prenom: 'Y', in_photo: 'P1' } as Licence];
+    const count = photosPerWrite * 2 + 3;
+    Project.licences = Array.from({ length: count }, (_, i) => row(i + 1, photoA));
+    localDb.holdPhotos(takePhotos(Project.licences), true);
     const events: string[] = [];
     for (const name of ['kbt', 'kbtl'] as const) {
       const store = platform.db.open(name);
       const put = store.put.bind(store);
       vi.spyOn(store, 'put').mockImplementation(async (doc) => {
         const open = platform.screens.openPreloaders().length;
-        events.push(`${doc._id} start, ${open} open`);
+        const photos = Object.keys((doc._attachments as object | undefined) ?? {}).length;
+        events.push(`${doc._id} start, ${open} open${photos ? `, ${photos} photos` : ''}`);
         const result = await put(doc);
         events.push(`${doc._id} end`);
         return result;
       });
     }
+    // Until written, the photos come from memory.
+    expect(await photoBytes(count)).toEqual(bytesOf(photoA));
     localDb.set.licences();
     await localDb.settled();
     const own = events.filter((e) => !e.startsWith('kbtl-keying'));
-    expect(own).toEqual(['licences_U start, 1 open', 'licences_U end', 'photos_U start, 0 open', 'photos_U end']);
-    expect(await rawStore('kbt').get(docIds.photos('U'))).toMatchObject({ photos: [{ in_no: 1, in_photo: 'P1' }] });
+    expect(own).toEqual([
+      'licences_U start, 1 open',
+      'licences_U end',
+      `photos_U start, 0 open, ${photosPerWrite} photos`,
+      'photos_U end',
+      `photos_U start, 0 open, ${photosPerWrite * 2} photos`,
+      'photos_U end',
+      `photos_U start, 0 open, ${count} photos`,
+      'photos_U end',
+    ]);
+    expect(await photoBytes(count)).toEqual(bytesOf(photoA));
+  });
+
+  it('keeps the photos written before a write that fails; the next save writes them all, and drops those gone', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: true });
+    const count = photosPerWrite + 5;
+    const download = (first: string | null): void => {
+      Project.licences = Array.from({ length: count }, (_, i) => row(i + 1, i === 0 ? first : photoA));
+      localDb.holdPhotos(takePhotos(Project.licences), true);
+    };
+    download(photoA);
+    const store = platform.db.open('kbt');
+    const put = store.put.bind(store);
+    let photoWrites = 0;
+    const spy = vi.spyOn(store, 'put').mockImplementation(async (doc) => {
+      if (doc._id === 'photos_U' && ++photoWrites > 1) throw Object.assign(new Error('gone'), { status: 500, name: 'closed' });
+      return put(doc);
+    });
+    localDb.set.licences();
+    await localDb.settled();
+    // What was written reads back; the rest (no longer in memory once its write was tried) shows none.
+    expect(await photoBytes(1)).toEqual(bytesOf(photoA));
+    expect(await photoBytes(count)).toBeNull();
+    spy.mockRestore();
+    // The next download writes every photo, and a licensee without one any more loses it.
+    download(null);
+    localDb.set.licences();
+    await localDb.settled();
+    const doc = await store.get<{ _attachments: object }>('photos_U');
+    expect(Object.keys(doc._attachments)).toHaveLength(count - 1);
+    expect(await photoBytes(1)).toBeNull();
+    expect(await photoBytes(count)).toEqual(bytesOf(photoA));
+  });
+
+  it('shows none for a photo whose attachment cannot be read', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: true });
+    Project.licences = [row(1, photoA)];
+    localDb.holdPhotos(takePhotos(Project.licences), true);
+    localDb.set.licences();
+    await localDb.settled();
+    const store = platform.db.open('kbt');
+    vi.spyOn(store, 'getAttachment').mockRejectedValue(Object.assign(new Error('unreadable'), { status: 500, name: 'unknown_error' }));
+    expect(await localDb.photo(1)).toBeNull();
+  });
+
+  it('reads a store of an earlier version (photos as text) once, and rewrites it in the new form', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: null });
+    const earlier = [row(1, undefined), row(2, undefined), row(3, undefined), row(4, undefined)];
+    await app.dbc!.put({ _id: docIds.licences('U'), licences: earlier, officiel: true });
+    await app.db!.put({
+      _id: docIds.photos('U'),
+      photos: [
+        { in_no: 1, in_photo: photoA },
+        { in_no: 2, in_photo: 'not a picture' },
+        { in_no: 3, in_photo: null },
+        { in_no: 1, in_photo: photoB },
+      ],
+    });
+    takeStoredData(await localDb.get.licences());
+    expect(Project.licences.map((l) => [l.in_no, l.hasPhoto])).toEqual([
+      [1, true],
+      [2, false],
+      [3, false],
+      [4, false],
+    ]);
+    expect(Project.licenceOfficiel).toBe(true);
+    // Readable at once, before the rewrite.
+    expect(await photoBytes(1)).toEqual(bytesOf(photoB));
+    await localDb.settled();
+    const photos = await rawStore('kbt').get<{ photos?: unknown; _attachments: object }>(docIds.photos('U'));
+    expect(photos.photos).toBeUndefined();
+    expect(Object.keys(photos._attachments)).toEqual(['p1']);
+    const stored = await app.dbc!.get<{ licences: Licence[] }>(docIds.licences('U'));
+    expect(stored.licences.map((l) => l.hasPhoto)).toEqual([true, false, false, false]);
+    // The next load reads no photo, and the photo comes from the store.
+    localDb.holdPhotos(new Map(), false);
+    Project.destroy();
+    Object.assign(Project, { username: 'U' });
+    const read = vi.spyOn(platform.db.open('kbt'), 'get');
+    takeStoredData(await localDb.get.licences());
+    expect(read).not.toHaveBeenCalled();
+    expect(await photoBytes(1)).toEqual(bytesOf(photoB));
   });
 });
 

@@ -16,7 +16,7 @@ import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import type { StoredUserData } from '../state/userData';
 import { settings } from '../settings';
-import { derivationStarted, encryptedStore, unwrapStore, type Keying } from './crypto';
+import { encryptedStore, unwrapStore, type Keying } from './crypto';
 import { docIds, encryptedStoreName, plainStoreName, prefixRange } from './docIds';
 import { plainStore, secureStore, username } from './handles';
 import {
@@ -28,7 +28,7 @@ import {
   type CategoriesCache,
   type SousCategoriesCache,
 } from './matchCache';
-import { joinPhotos, licenceList, splitPhotos } from './photos';
+import { holdPhotos, legacyJoin, licenceList, photosToWrite, readPhoto, writePhotos, type PhotoMap } from './photos';
 import { settled as allSettled, track } from './queue';
 import { closeWrites, openWrites, probeWrite, upsert, watchRoom, writesAllowed } from './writes';
 import { readConnected, saveOfflineTries, triesReset, type ConnectedState } from './offlineTries';
@@ -37,6 +37,7 @@ import { userDocumentDamaged } from './userCheck';
 export { docIds, encryptedStoreName, plainStoreName } from './docIds';
 export type { CategoriesCache, LicenceCache, SousCategoriesCache } from './matchCache';
 export { removeQueued } from './writes';
+export { photoInAnswer, takePhotos, type PhotoMap } from './photos';
 
 const ignore = (): void => undefined;
 
@@ -44,18 +45,29 @@ const preloaderTitle = 'Veuillez patienter';
 
 // ---- writes -------------------------------------------------------------------------------------------
 
+/** The licences as stored: every field but `in_photo` (the photos go to their own document). */
+function storedCopies(list: readonly Licence[]): Licence[] {
+  const copies: Licence[] = [];
+  for (const licence of list) {
+    if (!isRecord(licence)) continue;
+    const { in_photo: _photo, ...copy } = licence;
+    copies.push(copy);
+  }
+  return copies;
+}
+
 function setLicences(): void {
   const user = username();
-  const { entries, copies } = splitPhotos(Array.isArray(Project.licences) ? Project.licences : []);
+  const copies = storedCopies(Array.isArray(Project.licences) ? Project.licences : []);
   const officiel = Project.licenceOfficiel;
   // The wait is shown from the start of the save to the end of the licences' write.
   let done: () => void = ignore;
   track(whileBusy(preloaderTitle, new Promise<void>((resolve) => (done = resolve))));
   const licencesWritten = upsert(secureStore, docIds.licences(user), { licences: copies, officiel }).finally(() => done());
-  // The photo list is the big write (its copy into the database blocks the page for a long moment): it keeps
-  // its place among the writes of its document, but starts once the licences are saved and the wait has
+  // The photos of the download are written a few at a time, once the licences are saved and the wait has
   // closed, a turn later so that the screen beneath is drawn first.
-  void upsert(plainStore, docIds.photos(user), { photos: entries }, licencesWritten.then(nextTurn));
+  const photos = photosToWrite(user);
+  if (photos) void writePhotos(user, photos, true, licencesWritten.then(nextTurn));
 }
 
 function nextTurn(): Promise<void> {
@@ -173,7 +185,6 @@ const plainIds = (user: string): string[] => [
   docIds.result(user),
   docIds.compets(user),
   docIds.classement(user),
-  docIds.photos(user),
 ];
 
 /** Ids of the "kbtl" documents that `get.all` reads: read through the layer, each opens once the key is there. */
@@ -206,12 +217,8 @@ function readAhead(): ReadAhead {
   }
   if (store) {
     const plain = store;
-    // Taking the photo list in holds the page a long moment; the derivation must be under way by then, not
-    // still waiting for its salt behind it.
-    const derivation = secure ? derivationStarted(secure) : Promise.resolve();
-    const photosId = docIds.photos(username());
     for (const id of plainIds(username())) {
-      const read = id === photosId ? derivation.then(() => plain.get(id)) : plain.get(id);
+      const read = plain.get(id);
       // Its failure reaches the load that takes it; one never taken (a failed check) is of no interest.
       read.catch(ignore);
       reads.set(id, read);
@@ -283,22 +290,25 @@ function getLicences(ahead?: ReadAhead): Promise<StoredLicences> {
   return whileBusy(preloaderTitle, readLicences(ahead));
 }
 
+/** The photos are not read: each licence says whether it has one, and the screens read those they show. */
 async function readLicences(ahead?: ReadAhead): Promise<StoredLicences> {
   const user = username();
-  // A photo list that was never written (a full disk) or cannot be read is no reason to refuse the data:
-  // the licences show the default picture until the next download writes the photos again.
-  const photosRead = readPlain<{ photos?: unknown }>(docIds.photos(user), ahead).then(
-    (photos) => photos.photos,
-    (error: unknown) => {
-      logUnlessMissing('localDb.get.licences: photos', error);
-      return null;
-    },
-  );
   const doc = await readSecure<{ licences?: unknown; officiel?: unknown }>(docIds.licences(user), ahead);
   const licences = licenceList(doc.licences);
-  const licenceOfficiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
-  joinPhotos(licences, await photosRead);
-  return { licences, licenceOfficiel };
+  const officiel = typeof doc.officiel === 'boolean' ? doc.officiel : null;
+  if (licences.some((licence) => typeof licence.hasPhoto !== 'boolean')) await rewriteEarlierForm(user, licences, officiel);
+  return { licences, licenceOfficiel: officiel };
+}
+
+/**
+ * Licences stored by an earlier version, with their photos as text in the photo document: that document is
+ * read this once, each licence gets its flag, and both are written again in the new form after the sign-in.
+ */
+async function rewriteEarlierForm(user: string, licences: Licence[], officiel: boolean | null): Promise<void> {
+  const texts = await legacyJoin(user, licences);
+  const after = nextTurn().then(nextTurn);
+  void upsert(secureStore, docIds.licences(user), { licences: storedCopies(licences), officiel }, after);
+  if (texts) void writePhotos(user, texts, true, after);
 }
 
 const get = {
@@ -476,6 +486,17 @@ export const localDb = {
   settled: allSettled,
   /** Watches the writes from now on for refusals for room (see writes.ts). */
   watchRoom,
+  /**
+   * Photos just downloaded (taken out of their licences by `takePhotos`): handed out at once, written by the next
+   * licences save (`club`) or with the eligible list's cache.
+   */
+  holdPhotos(photos: PhotoMap, club: boolean): void {
+    holdPhotos(username(), photos, club);
+  },
+  /** One licensee's photo for a screen, or null (none, or unreadable: the default avatar shows). */
+  photo(in_no: unknown): Promise<Blob | null> {
+    return readPhoto(username(), in_no);
+  },
   get,
   set,
 };

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { ConsultedMatch, Licence, Match, PhotoEntry } from '../model/records';
+import type { ConsultedMatch, Licence, Match } from '../model/records';
 import { Project, app, installAppOperations, resetGlobals, storeKeyMode } from '../state/globals';
 import { settings } from '../settings';
 import { cleanDb } from './cleanDb';
-import { clubUser, fillClub } from '../../tests/fixtures/club';
-import { docIds, localDb } from './localDb';
+import { clubUser, fillClub, photoText } from '../../tests/fixtures/club';
+import { decodeBase64 } from './base64';
+import { docIds, localDb, takePhotos } from './localDb';
 import { loadStoredData } from '../shell/loader';
 
 const defaultIterations = settings.kdfIterationsPasswordMode;
@@ -20,10 +21,28 @@ function match(ma_no: number, day: string | null): Match {
   return { ...Project.calendar[0]!, ma_no, ma_dat_tech: day };
 }
 
-function eligible(...people: [number, string | null][]): Licence[] {
+/** A picture's text, told apart by its seed. */
+const pic = (seed: number): string => photoText(seed, 64);
+
+function eligible(...people: [number, number | null][]): Licence[] {
   return people.map(
-    ([in_no, photo]) => ({ in_no, in_nom: `N${in_no}`, in_prenom: 'P', tl_lib: 'Joueur', in_photo: photo }) as Licence,
+    ([in_no, seed]) =>
+      ({ in_no, in_nom: `N${in_no}`, in_prenom: 'P', tl_lib: 'Joueur', in_photo: seed === null ? null : pic(seed) }) as Licence,
   );
+}
+
+/** The seed of the photo a licensee shows, or null. */
+async function shown(in_no: number, seeds: number[]): Promise<number | null> {
+  const blob = await localDb.photo(in_no);
+  if (!blob) return null;
+  const bytes = new Uint8Array(await blob.arrayBuffer()).join();
+  return seeds.find((seed) => decodeBase64(pic(seed)).join() === bytes) ?? -1;
+}
+
+/** The licensees the photo document holds a photo for. */
+async function stored(): Promise<number[]> {
+  const doc = await app.db!.get<{ _attachments?: object }>(docIds.photos(u));
+  return Object.keys(doc._attachments ?? {}).map((name) => Number(name.slice(1))).sort((a, b) => a - b);
 }
 
 async function list(): Promise<ConsultedMatch[] | null> {
@@ -32,11 +51,6 @@ async function list(): Promise<ConsultedMatch[] | null> {
   } catch {
     return null;
   }
-}
-
-async function photos(): Promise<[number, unknown][]> {
-  const doc = await app.db!.get<{ photos: PhotoEntry[] }>(docIds.photos(u));
-  return doc.photos.map((e) => [e.in_no, e.in_photo]);
 }
 
 async function exists(store: 'db' | 'dbc', id: string): Promise<boolean> {
@@ -70,15 +84,16 @@ afterEach(async () => {
 });
 
 describe('the match caches', () => {
-  it('writes the three caches in the current week and reads them back with photos joined', async () => {
-    consult(match(900, '21/03/2026'), eligible([1, 'P1'], [2, null]));
+  it('writes the three caches in the current week and reads them back, each licence telling whether it has a photo', async () => {
+    consult(match(900, '21/03/2026'), eligible([1, 1], [2, null]));
     await localDb.settled();
     const cache = await localDb.get.licencesMatch(900);
     expect(cache).toMatchObject({ ma_no: 900, week: 12, officiel: true });
-    expect(cache.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
-      [1, 'P1'],
-      [2, null],
+    expect(cache.licences.map((l) => [l.in_no, l.hasPhoto, 'in_photo' in l])).toEqual([
+      [1, true, false],
+      [2, false, false],
     ]);
+    expect([await shown(1, [1]), await shown(2, [1])]).toEqual([1, null]);
     const sealed = await app.dbc!.get<{ licences: Licence[] }>(docIds.licencesMatch(900, u));
     expect(sealed.licences.some((l) => 'in_photo' in l)).toBe(false);
     expect(await localDb.get.categoriesMatch(900)).toMatchObject({ categories: ['Joueur / U10'], week: 12 });
@@ -89,13 +104,14 @@ describe('the match caches', () => {
     await expect(localDb.get.sousCategoriesMatch(901)).rejects.toMatchObject({ status: 404 });
   });
 
-  it('serves a licence cache without photos when the photos document is missing', async () => {
-    consult(match(900, '21/03/2026'), eligible([1, 'P1']));
+  it('serves a licence cache, its photos showing none, when the photos document is missing', async () => {
+    consult(match(900, '21/03/2026'), eligible([1, 1]));
     await localDb.settled();
     const doc = await app.db!.get(docIds.photos(u));
     await app.db!.remove(doc._id, doc._rev);
     const cache = await localDb.get.licencesMatch(900);
     expect(cache.licences.map((l) => [l.in_no, 'in_photo' in l])).toEqual([[1, false]]);
+    expect(await localDb.photo(1)).toBeNull();
   });
 
   it('on a refresh takes the match date week for the cache and the cached week for the list entry', async () => {
@@ -164,37 +180,37 @@ describe('the consulted-matches list', () => {
     expect((await list())?.map((e) => e.ma_no)).toEqual(Array.from({ length: 20 }, (_, i) => 19 - i));
 
     const matches = Array.from({ length: 20 }, (_, i) => match(1000 + i, '21/03/2026'));
-    matches.forEach((m, i) => consult(m, eligible([i, `A${i}`], [i + 1, `B${i}`])));
+    matches.forEach((m, i) => consult(m, eligible([i, 100 + i], [i + 1, 200 + i])));
     await localDb.settled();
     const entries = (await list()) ?? [];
     expect(entries.slice(0, 20).map((e) => e.ma_no).sort()).toEqual(matches.map((m) => m.ma_no).sort());
     expect(entries).toHaveLength(40);
     for (const m of matches) expect((await localDb.get.licencesMatch(m.ma_no)).ma_no).toBe(m.ma_no);
-    // The first writer of each in_no keeps its photo; entries keep their arrival order.
-    expect(await photos()).toEqual([[0, 'A0'], ...Array.from({ length: 20 }, (_, i) => [i + 1, `B${i}`])]);
+    // The first writer of each in_no keeps its photo.
+    const seeds = Array.from({ length: 20 }, (_, i) => [100 + i, 200 + i]).flat();
+    expect(await stored()).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    const photos = await Promise.all(Array.from({ length: 21 }, (_, i) => shown(i, seeds)));
+    expect(photos).toEqual([100, ...Array.from({ length: 20 }, (_, i) => 200 + i)]);
   });
 });
 
 describe('photo merges', () => {
-  it('add only licensees not yet stored, after the stored entries; the club save replaces the list', async () => {
-    Project.licences = eligible([1, 'CLUB1'], [2, 'CLUB2']);
-    localDb.set.licences();
-    localDb.set.licencesMatch(match(900, '21/03/2026'), eligible([2, 'M2'], [3, 'M3']));
-    localDb.set.licencesMatch(match(901, '21/03/2026'), eligible([3, 'N3'], [4, 'N4'], [1, 'N1']));
+  it('add only licensees not yet stored; the club save replaces them', async () => {
+    const seeds = [11, 12, 22, 23, 33, 34, 31];
+    const club = (): void => {
+      Project.licences = eligible([1, 11], [2, 12]);
+      localDb.holdPhotos(takePhotos(Project.licences), true);
+      localDb.set.licences();
+    };
+    club();
+    localDb.set.licencesMatch(match(900, '21/03/2026'), eligible([2, 22], [3, 23]));
+    localDb.set.licencesMatch(match(901, '21/03/2026'), eligible([3, 33], [4, 34], [1, 31]));
     await localDb.settled();
-    expect(await photos()).toEqual([
-      [1, 'CLUB1'],
-      [2, 'CLUB2'],
-      [3, 'M3'],
-      [4, 'N4'],
-    ]);
-    expect((await localDb.get.licencesMatch(901)).licences.map((l) => l.in_photo)).toEqual(['M3', 'N4', 'CLUB1']);
-    localDb.set.licences();
+    expect(await stored()).toEqual([1, 2, 3, 4]);
+    expect(await Promise.all([1, 2, 3, 4].map((n) => shown(n, seeds)))).toEqual([11, 12, 23, 34]);
+    club();
     await localDb.settled();
-    expect(await photos()).toEqual([
-      [1, 'CLUB1'],
-      [2, 'CLUB2'],
-    ]);
+    expect(await stored()).toEqual([1, 2]);
   });
 });
 
@@ -304,39 +320,13 @@ describe('cleanDb', () => {
 });
 
 describe('photos of a licence cache', () => {
-  it("come from the club's licences in memory when they hold every licensee; the photo list is read only otherwise", async () => {
-    localDb.set.licences();
-    const [a, b] = Project.licences;
-    consult(match(900, '21/03/2026'), eligible([a!.in_no, 'OTHER'], [b!.in_no, null]));
-    consult(match(901, '21/03/2026'), eligible([b!.in_no, null], [7, 'P7']));
+  it('are not read with the cache: each licence says whether it has one, the screens read those they show', async () => {
+    consult(match(900, '21/03/2026'), eligible([1, 1], [2, null]));
     await localDb.settled();
     const plain = platform.db.open('kbt');
-    const get = plain.get.bind(plain);
-    const reads: string[] = [];
-    vi.spyOn(plain, 'get').mockImplementation((id) => {
-      reads.push(id);
-      return get(id);
-    });
-
-    const known = await localDb.get.licencesMatch(900);
-    expect(known.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
-      [a!.in_no, a!.in_photo],
-      [b!.in_no, b!.in_photo],
-    ]);
-    expect(reads).toEqual([]);
-
-    // A licensee of another club: the photo list gives every photo, as it always did.
-    const other = await localDb.get.licencesMatch(901);
-    expect(other.licences.map((l) => [l.in_no, l.in_photo])).toEqual([
-      [b!.in_no, b!.in_photo],
-      [7, 'P7'],
-    ]);
-    expect(reads).toEqual([docIds.photos(u)]);
-
-    // Without the club's licences in memory the list is read too.
-    Project.licences = [];
-    const alone = await localDb.get.licencesMatch(900);
-    expect(alone.licences.map((l) => l.in_photo)).toEqual([a!.in_photo, b!.in_photo]);
-    expect(reads).toEqual([docIds.photos(u), docIds.photos(u)]);
+    const reads = vi.spyOn(plain, 'get');
+    const cache = await localDb.get.licencesMatch(900);
+    expect(cache.licences.map((l) => l.hasPhoto)).toEqual([true, false]);
+    expect(reads).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,7 @@ import { logDropped, logUnlessMissing } from '../state/log';
 import { unwrapStore } from './crypto';
 import { docIds } from './docIds';
 import { plainStore, secureStore, username } from './handles';
-import { joinPhotos, licenceList, mergePhotos, splitPhotos } from './photos';
+import { licenceList, takePhotos, writePhotos, type PhotoMap } from './photos';
 import { serialize } from './queue';
 import { mergeQueued, removeQueued } from './writes';
 
@@ -59,17 +59,23 @@ function writeListeMatch(user: string, entry: ConsultedMatch): void {
   );
 }
 
-export function setLicencesMatch(match: Match, licences: Licence[]): void {
+/**
+ * `photos`: those of the download, taken out of the licences already; without them the licences' own
+ * `in_photo` are taken out here. Photos of licensees the photo document lacks are added to it.
+ */
+export function setLicencesMatch(match: Match, licences: Licence[], photos?: PhotoMap): void {
   if (!isRecord(match) || typeof match.ma_no !== 'number') return;
   const user = username();
   const ma_no = match.ma_no;
-  const { entries, copies } = splitPhotos(Array.isArray(licences) ? licences : []);
+  const list = (Array.isArray(licences) ? licences : []).filter(isRecord);
+  const received = photos ?? takePhotos(list);
+  const copies = list.map(({ in_photo: _photo, ...copy }) => copy);
   const officiel = Project.licenceOfficiel;
   const current = currentWeekNumber();
   const date = parseDayMonthYear(match.ma_dat_tech);
   // Without a date the match counts as this week's, so the cache lives until the week changes.
   const matchWeek = date ? weekNumber(date) : current;
-  mergePhotos(user, entries);
+  void writePhotos(user, received, false);
   mergeQueued<{ week?: unknown }>(
     secureStore,
     docIds.licencesMatch(ma_no, user),
@@ -88,35 +94,9 @@ export async function getLicencesMatch(ma_no: number): Promise<StoredDoc<Licence
   const user = username();
   const secure = secureStore();
   const doc = await secure.get<LicenceCache>(docIds.licencesMatch(ma_no, user));
+  // No photo is read: the rows read those they show.
   doc.licences = licenceList(doc.licences);
-  // The club's licences in memory hold the photos of their licensees, as the photo document does: it is read
-  // (all of it, a hundred megabytes for a big club) only for licensees the club's list does not hold.
-  if (photosFromClub(doc.licences)) return doc;
-  // Without the photos document the cached licences still serve, without photos.
-  const photos = await (async () => plainStore().get<{ photos?: unknown }>(docIds.photos(user)))().catch(
-    (error: unknown) => {
-      logUnlessMissing('localDb.get.licencesMatch: photos', error);
-      return null;
-    },
-  );
-  if (photos) joinPhotos(doc.licences, photos.photos);
   return doc;
-}
-
-/**
- * Gives each licence the photo of the club's licence with the same `in_no` (the last one, as in the photo
- * list written from them); false, changing nothing, when one of them is not among the club's licences.
- */
-function photosFromClub(licences: Licence[]): boolean {
-  const club = Array.isArray(Project.licences) ? Project.licences : [];
-  const byNo = new Map<unknown, Licence>();
-  for (const licence of club) if (isRecord(licence)) byNo.set(licence.in_no, licence);
-  if (!licences.every((licence) => byNo.has(licence.in_no))) return false;
-  for (const licence of licences) {
-    const own = byNo.get(licence.in_no)!;
-    if ('in_photo' in own) licence.in_photo = own.in_photo;
-  }
-  return true;
 }
 
 export async function getLabels<T>(id: string, field: string): Promise<StoredDoc<T>> {

@@ -1,53 +1,328 @@
-/** Licence photos live apart from the licences: split before a save, joined back after a load. */
-import { notFound } from '../lib/errors';
+/**
+ * Licence photos, apart from the licences: each one decoded once, when its answer arrives, and stored as a binary
+ * attachment of the photo document "photos_{username}" (one attachment per licensee, named from its `in_no`).
+ * The licences keep `hasPhoto` only; a photo is read from the store when a screen shows it.
+ *
+ * Photos not written yet stay here in memory (as Blobs, whose bytes the browser keeps outside the page's
+ * heap) and are handed out from here until written. Writes go a few photos at a time, each batch a write of its
+ * own in the document's queue, so that the page stays free between them and a write cut short keeps the
+ * batches written before it.
+ */
 import { isRecord } from '../lib/guards';
-import type { Licence, PhotoEntry } from '../model/records';
+import { imageData } from '../lib/imageData';
+import type { AttachmentStub, DocStore, StoredDoc } from '../platform/ports';
+import type { Licence } from '../model/records';
+import { logDropped, logUnlessMissing } from '../state/log';
+import { decodeBase64 } from './base64';
+import { unwrapStore } from './crypto';
 import { docIds } from './docIds';
 import { plainStore } from './handles';
+import { serialize, track } from './queue';
 import { mergeQueued } from './writes';
+import { notFound } from '../lib/errors';
 
-/** Each licence's photo apart, and a copy of the licence without it. */
-export function splitPhotos(list: readonly Licence[]): { entries: PhotoEntry[]; copies: Licence[] } {
-  const entries: PhotoEntry[] = [];
-  const copies: Licence[] = [];
-  for (const licence of list) {
-    if (!isRecord(licence)) continue;
-    const { in_photo, ...copy } = licence;
-    entries.push({ in_no: licence.in_no, in_photo });
-    copies.push(copy);
-  }
-  return { entries, copies };
+/** A photo as received: its bytes, typed, decoded from the service's Base64 once. */
+export class ReceivedPhoto {
+  constructor(readonly blob: Blob) {}
 }
 
-/** Sets each licence's photo from the entries with its `in_no`, the last entry winning. */
-export function joinPhotos(licences: Licence[], photos: unknown): void {
-  if (!Array.isArray(photos)) return;
-  const byNo = new Map<unknown, PhotoEntry>();
-  for (const entry of photos as unknown[]) {
-    if (isRecord(entry)) byNo.set(entry.in_no, entry as unknown as PhotoEntry);
+/** Photos by licensee (`in_no` as text); null: the licensee has none that can be drawn. */
+export type PhotoMap = Map<string, ReceivedPhoto | null>;
+
+/** The photo from the service's text, or null when it is none, not a picture, or damaged Base64. */
+export function receivedPhoto(value: unknown): ReceivedPhoto | null {
+  if (value instanceof ReceivedPhoto) return value;
+  const image = imageData(value);
+  if (!image) return null;
+  try {
+    const bytes = decodeBase64(image.text);
+    if (bytes.byteLength === 0) return null;
+    return new ReceivedPhoto(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: image.type }));
+  } catch {
+    return null;
   }
+}
+
+/** For the JSON reader of a licences answer: each photo decoded as soon as its text has arrived. */
+export function photoInAnswer(text: string, key: string): unknown {
+  return key === 'in_photo' ? receivedPhoto(text) : text;
+}
+
+export const photoKey = (in_no: unknown): string => String(in_no);
+
+/** The attachment's name: PouchDB reserves names that start with "_". */
+const attachmentName = (key: string): string => `p${key}`;
+
+/**
+ * Takes each licence's photo out of it (`in_photo` goes; `hasPhoto` tells whether it had one that draws) and
+ * gives them by licensee, the last licence of an `in_no` winning.
+ */
+export function takePhotos(licences: readonly Licence[]): PhotoMap {
+  const photos: PhotoMap = new Map();
   for (const licence of licences) {
-    const entry = byNo.get(licence.in_no);
-    if (entry && 'in_photo' in entry) licence.in_photo = entry.in_photo;
+    if (!isRecord(licence)) continue;
+    const photo = receivedPhoto(licence.in_photo);
+    delete licence.in_photo;
+    licence.hasPhoto = photo !== null;
+    photos.set(photoKey(licence.in_no), photo);
   }
+  return photos;
+}
+
+// ---- photos not written yet ----------------------------------------------------------------------------
+
+/** A photo waiting for its write: decoded, or (from a store of an earlier version) still its text. */
+type Unwritten = ReceivedPhoto | string;
+
+let unwrittenUser = '';
+const unwritten = new Map<string, Unwritten>();
+
+function holdFor(user: string): Map<string, Unwritten> {
+  if (user !== unwrittenUser) {
+    unwritten.clear();
+    unwrittenUser = user;
+  }
+  return unwritten;
+}
+
+/** The club's photos of the last download, until the licences' save writes them. */
+let toWrite: { user: string; photos: PhotoMap } | null = null;
+
+/**
+ * Photos just downloaded: handed out from memory at once. `club`: the club's list, which the next licences
+ * save writes in place of the stored photos; otherwise (an eligible list) they only add to what is known.
+ */
+export function holdPhotos(user: string, photos: PhotoMap, club: boolean): void {
+  const held = holdFor(user);
+  for (const [key, photo] of photos) {
+    if (photo === null) {
+      if (club) held.delete(key);
+    } else if (club || !held.has(key)) {
+      held.set(key, photo);
+    }
+  }
+  if (club) toWrite = { user, photos };
+}
+
+/** The club's photos held for the user's licences save, handed out once. */
+export function photosToWrite(user: string): PhotoMap | null {
+  if (!toWrite || toWrite.user !== user) return null;
+  const { photos } = toWrite;
+  toWrite = null;
+  return photos;
+}
+
+// ---- writes --------------------------------------------------------------------------------------------
+
+/** Photos per write: a few hundred kilobytes, so that each write holds the page only briefly. */
+export const photosPerWrite = 40;
+
+type Stubs = Record<string, AttachmentStub>;
+
+interface PhotoDoc {
+  _attachments?: Stubs;
+  /** An earlier version kept the photos here, as text. */
+  photos?: unknown;
+}
+
+function stubsOf(doc: StoredDoc<PhotoDoc> | null): Stubs {
+  const stubs = doc?._attachments;
+  return isRecord(stubs) ? (stubs) : {};
+}
+
+const ignore = (): void => undefined;
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What was read of the photo document's attachments, for reads without reading it again; dropped at each write. */
+let stubCache: { store: DocStore; id: string; stubs: Promise<Stubs | LegacyPhotos> } | null = null;
+
+function forgetStubs(): void {
+  stubCache = null;
+}
+
+/** The photo of a written batch, as the store will give it back. */
+function blobOf(photo: Unwritten): Blob | null {
+  if (photo instanceof ReceivedPhoto) return photo.blob;
+  return receivedPhoto(photo)?.blob ?? null;
+}
+
+/**
+ * Writes photos to "photos_{user}" a batch at a time. `replace`: the document ends up with exactly these
+ * photos (the club's list: licensees gone or without a photo lose theirs); otherwise only licensees the
+ * document has no photo for are added (an eligible list). Starts once `after` has settled; never rejects.
+ */
+export function writePhotos(
+  user: string,
+  photos: ReadonlyMap<string, Unwritten | null>,
+  replace: boolean,
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
+  // Pending as a whole: between two batches the document's queue is empty for a moment.
+  const run = writeBatches(user, photos, replace, after);
+  track(run);
+  return run;
+}
+
+async function writeBatches(
+  user: string,
+  photos: ReadonlyMap<string, Unwritten | null>,
+  replace: boolean,
+  after: Promise<unknown>,
+): Promise<void> {
+  let store: DocStore;
+  try {
+    store = plainStore();
+  } catch (error) {
+    logDropped('localDb: photos, no store', error);
+    return;
+  }
+  const held = holdFor(user);
+  for (const [key, photo] of photos) if (photo !== null && !held.has(key)) held.set(key, photo);
+  const id = docIds.photos(user);
+  const queue = unwrapStore(store);
+  const keys = [...photos.keys()];
+  const wanted = new Set(keys.filter((key) => photos.get(key) !== null).map(attachmentName));
+  // The first batch takes its place in the document's queue now (a merge asked later lands after it), and
+  // waits there for `after`.
+  void serialize(queue, id, () => after.then(ignore, ignore));
+  for (let start = 0, first = true; start < keys.length || first; start += photosPerWrite, first = false) {
+    const batch = keys.slice(start, start + photosPerWrite);
+    const written: [string, Unwritten][] = [];
+    mergeQueued<PhotoDoc>(
+      () => store,
+      id,
+      (stored) => {
+        const stubs = stubsOf(stored);
+        const kept: Record<string, unknown> = {};
+        for (const [name, stub] of Object.entries(stubs)) {
+          // The first write of a replacement drops the photos of licensees no longer there.
+          if (!replace || !first || wanted.has(name)) kept[name] = stub;
+        }
+        const added = newAttachments(batch, photos, replace ? null : stubs, written);
+        if (added === null && (!first || !replace)) return null;
+        return { format: 2, _attachments: { ...kept, ...added } };
+      },
+      () => ({ format: 2, _attachments: newAttachments(batch, photos, null, written) ?? {} }),
+    );
+    // Once that write has ended (whatever its outcome), the next batch; a turn between them for the page.
+    await serialize(queue, id, () => Promise.resolve());
+    forgetStubs();
+    for (const [key, photo] of written) if (held.get(key) === photo && user === unwrittenUser) held.delete(key);
+    await nextTurn();
+  }
+}
+
+function newAttachments(
+  batch: readonly string[],
+  photos: ReadonlyMap<string, Unwritten | null>,
+  present: Stubs | null,
+  written: [string, Unwritten][],
+): Record<string, { content_type: string; data: Blob }> | null {
+  const added: Record<string, { content_type: string; data: Blob }> = {};
+  let any = false;
+  written.length = 0;
+  for (const key of batch) {
+    const photo = photos.get(key);
+    if (photo === null || photo === undefined) continue;
+    written.push([key, photo]);
+    if (present && attachmentName(key) in present) continue;
+    const blob = blobOf(photo);
+    if (!blob) continue;
+    added[attachmentName(key)] = { content_type: blob.type, data: blob };
+    any = true;
+  }
+  return any ? added : null;
+}
+
+// ---- reads ---------------------------------------------------------------------------------------------
+
+/** The photos of a document written by an earlier version: text by licensee. */
+type LegacyPhotos = Map<string, unknown>;
+
+function legacyPhotos(entries: unknown[]): LegacyPhotos {
+  const byKey: LegacyPhotos = new Map();
+  for (const entry of entries) if (isRecord(entry)) byKey.set(photoKey(entry.in_no), entry.in_photo);
+  return byKey;
+}
+
+function stubsFor(store: DocStore, id: string): Promise<Stubs | LegacyPhotos> {
+  if (stubCache && stubCache.store === store && stubCache.id === id) return stubCache.stubs;
+  const stubs = store.get<PhotoDoc>(id).then(
+    (doc) => (Array.isArray(doc.photos) ? legacyPhotos(doc.photos as unknown[]) : stubsOf(doc)),
+    (error: unknown) => {
+      logUnlessMissing('localDb.photo: the photo document', error);
+      forgetStubs();
+      return {};
+    },
+  );
+  stubCache = { store, id, stubs };
+  return stubs;
+}
+
+/**
+ * One licensee's photo for a screen: from memory while it waits for its write, else from the store. Null when
+ * there is none or it cannot be read (the screen shows the default avatar; the next download writes it again).
+ */
+export async function readPhoto(user: string, in_no: unknown): Promise<Blob | null> {
+  const key = photoKey(in_no);
+  const waiting = user === unwrittenUser ? unwritten.get(key) : undefined;
+  if (waiting !== undefined) return blobOf(waiting);
+  let store: DocStore;
+  try {
+    store = plainStore();
+  } catch {
+    return null;
+  }
+  const id = docIds.photos(user);
+  const stubs = await stubsFor(store, id);
+  if (stubs instanceof Map) return receivedPhoto(stubs.get(key))?.blob ?? null;
+  const stub = stubs[attachmentName(key)];
+  if (!stub || !store.getAttachment) return null;
+  try {
+    const blob = await store.getAttachment(id, attachmentName(key), stub);
+    if (blob.size === 0) throw notFound();
+    return blob;
+  } catch (error) {
+    logUnlessMissing('localDb.photo', error);
+    return null;
+  }
+}
+
+// ---- a store of an earlier version -----------------------------------------------------------------------
+
+/**
+ * For licences stored by an earlier version (no `hasPhoto`): the photo document read once, the old way, each
+ * licence's flag set from its photo's text, and the texts handed back to be written in the new form.
+ */
+export async function legacyJoin(user: string, licences: Licence[]): Promise<Map<string, string | null> | null> {
+  let doc: StoredDoc<PhotoDoc>;
+  try {
+    doc = await plainStore().get<PhotoDoc>(docIds.photos(user));
+  } catch (error) {
+    logUnlessMissing('localDb.get.licences: photos', error);
+    for (const licence of licences) licence.hasPhoto = false;
+    return null;
+  }
+  const byKey = Array.isArray(doc.photos) ? legacyPhotos(doc.photos as unknown[]) : null;
+  const texts = new Map<string, string | null>();
+  for (const licence of licences) {
+    const key = photoKey(licence.in_no);
+    if (byKey === null) {
+      // Already in the new form: the attachments tell.
+      licence.hasPhoto = attachmentName(key) in stubsOf(doc);
+      continue;
+    }
+    const text = byKey.get(key);
+    licence.hasPhoto = imageData(text) !== null;
+    texts.set(key, licence.hasPhoto ? (text as string) : null);
+  }
+  return byKey === null ? null : texts;
 }
 
 export function licenceList(value: unknown): Licence[] {
   if (!Array.isArray(value)) throw notFound();
   return (value as unknown[]).filter(isRecord) as Licence[];
-}
-
-export function mergePhotos(user: string, entries: PhotoEntry[]): void {
-  mergeQueued<{ photos?: unknown }>(
-    plainStore,
-    docIds.photos(user),
-    (stored) => {
-      const photos: unknown[] = Array.isArray(stored.photos) ? (stored.photos as unknown[]) : [];
-      const known = new Set(photos.map((entry) => (isRecord(entry) ? entry.in_no : undefined)));
-      const added = entries.filter((entry) => !known.has(entry.in_no));
-      if (added.length === 0 && Array.isArray(stored.photos)) return null;
-      return { photos: [...photos, ...added] };
-    },
-    () => ({ photos: entries }),
-  );
 }

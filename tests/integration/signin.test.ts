@@ -349,32 +349,25 @@ describe('offline sign-in: the documents are read while the key is derived', () 
     return events;
   }
 
-  const plainDocs = ['prefUser', 'params', 'club', 'infosLicences', 'groupes', 'categories', 'sousCategories', 'calendar', 'result', 'compets', 'classement', 'photos'];
+  const plainDocs = ['prefUser', 'params', 'club', 'infosLicences', 'groupes', 'categories', 'sousCategories', 'calendar', 'result', 'compets', 'classement'];
 
-  it('reads each document once, the licences and every plain one before the check has ended, and loads the same data', async () => {
+  it('reads each document once, the licences and every plain one but the photos before the check has ended, and loads the same data', async () => {
     const { p, licences } = await phoneOfDemo();
     p.device.goOffline();
     const events = watch(p);
     await signIn(p, 'DEMO', demoPassword);
     await expectSignedIn(p, 'DEMO');
     expect(Project.licences).toHaveLength(licences);
-    expect(Project.licences.some((l) => typeof l.in_photo === 'string' && l.in_photo.length > 0)).toBe(true);
+    // No photo is read: each licence says whether it has one.
+    expect(Project.licences.some((l) => l.hasPhoto === true)).toBe(true);
+    expect(Project.licences.some((l) => 'in_photo' in l)).toBe(false);
+    expect(events).not.toContain('read photos_DEMO');
     const checked = events.indexOf('checked');
     for (const doc of [...plainDocs, 'licences']) {
       const reads = events.flatMap((e, at) => (e === `read ${doc}_DEMO` ? [at] : []));
       expect(reads, doc).toHaveLength(1);
       expect(reads[0], doc).toBeLessThan(checked);
     }
-  });
-
-  it('the photo list is asked for only once the salt is read, so its big read cannot hold back the key derivation', async () => {
-    const { p } = await phoneOfDemo();
-    p.device.goOffline();
-    const events = watch(p);
-    await signIn(p, 'DEMO', demoPassword);
-    await expectSignedIn(p, 'DEMO');
-    expect(events).toContain('got kbtl-keying');
-    expect(events.indexOf('read photos_DEMO')).toBeGreaterThan(events.indexOf('got kbtl-keying'));
   });
 
   it('a wrong password: the documents read ahead reach nothing, and the next right attempt reads them again', async () => {
@@ -386,11 +379,11 @@ describe('offline sign-in: the documents are read while the key is derived', () 
     expect(notices(p)).toEqual([[signInTexts.firstFailure, 5000]]);
     // Nothing but the typed password's hash has changed.
     expect(JSON.parse(JSON.stringify(Project))).toEqual({ ...JSON.parse(before), password: hashOf('wrong') });
-    expect(events.filter((e) => e === 'read photos_DEMO')).toHaveLength(1);
+    expect(events.filter((e) => e === 'read club_DEMO')).toHaveLength(1);
 
     p.screens.notices.length = 0;
     await signIn(p, 'DEMO', demoPassword);
     await expectSignedIn(p, 'DEMO');
-    expect(events.filter((e) => e === 'read photos_DEMO')).toHaveLength(2);
+    expect(events.filter((e) => e === 'read club_DEMO')).toHaveLength(2);
   });
 });

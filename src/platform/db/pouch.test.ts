@@ -2,6 +2,7 @@ import PouchDB from 'pouchdb-core';
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from './memory';
 import { storeOptions } from './pouch';
+import type { AttachmentStub } from './types';
 
 describe('the PouchDB store handle', () => {
   it('keeps PouchDB behaviour: revisions, conflicts on stale or duplicate writes, missing documents', async () => {
@@ -51,5 +52,31 @@ describe('the PouchDB store handle', () => {
     await db.put({ _id: 'photos_A', _rev: first.rev, photos: [] });
     await expect(db.get('photos_A', { rev: first.rev })).rejects.toMatchObject({ status: 404 });
     await db.destroy();
+  });
+
+  it('keeps attachments as bytes: added beside the stubs read back, read one by one, dropped when left out', async () => {
+    const store = memoryDatabase().open('kbt');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const first = await store.put({
+      _id: 'photos_A',
+      _attachments: { '1': { content_type: 'image/png', data: new Blob([png]) } },
+    });
+    const read = await store.get<{ _attachments: Record<string, AttachmentStub> }>('photos_A');
+    expect(read._attachments['1']).toMatchObject({ content_type: 'image/png', length: 7, stub: true });
+    const second = await store.put({
+      _id: 'photos_A',
+      _rev: first.rev,
+      _attachments: { ...read._attachments, '2': { content_type: 'image/gif', data: new Blob([new Uint8Array([0x47, 0x49])]) } },
+    });
+    const blob = await store.getAttachment!('photos_A', '1');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(png);
+    const again = await store.get<{ _attachments: Record<string, AttachmentStub> }>('photos_A');
+    // With the stub, as the photo reader does, and without.
+    const byStub = await store.getAttachment!('photos_A', '2', again._attachments['2']);
+    expect(byStub.type).toBe('image/gif');
+    expect(new Uint8Array(await byStub.arrayBuffer())).toEqual(new Uint8Array([0x47, 0x49]));
+    await store.put({ _id: 'photos_A', _rev: second.rev, _attachments: { '2': again._attachments['2']! } });
+    await expect(store.getAttachment!('photos_A', '1')).rejects.toMatchObject({ status: 404 });
+    await expect(store.getAttachment!('photos_B', '1')).rejects.toMatchObject({ status: 404 });
   });
 });

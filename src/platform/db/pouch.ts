@@ -1,5 +1,5 @@
 import { notFound } from '../../lib/errors';
-import type { DocDatabase, DocError, DocRow, DocStore, NewDoc, StoredDoc } from './types';
+import type { AttachmentStub, DocDatabase, DocError, DocRow, DocStore, NewDoc, StoredDoc } from './types';
 
 /** The part of a PouchDB database that the store handle uses. */
 export interface PouchLike {
@@ -17,6 +17,36 @@ export interface PouchLike {
     }[];
   }>;
   destroy(): Promise<unknown>;
+  getAttachment(id: string, name: string): Promise<unknown>;
+  /** The adapter's own read of an attachment by its stub, without reading the document again. */
+  _getAttachment?(
+    id: string,
+    name: string,
+    stub: AttachmentStub,
+    options: { binary: true },
+    callback: (error: unknown, data: unknown) => void,
+  ): void;
+}
+
+/** How the adapter takes and gives attachment bytes: Blobs in the browser, Buffers in Node. */
+export interface AttachmentBytes {
+  toAdapter(blob: Blob): Promise<unknown>;
+  fromAdapter(data: unknown, type: string): Blob;
+}
+
+const blobBytes: AttachmentBytes = {
+  toAdapter: (blob) => Promise.resolve(blob),
+  fromAdapter: (data, type) => (data instanceof Blob ? data : new Blob([data as BlobPart], { type })),
+};
+
+/**
+ * An attachment read that never came back (IndexedDB's read of a missing body throws inside PouchDB's handler,
+ * which then never calls back) counts as unreadable after this long.
+ */
+const attachmentReadMs = 10_000;
+
+function unreadable(): DocError {
+  return Object.assign(new Error('attachment unreadable'), { name: 'not_found', status: 404 });
 }
 
 const missing = notFound;
@@ -45,6 +75,7 @@ export function pouchStore(
   onDestroyed: () => void = () => undefined,
   hooks: FailureHooks = noHooks,
   onLost: () => void = () => undefined,
+  bytes: AttachmentBytes = blobBytes,
 ): DocStore {
   // PouchDB never settles an operation still pending when its database is destroyed: such operations fail
   // instead, so that no save, load or Preloader waits for ever across a change of user.
@@ -80,7 +111,7 @@ export function pouchStore(
       if (!row || row.error !== undefined || !row.value || row.value.deleted) throw missing();
       return row.value.rev;
     },
-    put: (doc: NewDoc) => guard(() => db.put(doc)),
+    put: (doc: NewDoc) => guard(async () => db.put(await withAdapterBytes(doc, bytes))),
     remove: async (id: string, rev: string) => {
       await guard(() => db.remove(id, rev));
     },
@@ -94,6 +125,25 @@ export function pouchStore(
         rows.push({ id: r.id, rev: r.value.rev, doc: r.doc as StoredDoc<T> });
       }
       return rows;
+    },
+    getAttachment: async (id: string, attachment: string, stub?: AttachmentStub) => {
+      const read = new Promise<unknown>((resolve, reject) => {
+        const timer = setTimeout(() => reject(unreadable()), attachmentReadMs);
+        const done = (error: unknown, data: unknown): void => {
+          clearTimeout(timer);
+          if (error) reject(error instanceof Error ? error : unreadable());
+          else resolve(data);
+        };
+        try {
+          if (stub && typeof db._getAttachment === 'function') db._getAttachment(id, attachment, stub, { binary: true }, done);
+          else db.getAttachment(id, attachment).then((data) => done(null, data), (error: unknown) => done(error ?? unreadable(), null));
+        } catch (error) {
+          done(error ?? unreadable(), null);
+        }
+      });
+      const data = await guard(() => read);
+      if (data === null || data === undefined) throw unreadable();
+      return bytes.fromAdapter(data, stub?.content_type ?? '');
     },
     destroy: async () => {
       abandon?.(Object.assign(new Error('store destroyed'), { name: 'destroyed', status: 410 }));
@@ -117,6 +167,18 @@ function withCause(error: unknown, cause: unknown): unknown {
   }
 }
 
+/** The document with each new attachment's Blob in the adapter's own form; stubs and fields as given. */
+async function withAdapterBytes(doc: NewDoc, bytes: AttachmentBytes): Promise<NewDoc> {
+  const attachments = doc._attachments;
+  if (typeof attachments !== 'object' || attachments === null || bytes === blobBytes) return doc;
+  const converted: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(attachments as Record<string, unknown>)) {
+    const data = (value as { data?: unknown }).data;
+    converted[key] = data instanceof Blob ? { ...(value as object), data: await bytes.toAdapter(data) } : value;
+  }
+  return { ...doc, _attachments: converted };
+}
+
 /** Options every store is opened with: compaction after each write; revisions not hashed from the content. */
 export const storeOptions = { auto_compaction: true, deterministic_revs: false } as const;
 
@@ -126,7 +188,11 @@ export const storeOptions = { auto_compaction: true, deterministic_revs: false }
  * connection has closed (an aborted transaction closes it in IndexedDB, and so does another page deleting
  * the database) is replaced by the next `open`, never behind its holder's back.
  */
-export function pouchDatabase(create: (name: string) => PouchLike, hooks: FailureHooks = noHooks): DocDatabase {
+export function pouchDatabase(
+  create: (name: string) => PouchLike,
+  hooks: FailureHooks = noHooks,
+  bytes: AttachmentBytes = blobBytes,
+): DocDatabase {
   const open = new Map<string, DocStore>();
   const drop = (name: string, store: DocStore) => () => {
     if (open.get(name) === store) open.delete(name);
@@ -139,7 +205,7 @@ export function pouchDatabase(create: (name: string) => PouchLike, hooks: Failur
       const forget = (): void => {
         if (store) drop(name, store)();
       };
-      store = pouchStore(create(name), name, forget, hooks, forget);
+      store = pouchStore(create(name), name, forget, hooks, forget, bytes);
       open.set(name, store);
       return store;
     },

@@ -5,7 +5,24 @@ export interface DocMeta {
   _rev: string;
 }
 
-/** A document as written: without `_rev` it creates, with the current `_rev` it updates. */
+/** A binary attachment as read back with its document: what it is, not its bytes. */
+export interface AttachmentStub {
+  content_type: string;
+  digest: string;
+  length: number;
+  stub: true;
+}
+
+/** A binary attachment given with a document to write: its bytes as a Blob. */
+export interface NewAttachment {
+  content_type: string;
+  data: Blob;
+}
+
+/**
+ * A document as written: without `_rev` it creates, with the current `_rev` it updates. Its `_attachments`, when
+ * given, are all it keeps: the stubs read with it (kept as stored) and new ones with their bytes.
+ */
 export type NewDoc = { _id: string; _rev?: string } & Record<string, unknown>;
 
 export type StoredDoc<T = Record<string, unknown>> = T & DocMeta;
@@ -37,6 +54,12 @@ export interface DocStore {
   /** Documents whose ids lie in [startkey, endkey], with their contents. */
   allDocs<T = Record<string, unknown>>(range: { startkey: string; endkey: string }): Promise<DocRow<T>[]>;
   destroy(): Promise<void>;
+  /**
+   * The bytes of one attachment of a document, as a Blob; fails with 404 when the document or the attachment is
+   * missing or cannot be read. With the stub read with the document, the document is not read again. Absent
+   * where the store keeps no attachments (the encryption layer).
+   */
+  getAttachment?(id: string, name: string, stub?: AttachmentStub): Promise<Blob>;
 }
 
 export interface DocDatabase {

@@ -43,7 +43,7 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
           const answer = await fetchImpl(request.url, init);
           stillAlive();
           // The body is part of the answer: the time-outs and the abort cover its transfer too.
-          const body = await readBody(answer, stillAlive, request.onProgress, request.asJson === true);
+          const body = await readBody(answer, stillAlive, request.onProgress, request.asJson === true, request.longStrings);
           const headers: Record<string, string> = {};
           answer.headers.forEach((value, name) => {
             headers[name.toLowerCase()] = value;
@@ -86,8 +86,8 @@ function textSink(): BodySink {
   };
 }
 
-function jsonSink(): BodySink {
-  const body = new JsonBody();
+function jsonSink(longStrings?: (text: string, key: string) => unknown): BodySink {
+  const body = new JsonBody(longStrings);
   // Once the bytes are known not to be JSON, the rest need not be looked at.
   let failed = false;
   const fail = (error: unknown): void => {
@@ -122,8 +122,9 @@ async function readBody(
   stillAlive: () => void,
   onProgress: ((received: number, expected: number | null) => void) | undefined,
   asJson: boolean,
+  longStrings?: (text: string, key: string) => unknown,
 ): Promise<Pick<HttpResponse, 'text' | 'json'>> {
-  const sink = asJson ? jsonSink() : textSink();
+  const sink = asJson ? jsonSink(longStrings) : textSink();
   if (!answer.body) {
     sink.push(new Uint8Array(await answer.arrayBuffer()));
     return sink.end();

@@ -20,6 +20,11 @@ export interface HttpRequest {
    * the value (a club's licences with their photos are a hundred megabytes). The response then has `json`.
    */
   asJson?: boolean;
+  /**
+   * With `asJson`: what to put in the place of each long string value (1 KB and more) of the body, given as soon
+   * as it has arrived with its key (the photos of a licences answer are decoded while the rest still arrives).
+   */
+  longStrings?: (text: string, key: string) => unknown;
 }
 
 export interface HttpResponse {
