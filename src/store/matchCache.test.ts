@@ -116,22 +116,22 @@ describe('the match caches', () => {
 
   it('on a refresh takes the match date week for the cache and the cached week for the list entry', async () => {
     // Consulted in week 12 for a match dated in week 13, then refreshed twice.
-    consult(match(901, '28/03/2026'), eligible([1, 'P1']));
+    consult(match(901, '28/03/2026'), eligible([1, 1]));
     await localDb.settled();
-    localDb.set.licencesMatch(match(901, '28/03/2026'), eligible([1, 'P1']));
+    localDb.set.licencesMatch(match(901, '28/03/2026'), eligible([1, 1]));
     await localDb.settled();
     expect((await localDb.get.licencesMatch(901)).week).toBe(13);
     expect(await list()).toEqual([{ ma_no: 901, week: 12 }]);
-    consult(match(902, '21/03/2026'), eligible([3, 'P3']));
+    consult(match(902, '21/03/2026'), eligible([3, 3]));
     await localDb.settled();
-    localDb.set.licencesMatch(match(901, '28/03/2026'), eligible([1, 'P1']));
+    localDb.set.licencesMatch(match(901, '28/03/2026'), eligible([1, 1]));
     await localDb.settled();
     expect(await list()).toEqual([
       { ma_no: 901, week: 13 },
       { ma_no: 902, week: 12 },
     ]);
     // Without a date the cache keeps the current week.
-    localDb.set.licencesMatch(match(902, null), eligible([3, 'P3']));
+    localDb.set.licencesMatch(match(902, null), eligible([3, 3]));
     await localDb.settled();
     expect((await localDb.get.licencesMatch(902)).week).toBe(12);
   });
@@ -158,7 +158,7 @@ describe('the consulted-matches list', () => {
   });
 
   it("files the entry under the consulting user's name when the user signs out before the writes land", async () => {
-    localDb.set.licencesMatch(match(900, '21/03/2026'), eligible([1, 'P1']));
+    localDb.set.licencesMatch(match(900, '21/03/2026'), eligible([1, 1]));
     Project.destroy();
     await localDb.settled();
     Project.username = u;
@@ -216,8 +216,8 @@ describe('photo merges', () => {
 
 describe('pruning', () => {
   async function consultedWeek12(): Promise<void> {
-    consult(match(900, '21/03/2026'), eligible([1, 'P1']));
-    consult(match(800, '14/03/2026'), eligible([2, 'P2']));
+    consult(match(900, '21/03/2026'), eligible([1, 1]));
+    consult(match(800, '14/03/2026'), eligible([2, 2]));
     await localDb.settled();
   }
 
@@ -241,7 +241,7 @@ describe('pruning', () => {
     localDb.set.all();
     await app.db!.put({ _id: docIds.categoriesMatch(5, 'OTHERUSER'), categories: [], week: 12 });
     platform.clock.set(week13);
-    consult(match(901, '28/03/2026'), eligible([3, 'P3']));
+    consult(match(901, '28/03/2026'), eligible([3, 3]));
     await localDb.settled();
     await loadStoredData();
     await localDb.settled();
@@ -297,7 +297,7 @@ describe('pruning', () => {
       { ma_no: 900, week: 12 },
       { ma_no: 901, week: 12 },
     ]);
-    for (const entry of surviving) consult(match(entry.ma_no, '21/03/2026'), eligible([entry.ma_no, 'P']));
+    for (const entry of surviving) consult(match(entry.ma_no, '21/03/2026'), eligible([entry.ma_no, 1]));
     await localDb.settled();
     expect((await list())?.map((e) => e.ma_no).sort()).toEqual([900, 901]);
     expect(await exists('dbc', docIds.licencesMatch(700, u))).toBe(false);
