@@ -317,7 +317,7 @@ describe('licences and their photos', () => {
     expect(photoInAnswer(`*${padded}`, 'in_photo')).toBeNull();
     expect(photoInAnswer(padded, 'in_adresse')).toBe(padded);
     const [licence] = [row(1, photo)];
-    expect(takePhotos([licence!]).get('1')).toBe(photo);
+    expect(takePhotos([licence]).get('1')).toBe(photo);
     expect(licence).toMatchObject({ hasPhoto: true });
   });
 
