@@ -36,6 +36,9 @@ describe('isIncomplete', () => {
     ['an empty photo', { ...complete, in_photo: '' }, ['noPhoto']],
     ['bad Base64 photo', { ...complete, in_photo: 'iVBORw0KGgo!!not base64' }, ['noPhoto']],
     ['Base64 of no picture', { ...complete, in_photo: 'SGVsbG8gd29ybGQh' }, ['noPhoto']],
+    // Downloaded or stored since photos live apart: the flag decides, whatever text is left.
+    ['a photo known readable', { ...complete, in_photo: undefined, hasPhoto: true }, []],
+    ['a photo known unreadable', { ...complete, hasPhoto: false }, ['noPhoto']],
     ['waiting for documents', { ...complete, li_statut: 'N', li_etat: 'P' }, ['pieces']],
     [
       'waiting for the league is not waiting for documents',

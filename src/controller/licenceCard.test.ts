@@ -7,7 +7,7 @@ function licence(fields: Partial<Licence> = {}): Licence {
     in_no: 1234567,
     in_nom: 'DURAND',
     in_prenom: 'Marie',
-    in_photo: 'iVBORw0KGgo=',
+    hasPhoto: true,
     li_di_fonc: 'J',
     lc_tri: 1,
     li_statut: 'A',
@@ -41,7 +41,8 @@ describe('the card of one licence', () => {
     const card = licenceCard(licence(), true, 7);
     expect(card.position).toBe(7);
     expect(card.header).toEqual({ title: 'LICENCE FOOTBALL LIBRE', number: 'N° 1234567', sousCategorie: 'Libre / Senior F' });
-    expect(card.photo).toBe('iVBORw0KGgo=');
+    expect(card.photo).toBe('1234567');
+    expect(licenceCard(licence({ hasPhoto: false }), true, 7).photo).toBeNull();
     expect(card.body).toEqual([
       { text: 'District de la Loire', bold: true },
       { text: 'CLUB : AS Exemple' },

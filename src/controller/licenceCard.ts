@@ -1,9 +1,10 @@
 /**
  * What a licence card shows: its three bands, line by line, decided from one licence and the `officiel` flag.
- * Texts are plain (the template escapes them); the photo stays the raw Base64 for the checked-image helper.
+ * Texts are plain (the template escapes them); the photo is named by its licensee, and read when the card shows.
  */
 import { firstNameCase } from '../lib/format';
 import type { Licence } from '../model/records';
+import { photoOf } from './licenceList/rows';
 import { isActiveLicence as isActiveStatus } from './licenceList/states';
 
 export const informativeNotice = "Cette licence est strictement informative et n'a aucune valeur officielle.";
@@ -18,7 +19,8 @@ export interface LicenceCardModel {
   /** The licence's position in the whole list it came from. */
   position: number;
   header: { title: string; number: string; sousCategorie: string };
-  photo: unknown;
+  /** The licensee whose photo the card shows (`in_no` as text), or null: the default avatar. */
+  photo: string | null;
   body: CardLine[];
   /** An active licence's footer lines and notice; an inactive one shows only `inactiveFooter`. */
   footer: { active: true; lines: string[]; notice: string | null } | { active: false };
@@ -69,7 +71,7 @@ export function licenceCard(licence: Licence, officiel: boolean | null, position
       number: `N° ${text(licence.in_no)}`,
       sousCategorie: text(licence.sousCategorie),
     },
-    photo: licence.in_photo,
+    photo: photoOf(licence),
     body,
     footer,
   };

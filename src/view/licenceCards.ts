@@ -15,6 +15,10 @@ import { templateValues } from '../state/templateValues';
 import { app } from '../state/globals';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, type CardImages } from '../templates/licences/card';
 import type { Carousel } from './licenceCarousel';
+import { photoSlots } from './photoUrls';
+import { localDb } from '../store/localDb';
+
+const readPhoto = (licensee: string): Promise<Blob | null> => localDb.photo(licensee);
 
 const closeTargets = '.kbt-lc-close';
 const keepTargets = '.kbt-lc, .kbt-lc-arrow';
@@ -34,8 +38,13 @@ function tapsThatClose(root: HTMLElement): (event: Event) => boolean {
   return (event) => inPlace && !(event instanceof MouseEvent && event.detail > 1);
 }
 
-/** A photo whose data passed the checks but still cannot be drawn shows the avatar; focus goes into the popup. */
+/**
+ * The cards' photos are read as each card comes into the popup (the carousel draws them on demand) and given
+ * back when it leaves or the popup closes; one that cannot be drawn shows the avatar. Focus goes into the popup.
+ */
 function prepare(root: HTMLElement, images: CardImages): void {
+  const photos = photoSlots(root, images.avatar, readPhoto);
+  root.addEventListener('popup:closed', () => photos.stop());
   root.addEventListener(
     'error',
     (event) => {

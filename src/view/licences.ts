@@ -1,6 +1,7 @@
 /**
  * The licence list pages: one layout and one surface for every list made by createLicenceList, the licence
- * list first. Rows are drawn by Framework7's virtual list only when in view, each photo checked as it is drawn.
+ * list first. Rows are drawn by Framework7's virtual list only when in view; each row's photo is read from the
+ * store when the row comes into the page, shown through an object URL, and given back when it leaves.
  */
 import '../templates/licences/licences.css';
 import defaultAvatarUrl from '../assets/default-avatar.svg?url';
@@ -12,12 +13,16 @@ import { closeSwipeout, createVirtualList, openSwipeout, type VirtualListHandle 
 import type { Licence } from '../model/records';
 import { licenceListPageHtml } from '../templates/licences/page';
 import { licenceRowHtml } from '../templates/licences/row';
-import { imageSrc } from '../markup/html';
 import { filterPopupView } from './filterPopup';
+import { localDb } from '../store/localDb';
 import { useSelection } from './licenceCards';
+import { photoSlots, type PhotoSlots } from './photoUrls';
 import type { PageView } from '../markup/page';
 
 export const defaultAvatar: string = defaultAvatarUrl;
+
+/** The photos of the rows and cards: read from the store (or memory, before they are written). */
+export const readLicencePhoto = (licensee: string): Promise<Blob | null> => localDb.photo(licensee);
 export const licenceRowHeight = 106;
 
 /** Buttons drawn as links answer Enter and Space like buttons. */
@@ -49,6 +54,7 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
   const emptyEl = el.querySelector<HTMLElement>('.kbt-licences-empty')!;
   let vl: VirtualListHandle | null = null;
   let bound = false;
+  const photos: PhotoSlots = photoSlots(listEl, defaultAvatar, readLicencePhoto);
 
   // A photo that passed the checks but cannot be drawn shows the default avatar.
   el.addEventListener(
@@ -68,7 +74,7 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
         el: listEl,
         items: records,
         rowHeight: licenceRowHeight,
-        renderItem: (record, position) => licenceRowHtml(licenceRow(record, position), imageSrc(record?.in_photo, defaultAvatar)),
+        renderItem: (record, position) => licenceRowHtml(licenceRow(record, position), defaultAvatar),
       });
     },
     showRows(positions) {
@@ -164,6 +170,7 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
   el.addEventListener('page:beforeremove', () => {
     vl?.destroy();
     vl = null;
+    photos.stop();
     onRemove(surface);
   });
   return surface;

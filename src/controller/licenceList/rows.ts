@@ -18,8 +18,8 @@ export interface LicenceRowModel {
   /** Position in the whole list, whatever rows are shown. */
   position: number;
   checked: boolean;
-  /** `in_photo` as received; the view checks it and falls back to the default avatar. */
-  photo: unknown;
+  /** The licensee whose photo the row shows (`in_no` as text), or null when it has none: the default avatar. */
+  photo: string | null;
   surname: string;
   firstName: string;
   sousCategorie: string;
@@ -60,6 +60,15 @@ export function mailValues(l: Licence): RowAction {
   return action([l.coordonneeEa, l.coordonneeEo, l.coordonneeEp], 'mail');
 }
 
+/**
+ * Whose photo a licence shows: its `in_no` as text, unless it is known to have none. A licence stored by an
+ * earlier version does not say: its photo is asked for, and the avatar stays when there is none.
+ */
+export function photoOf(l: Licence): string | null {
+  if (l.hasPhoto === false || l.in_no === null || l.in_no === undefined) return null;
+  return String(l.in_no);
+}
+
 export function licenceRow(licence: Licence | null | undefined, position: number): LicenceRowModel {
   const l = (licence && typeof licence === 'object' ? licence : {}) as Licence;
   const inactive = !isActiveLicence(l.li_statut);
@@ -67,7 +76,7 @@ export function licenceRow(licence: Licence | null | undefined, position: number
   return {
     position,
     checked: l.isChecked === true,
-    photo: l.in_photo,
+    photo: photoOf(l),
     surname: text(l.in_nom),
     firstName: capitalised(l.in_prenom),
     sousCategorie: text(l.sousCategorie),

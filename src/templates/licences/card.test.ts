@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { licenceCard } from '../../controller/licenceCard';
 import type { Licence } from '../../model/records';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, licenceCardHtml } from './card';
-import { expectInert, hostile, png } from '../../../tests/fixtures/markup';
+import { expectInert, hostile } from '../../../tests/fixtures/markup';
 
 const images = { logo: '/logo.svg', avatar: '/avatar.svg' };
 
@@ -11,7 +11,7 @@ function licence(fields: Partial<Licence> = {}): Licence {
     in_no: 42,
     in_nom: hostile,
     in_prenom: hostile,
-    in_photo: png,
+    hasPhoto: true,
     li_di_fonc: 'J',
     lc_tri: 1,
     li_statut: 'A',
@@ -34,22 +34,20 @@ function licence(fields: Partial<Licence> = {}): Licence {
 }
 
 describe('licence card markup', () => {
-  it('escapes every service text and shows only checked photo data', () => {
+  it('escapes every service text; the avatar shows until the licensee\'s photo is read', () => {
     const html = licenceCardHtml(licenceCard(licence(), true, 3), images, 't');
     expectInert(html);
-    expect(html).toContain(`src="data:image/png;base64,${png}"`);
+    expect(html).toContain('class="kbt-lc-photo" src="/avatar.svg" data-photo="42"');
     expect(html).toContain('data-position="3"');
   });
 
   it.each([
-    ['bad Base64', 'not base64 at all!'],
-    ['a script address', 'javascript:alert(1)'],
-    ['Base64 of no image', 'aGVsbG8gd29ybGQ='],
-    ['nothing', null],
-  ])('a photo of %s shows the avatar', (_name, in_photo) => {
-    const html = licenceCardHtml(licenceCard(licence({ in_photo }), true, 0), images, 't');
-    expect(html).toContain('class="kbt-lc-photo" src="/avatar.svg"');
-    expect(html).not.toContain('javascript:');
+    ['a licence without a photo', { hasPhoto: false }, 'class="kbt-lc-photo" src="/avatar.svg" alt="Photo"'],
+    ['a hostile licence number', { in_no: hostile as unknown as number }, `data-photo="${'&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;'}"`],
+  ])('%s: the avatar, the photo named escaped or not at all', (_name, fields, expected) => {
+    const html = licenceCardHtml(licenceCard(licence(fields), true, 0), images, 't');
+    expect(html).toContain(expected);
+    expect(html).not.toContain('onerror="');
   });
 
   it('an active card has its footer lines and the notice; an inactive one only the red line', () => {

@@ -1,10 +1,11 @@
 /**
  * The licence card (`popupLicence`) and the carousel of cards (`popupLicences`). Every text is escaped; the
- * photo goes through the checked-image helper, with the default avatar in its place.
+ * default avatar shows until the licensee's photo has been read (`data-photo`).
  */
 import type { LicenceCardModel } from '../../controller/licenceCard';
 import { inactiveFooter } from '../../controller/licenceCard';
-import { escapeHtml, imageSrc } from '../../markup/html';
+import { escapeHtml } from '../../markup/html';
+import { photoAttribute } from './row';
 
 export interface CardImages {
   /** The app's logo in the header band. */
@@ -35,7 +36,7 @@ export function licenceCardHtml(card: LicenceCardModel, images: CardImages, id: 
     line(header.sousCategorie) +
     '</div></div>' +
     '<div class="kbt-lc-body">' +
-    `<img class="kbt-lc-photo" src="${escapeHtml(imageSrc(card.photo, images.avatar))}" alt="Photo" width="60" height="80">` +
+    `<img class="kbt-lc-photo" src="${escapeHtml(images.avatar)}"${photoAttribute(card.photo)} alt="Photo" width="60" height="80">` +
     `<div class="kbt-lc-lines">${body}</div>` +
     '</div>' +
     `<div class="kbt-lc-footer${footer.active ? '' : ' kbt-lc-footer-inactive'}">${foot}</div>` +

@@ -11,8 +11,13 @@ function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, label: st
   );
 }
 
-/** `photoSrc` is the checked image address (or the default avatar's); every text is escaped here. */
-export function licenceRowHtml(row: LicenceRowModel, photoSrc: string): string {
+/** Names the licensee whose photo replaces the avatar once read. */
+export function photoAttribute(photo: string | null): string {
+  return photo === null ? '' : ` data-photo="${escapeHtml(photo)}"`;
+}
+
+/** The photo drawn in place of `avatar` once read (`data-photo` names its licensee); every text is escaped here. */
+export function licenceRowHtml(row: LicenceRowModel, avatar: string): string {
   const name = `${row.surname} ${row.firstName}`;
   const style = row.textStyle ? ` ${escapeHtml(row.textStyle)}` : '';
   // One more line of its own (the lines of the block are blocks, so no line break is needed before it).
@@ -23,7 +28,7 @@ export function licenceRowHtml(row: LicenceRowModel, photoSrc: string): string {
     `<button type="button" class="kbt-check${row.checked ? ' kbt-checked' : ''}" data-action="check" role="checkbox" aria-checked="${row.checked ? 'true' : 'false'}" aria-label="${escapeHtml(`Marquer ${name}`)}">` +
     '<span class="kbt-check-circle" aria-hidden="true"></span></button>' +
     `<button type="button" class="kbt-licence-open" data-action="open">` +
-    `<img class="kbt-licence-photo" src="${escapeHtml(photoSrc)}" width="50" height="70" alt="">` +
+    `<img class="kbt-licence-photo" src="${escapeHtml(avatar)}"${photoAttribute(row.photo)} width="50" height="70" alt="" decoding="async">` +
     `<span class="kbt-licence-text${style}">` +
     `<span class="kbt-licence-name">${escapeHtml(row.surname)} <span class="kbt-licence-firstname">${escapeHtml(row.firstName)}</span></span>` +
     `<span class="kbt-licence-line">${escapeHtml(row.sousCategorie)}</span>` +
