@@ -160,25 +160,42 @@ describe.skipIf(noBrowser())('licence list', () => {
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('licences');
   });
 
-  it('a photo of bad Base64 shows the default avatar and a name made of markup shows as text', async () => {
+  it('rows show their photos once read from the store, a bad one the default avatar, and give them back when the list closes', async () => {
     await openFromCounter('Toutes les licences');
+    // The first rows' photos, read from the store, as object URLs.
+    await expect.poll(async () => (await list.drawn()).filter((r) => r.photo.startsWith('blob:')).length).toBeGreaterThan(0);
     const bad = held.findIndex((l) => typeof l.in_photo === 'string' && l.in_photo.length > 0 && !l.in_photo.startsWith('iVBORw0KGgo'));
     const markup = held.findIndex((l) => l.in_nom === '<b>Balise</b>');
     expect(bad).toBeGreaterThanOrEqual(0);
     expect(markup).toBeGreaterThanOrEqual(0);
     await list.search.fill(held[bad]!.in_nom);
-    await expect.poll(async () => (await list.drawn()).find((r) => r.position === bad)?.photo ?? '').toMatch(/default-avatar.*\.svg$/);
+    await expect.poll(async () => (await list.drawn()).some((r) => r.position === bad)).toBe(true);
+    // Known at download to have none: no photo is asked for, the avatar stays.
+    const badRow = list.root.locator(`.kbt-licence-row[data-position="${bad}"] .kbt-licence-photo`);
+    expect(await badRow.getAttribute('data-photo')).toBeNull();
+    expect(await badRow.getAttribute('src')).toMatch(/default-avatar.*\.svg$/);
     await list.search.fill('balise');
     await expect.poll(async () => (await list.drawn()).map((r) => r.name)).toEqual([`<b>Balise</b> ${firstNameCase('<img src=x onerror=alert(1)>')}`]);
     expect(await list.root.locator('.kbt-licence-name b, .kbt-licence-name img').count()).toBe(0);
-    // A picture that passes the Base64 checks but cannot be drawn gives way to the default avatar too.
+    await list.search.fill('');
+    await expect.poll(async () => (await list.drawn()).filter((r) => r.photo.startsWith('blob:')).length).toBeGreaterThan(0);
+    // A photo that cannot be drawn gives way to the default avatar.
     const broken = 'data:image/png;base64,iVBORw0KGgoAAAAAAAAAAA==';
     await list.root.locator('.kbt-licence-photo').first().evaluate((img, src) => img.setAttribute('src', src), broken);
     await expect.poll(() => list.root.locator('.kbt-licence-photo').first().getAttribute('src')).toMatch(/default-avatar.*\.svg$/);
     const photos = (await list.drawn()).map((r) => r.photo);
-    for (const src of photos) expect(src.startsWith('data:image/') || /default-avatar/.test(src)).toBe(true);
+    for (const src of photos) expect(src.startsWith('blob:') || /default-avatar/.test(src)).toBe(true);
+    // Closing the list revokes its photos' addresses.
+    const shown = photos.filter((src) => src.startsWith('blob:'));
+    expect(shown.length).toBeGreaterThan(0);
+    await page.locator('.page-current .kbt-list-back').click();
+    await waitForPage(page, 'dashboard');
+    const readable = await page.evaluate(
+      (urls) => Promise.all(urls.map((url) => fetch(url).then(() => true, () => false))),
+      shown,
+    );
+    expect(readable).toEqual(shown.map(() => false));
     expect(launched.scriptErrors.join(" | ")).toBe("");
-    await list.search.fill('');
   });
 
   it.each([320, 360, 390])('fits %i px wide with nothing cut off, and axe finds no serious problem', async (width) => {
