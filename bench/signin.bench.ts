@@ -26,8 +26,11 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { settings } from '../src/settings';
 import { StandinControl } from '../standin/control';
+import { demoClub } from '../standin/demo-data';
 import { startStandin } from '../standin/server';
 import { chromiumPath } from '../tests/e2e/harness';
+import { receivedPhoto } from '../src/store/photos';
+import { pollUntil, sampleRenderer } from './measure';
 
 const repo = resolve(import.meta.dirname, '..');
 const servicePath = '/kbt/wbs/api/v2.0';
@@ -65,6 +68,9 @@ interface Run {
   onlinePeakHeap: number;
   onlinePeakMemory: number;
   onlinePeakSaved: number;
+  onlineRss: number;
+  onlineRssSaved: number;
+  offlineRss: number;
   rawOnline: number;
   offline: number;
   offlineLongest: number;
@@ -143,6 +149,9 @@ interface Timed {
   peakMemory: number;
   /** The same until `andThen` has ended. */
   peakMemoryAfter: number;
+  /** The renderer's private memory (RssAnon, sampled every 50 ms): at the dashboard, and until `andThen` has ended. */
+  peakRss: number;
+  peakRssAfter: number;
 }
 
 /**
@@ -152,12 +161,14 @@ interface Timed {
 async function timedSignIn(
   context: BrowserContext,
   page: Page,
+  browserProfile: string,
   profileTo?: string,
   andThen?: () => Promise<void>,
 ): Promise<Timed> {
   await armTapToDashboard(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  const rss = sampleRenderer(browserProfile);
   if (profileTo) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -192,9 +203,11 @@ async function timedSignIn(
   );
   const shownPeakHeap = peakHeap;
   const shownPeakMemory = peakMemory;
+  const shownPeakRss = rss.peak();
   if (andThen) await andThen();
   polling = false;
   await poll;
+  const peakRssAfter = await rss.stop();
   if (profileTo) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
     writeFileSync(profileTo, JSON.stringify(profile));
@@ -220,41 +233,68 @@ async function timedSignIn(
     peakHeap: shownPeakHeap,
     peakMemory: shownPeakMemory,
     peakMemoryAfter: peakMemory,
+    peakRss: shownPeakRss,
+    peakRssAfter,
   };
 }
 
-/** Waits until PouchDB holds the user's photo document (the write that runs behind the dashboard). */
-async function photosWritten(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (id) =>
-      new Promise<boolean>((ok) => {
-        const open = indexedDB.open('_pouch_kbt');
-        open.onerror = () => ok(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const get = db.transaction('document-store').objectStore('document-store').get(id);
-            get.onsuccess = () => {
-              db.close();
-              ok(get.result !== undefined);
+/** The licensees whose photo the app stores: the last licence of each `in_no` with a photo that decodes. */
+function photosExpected(): number {
+  const club = demoClub(user, new Date(), licences ?? undefined);
+  if (!club) throw new Error(`no demo club ${user}`);
+  const last = new Map<unknown, boolean>();
+  for (const l of club.licences.getlicences) last.set(l.in_no, receivedPhoto(l.in_photo) !== null);
+  return [...last.values()].filter(Boolean).length;
+}
+
+/**
+ * Waits, polling from Node, until the photo document's current revision holds `expected` attachments (the
+ * writes that run behind the dashboard); fails after three minutes.
+ */
+async function photosWritten(page: Page, expected: number): Promise<void> {
+  await pollUntil(
+    `${expected} photos stored`,
+    async () =>
+      (await page.evaluate(
+        (id) =>
+          new Promise<number>((ok) => {
+            const open = indexedDB.open('_pouch_kbt');
+            open.onerror = () => ok(0);
+            open.onsuccess = () => {
+              const db = open.result;
+              const fail = (): void => {
+                db.close();
+                ok(0);
+              };
+              try {
+                const t = db.transaction(['document-store', 'by-sequence']);
+                const meta = t.objectStore('document-store').get(id);
+                meta.onerror = fail;
+                meta.onsuccess = () => {
+                  const seq = (meta.result as { seq?: number } | undefined)?.seq;
+                  if (seq === undefined) return fail();
+                  const body = t.objectStore('by-sequence').get(seq);
+                  body.onerror = fail;
+                  body.onsuccess = () => {
+                    db.close();
+                    ok(Object.keys((body.result as { _attachments?: object } | undefined)?._attachments ?? {}).length);
+                  };
+                };
+              } catch {
+                fail();
+              }
             };
-            get.onerror = () => {
-              db.close();
-              ok(false);
-            };
-          } catch {
-            db.close();
-            ok(false);
-          }
-        };
-      }),
-    `photos_${user}`,
-    { timeout: 180_000, polling: 250 },
+          }),
+        `photos_${user}`,
+      )) >= expected,
+    { timeoutMs: 180_000, everyMs: 100 },
   );
 }
 
 interface RawCopy {
   rawPut: number;
+  /** The put of what the app writes before the dashboard: every stored document but the photos'. */
+  rawPutPath: number;
   rawGet: number;
   storedBytes: number;
   plainCount: number;
@@ -263,8 +303,8 @@ interface RawCopy {
 }
 
 /** In the page: the stored values PouchDB wrote, copied into a database of our own, put and got back. */
-async function rawCopy(page: Page, round: number): Promise<RawCopy> {
-  return page.evaluate(async (round) => {
+async function rawCopy(page: Page, round: number, licences: { url: string; authorization: string } | null): Promise<RawCopy> {
+  return page.evaluate(async ({ round, licences }) => {
     const req = <T>(r: IDBRequest<T>): Promise<T> =>
       new Promise((ok, ko) => {
         r.onsuccess = () => ok(r.result);
@@ -287,8 +327,19 @@ async function rawCopy(page: Page, round: number): Promise<RawCopy> {
       db.close();
       return values as unknown[];
     };
-    const plain = await dump('_pouch_kbt');
+    const stored = await dump('_pouch_kbt');
     const secure = await dump('_pouch_kbtl');
+    // The floor reads every document the old way, photos included: the photo document as an earlier version
+    // stored it (one list of { in_no, in_photo } texts), made from the answer, in place of today's stubs.
+    const isPhotos = (v: unknown): boolean => (v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photos_') === true;
+    const plain = stored.filter((v) => !isPhotos(v));
+    const pathCount = plain.length;
+    if (licences) {
+      const answer = (await (await fetch(licences.url, { headers: { authorization: licences.authorization } })).json()) as {
+        data: { getlicences: { in_no: unknown; in_photo?: unknown }[] };
+      };
+      plain.push({ photos: answer.data.getlicences.map((l) => ({ in_no: l.in_no, in_photo: l.in_photo })) });
+    }
     const storedBytes = JSON.stringify(plain).length + JSON.stringify(secure).length;
     const raw = await openDb(`bench-raw-${round}`, (db) => {
       db.createObjectStore('kbt');
@@ -301,8 +352,11 @@ async function rawCopy(page: Page, round: number): Promise<RawCopy> {
         return done(t);
       });
     let t0 = performance.now();
-    await Promise.all([...putAll('kbt', plain), ...putAll('kbtl', secure)]);
-    const rawPut = performance.now() - t0;
+    await Promise.all([...putAll('kbt', plain.slice(0, pathCount)), ...putAll('kbtl', secure)]);
+    const rawPutPath = performance.now() - t0;
+    t0 = performance.now();
+    await Promise.all(putAll('kbt', plain).slice(pathCount));
+    const rawPut = rawPutPath + performance.now() - t0;
     const getAll = (store: 'kbt' | 'kbtl', count: number): Promise<unknown[]> =>
       Promise.all(
         Array.from({ length: count }, (_, key) => req(raw.transaction(store).objectStore(store).get(key))),
@@ -317,8 +371,8 @@ async function rawCopy(page: Page, round: number): Promise<RawCopy> {
         typeof (v as { data?: unknown }).data === 'string' ? (v as { data: string }).data.length : 0,
       ),
     );
-    return { rawPut, rawGet, storedBytes, plainCount: plain.length, secureCount: secure.length, cipherLength };
-  }, round);
+    return { rawPut, rawPutPath, rawGet, storedBytes, plainCount: plain.length, secureCount: secure.length, cipherLength };
+  }, { round, licences });
 }
 
 type FloorKind = 'sequence' | 'overlapped';
@@ -447,6 +501,8 @@ async function oneRun(
   round: number,
 ): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), 'signin-bench-'));
+  // Known before the sign-in, so that nothing is parsed here while the renderer is being sampled.
+  const expected = photosExpected();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -468,8 +524,8 @@ async function oneRun(
     await page.goto(`${origin}/`);
     await page.waitForSelector('.page[data-name="login"]');
     await control.clearLog();
-    const online = await timedSignIn(context, page, profiles && join(profiles, `online-${round}.cpuprofile`), () =>
-      photosWritten(page),
+    const online = await timedSignIn(context, page, profile, profiles && join(profiles, `online-${round}.cpuprofile`), () =>
+      photosWritten(page, expected),
     );
     const log = (await control.log()).filter((e) => e.path.startsWith(servicePath));
 
@@ -481,8 +537,13 @@ async function oneRun(
       : null;
     const answerBytes = answer ? (await answer.text()).length : 0;
     const rawOnline = await replay(page, origin, log);
-    const copy = await rawCopy(page, round);
-    const rawOnlineTotal = rawOnline + copy.rawPut;
+    const copy = await rawCopy(
+      page,
+      round,
+      licencesEntry ? { url: origin + licencesEntry.path, authorization: String(licencesEntry.headers.authorization) } : null,
+    );
+    // Like for like: the app writes everything but the photos before the dashboard, the photos after it.
+    const rawOnlineTotal = rawOnline + copy.rawPutPath;
     const iterations = settings.kdfIterationsPasswordMode;
     // The floor as it was measured before: in the online sign-in's page, its heap grown by that sign-in.
     const floorOnlinePage = await rawFloor(page, iterations, round, copy, 'overlapped', false);
@@ -496,7 +557,7 @@ async function oneRun(
     await page.reload();
     await page.waitForSelector('.page[data-name="login"]');
     await context.setOffline(true);
-    const offline = await timedSignIn(context, page, profiles && join(profiles, `offline-${round}.cpuprofile`));
+    const offline = await timedSignIn(context, page, profile, profiles && join(profiles, `offline-${round}.cpuprofile`));
     await context.setOffline(false);
     return {
       online: online.ms,
@@ -508,6 +569,9 @@ async function oneRun(
       onlinePeakHeap: online.peakHeap,
       onlinePeakMemory: online.peakMemory,
       onlinePeakSaved: online.peakMemoryAfter,
+      onlineRss: online.peakRss,
+      onlineRssSaved: online.peakRssAfter,
+      offlineRss: offline.peakRss,
       rawOnline: rawOnlineTotal,
       offline: offline.ms,
       offlineLongest: offline.longest,
@@ -574,7 +638,7 @@ async function main(): Promise<void> {
     ms(m((r) => r.online)),
     ms(m((r) => r.rawOnline)),
     m((r) => r.online) / m((r) => r.rawOnline),
-    'raw: same requests replayed + IndexedDB put',
+    'raw: same requests replayed + put of all but photos',
   );
   line(
     '  longest task between tap and dashboard',
@@ -602,6 +666,20 @@ async function main(): Promise<void> {
     mb(m((r) => r.onlinePeakSaved)),
     mb(m((r) => r.answerBytes)),
     m((r) => r.onlinePeakSaved) / m((r) => r.answerBytes),
+    'licences answer text',
+  );
+  line(
+    '  renderer private memory (RssAnon), online',
+    mb(m((r) => r.onlineRss)),
+    mb(m((r) => r.answerBytes)),
+    m((r) => r.onlineRss) / m((r) => r.answerBytes),
+    'licences answer text',
+  );
+  line(
+    '  the same until the photos are stored',
+    mb(m((r) => r.onlineRssSaved)),
+    mb(m((r) => r.answerBytes)),
+    m((r) => r.onlineRssSaved) / m((r) => r.answerBytes),
     'licences answer text',
   );
   line(
@@ -640,6 +718,13 @@ async function main(): Promise<void> {
     'stored documents',
   );
   line(
+    '  renderer private memory (RssAnon), offline',
+    mb(m((r) => r.offlineRss)),
+    mb(m((r) => r.storedBytes)),
+    m((r) => r.offlineRss) / m((r) => r.storedBytes),
+    'stored documents, the old way',
+  );
+  line(
     '  the same with array buffers',
     mb(m((r) => r.offlinePeakMemory)),
     mb(m((r) => r.storedBytes)),
@@ -647,7 +732,7 @@ async function main(): Promise<void> {
     'stored documents',
   );
   line(
-    'plain IndexedDB: the stored documents, put',
+    'plain IndexedDB: the documents the old way, put',
     ms(m((r) => r.rawPut)),
     ms(m((r) => r.rawGet)),
     m((r) => r.rawPut) / m((r) => r.rawGet),

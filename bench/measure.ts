@@ -1,0 +1,80 @@
+/**
+ * What the browser benchmarks measure from Node: waits polled from here (a Promise handed to Playwright's
+ * `waitForFunction` counts as true at once), and the renderer's own memory, read from /proc.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Resolves once `check` gives true, polled every `everyMs`; rejects when `timeoutMs` passes first. */
+export async function pollUntil(
+  what: string,
+  check: () => Promise<boolean>,
+  { timeoutMs, everyMs = 100 }: { timeoutMs: number; everyMs?: number },
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() >= until) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, everyMs));
+  }
+}
+
+function read(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+const parentOf = (pid: number): number => Number(/^PPid:\s+(\d+)/m.exec(read(`/proc/${pid}/status`))?.[1] ?? 0);
+
+/** Bytes of a process's private resident memory (RssAnon), 0 once it is gone. */
+export function rssAnon(pid: number): number {
+  const kb = /^RssAnon:\s+(\d+)\s+kB/m.exec(read(`/proc/${pid}/status`))?.[1];
+  return kb ? Number(kb) * 1024 : 0;
+}
+
+/** The renderer processes (`--type=renderer`) of the Chromium whose command line names `profile`. */
+export function renderersOf(profile: string): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    if (!read(`/proc/${pid}/cmdline`).includes('--type=renderer')) continue;
+    // The browser, up the zygote, carries the profile folder.
+    for (let up = parentOf(pid), hops = 0; up > 1 && hops < 4; up = parentOf(up), hops++) {
+      if (read(`/proc/${up}/cmdline`).includes(profile)) {
+        found.push(pid);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Samples the largest RssAnon among the profile's renderers (the page's is the one that grows) every 50 ms until
+ * `stop`; `peak()` is the highest seen so far.
+ */
+export function sampleRenderer(profile: string): { peak(): number; stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  let pids = renderersOf(profile);
+  const loop = (async () => {
+    let round = 0;
+    while (running) {
+      // A renderer started later (a reload may swap it) is picked up.
+      if (round++ % 20 === 0) pids = renderersOf(profile);
+      for (const pid of pids) peak = Math.max(peak, rssAnon(pid));
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+  })();
+  return {
+    peak: () => peak,
+    async stop() {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
+}
