@@ -16,9 +16,7 @@ import { app } from '../state/globals';
 import { cardPopupHtml, carouselPopupHtml, carouselSlideHtml, type CardImages } from '../templates/licences/card';
 import type { Carousel } from './licenceCarousel';
 import { photoSlots } from './photoUrls';
-import { localDb } from '../store/localDb';
-
-const readPhoto = (licensee: string): Promise<Blob | null> => localDb.photo(licensee);
+import { readLicencePhoto as readPhoto } from '../controller/licencePhotos';
 
 const closeTargets = '.kbt-lc-close';
 const keepTargets = '.kbt-lc, .kbt-lc-arrow';

@@ -14,15 +14,13 @@ import type { Licence } from '../model/records';
 import { licenceListPageHtml } from '../templates/licences/page';
 import { licenceRowHtml } from '../templates/licences/row';
 import { filterPopupView } from './filterPopup';
-import { localDb } from '../store/localDb';
+import { readLicencePhoto } from '../controller/licencePhotos';
 import { useSelection } from './licenceCards';
 import { photoSlots, type PhotoSlots } from './photoUrls';
 import type { PageView } from '../markup/page';
 
 export const defaultAvatar: string = defaultAvatarUrl;
 
-/** The photos of the rows and cards: read from the store (or memory, before they are written). */
-export const readLicencePhoto = (licensee: string): Promise<Blob | null> => localDb.photo(licensee);
 export const licenceRowHeight = 106;
 
 /** Buttons drawn as links answer Enter and Space like buttons. */
