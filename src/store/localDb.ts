@@ -2,7 +2,7 @@
  * The two local stores: "kbt" (plain, `app.db`) and "kbtl" (encrypted, `app.dbc`). `set` saves parts of
  * `Project` (started, never waited for, never failing); `get` reads them back and returns what it read, for
  * the loader to put into `Project` (src/state/userData.ts). This is the façade: document
- * ids are in docIds.ts, the queued writes in writes.ts, the photo split and join in photos.ts, the per-match
+ * ids are in docIds.ts, the queued writes in writes.ts, the photos (binary attachments, read one by one) in photos.ts, the per-match
  * caches and the consulted-matches list in matchCache.ts.
  */
 import { notFound } from '../lib/errors';
@@ -277,7 +277,7 @@ function storedKey(doc: Record<string, unknown>): CompetitionKey | null {
   return { cp_no: doc.cp_no as number | null, ph_no: doc.ph_no as number | null, gp_no: doc.gp_no as number | null };
 }
 
-/** The stored licences, photos joined, and the answer's `officiel`. */
+/** The stored licences (each with `hasPhoto`, no photo), and the answer's `officiel`. */
 export interface StoredLicences {
   licences: Licence[];
   licenceOfficiel: boolean | null;

@@ -21,9 +21,67 @@ import { serialize, track } from './queue';
 import { mergeQueued } from './writes';
 import { notFound } from '../lib/errors';
 
-/** A photo as received: its bytes, typed, decoded from the service's Base64 once. */
+/**
+ * A photo as received: its bytes, typed, decoded from the service's Base64 once. The bytes of a download's photos
+ * are gathered into one Blob every few hundred kilobytes, which moves them out of the page's memory: a Blob
+ * per photo would cost a quarter of a millisecond each on the page's thread (5,000 of them, over a second).
+ * Each photo's own Blob is a slice of it, made when the photo is written or shown.
+ */
 export class ReceivedPhoto {
-  constructor(readonly blob: Blob) {}
+  private bytes: Uint8Array | null;
+  private chunk: Blob | null = null;
+  private at = 0;
+  readonly size: number;
+
+  constructor(
+    bytes: Uint8Array,
+    readonly type: string,
+  ) {
+    this.bytes = bytes;
+    this.size = bytes.byteLength;
+  }
+
+  get blob(): Blob {
+    if (this.chunk) return this.chunk.slice(this.at, this.at + this.size, this.type);
+    return new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type: this.type });
+  }
+
+  /** Its bytes as they were, to be gathered; null once they are in a chunk. */
+  takeBytes(): Uint8Array | null {
+    return this.bytes;
+  }
+
+  placeIn(chunk: Blob, at: number): void {
+    this.chunk = chunk;
+    this.at = at;
+    this.bytes = null;
+  }
+}
+
+/** Bytes gathered before they go into one Blob. */
+const chunkBytes = 512 * 1024;
+let gathering: ReceivedPhoto[] = [];
+let gathered = 0;
+
+/** Puts the photos gathered so far into one Blob. */
+export function flushPhotoBytes(): void {
+  if (gathering.length === 0) return;
+  const parts = gathering.map((photo) => photo.takeBytes() as Uint8Array<ArrayBuffer>);
+  const chunk = new Blob(parts);
+  let at = 0;
+  for (const photo of gathering) {
+    photo.placeIn(chunk, at);
+    at += photo.size;
+  }
+  gathering = [];
+  gathered = 0;
+}
+
+function gather(photo: ReceivedPhoto): ReceivedPhoto {
+  gathering.push(photo);
+  gathered += photo.size;
+  if (gathered >= chunkBytes) flushPhotoBytes();
+  return photo;
 }
 
 /** Photos by licensee (`in_no` as text); null: the licensee has none that can be drawn. */
@@ -37,7 +95,7 @@ export function receivedPhoto(value: unknown): ReceivedPhoto | null {
   try {
     const bytes = decodeBase64(image.text);
     if (bytes.byteLength === 0) return null;
-    return new ReceivedPhoto(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: image.type }));
+    return gather(new ReceivedPhoto(bytes, image.type));
   } catch {
     return null;
   }
@@ -59,6 +117,8 @@ const attachmentName = (key: string): string => `p${key}`;
  */
 export function takePhotos(licences: readonly Licence[]): PhotoMap {
   const photos: PhotoMap = new Map();
+  // The last photos of the answer, and those decoded here.
+  flushPhotoBytes();
   for (const licence of licences) {
     if (!isRecord(licence)) continue;
     const photo = receivedPhoto(licence.in_photo);
@@ -66,6 +126,7 @@ export function takePhotos(licences: readonly Licence[]): PhotoMap {
     licence.hasPhoto = photo !== null;
     photos.set(photoKey(licence.in_no), photo);
   }
+  flushPhotoBytes();
   return photos;
 }
 
