@@ -29,6 +29,11 @@ function isBase64(text: string): boolean {
   return true;
 }
 
+/** The picture type that a Base64 text begins with, or null; the rest of the text is not looked at. */
+export function imageType(text: string): string | null {
+  return signatures.find(([prefix]) => text.startsWith(prefix))?.[1] ?? null;
+}
+
 /** The picture's type and its text without blanks, or null when the text gives no drawable picture. */
 export function imageData(base64: unknown): { type: string; text: string } | null {
   if (typeof base64 !== 'string') return null;

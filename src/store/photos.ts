@@ -9,7 +9,7 @@
  * batches written before it.
  */
 import { isRecord } from '../lib/guards';
-import { imageData } from '../lib/imageData';
+import { imageData, imageType } from '../lib/imageData';
 import type { AttachmentStub, DocStore, StoredDoc } from '../platform/ports';
 import type { Licence } from '../model/records';
 import { logDropped, logUnlessMissing } from '../state/log';
@@ -87,9 +87,29 @@ function gather(photo: ReceivedPhoto): ReceivedPhoto {
 /** Photos by licensee (`in_no` as text); null: the licensee has none that can be drawn. */
 export type PhotoMap = Map<string, ReceivedPhoto | null>;
 
-/** The photo from the service's text, or null when it is none, not a picture, or damaged Base64. */
+interface StrictBase64 {
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+}
+const nativeStrict = (Uint8Array as unknown as StrictBase64).fromBase64;
+
+/**
+ * The photo from the service's text, or null when it is none, not a picture, or damaged Base64 (the rows'
+ * picture rule of `imageData`). Where the engine decodes Base64 itself, its strict decoding is the check: the
+ * same rule (blanks skipped, padding required, nothing outside the alphabet) without a pass of our own over
+ * every character.
+ */
 export function receivedPhoto(value: unknown): ReceivedPhoto | null {
   if (value instanceof ReceivedPhoto) return value;
+  if (typeof value !== 'string') return null;
+  const type = nativeStrict ? imageType(value) : null;
+  if (type && nativeStrict) {
+    try {
+      const bytes = nativeStrict(value, { lastChunkHandling: 'strict' });
+      return bytes.byteLength === 0 ? null : gather(new ReceivedPhoto(bytes, type));
+    } catch {
+      return null;
+    }
+  }
   const image = imageData(value);
   if (!image) return null;
   try {
