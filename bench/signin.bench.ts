@@ -3,12 +3,16 @@
  * (`launchPersistentContext`, so IndexedDB really writes to disk), against the stand-in on loopback:
  *
  * - first sign-in online of "GRAND": tap → dashboard in place (page shown, no Preloader), the long tasks in
- *   between, the peak JS heap (alone, with array buffers, and until the photo list is written) beside the
- *   size of the licences answer; beside the same requests replayed raw
- *   in the same page (fetch + JSON.parse, same order and overlap) plus a raw IndexedDB put of the stored
- *   licences document;
- * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor on the
- *   same bytes (WebCrypto PBKDF2 of the same iterations, plain IndexedDB gets of the same stored values, an
+ *   between, the peak JS heap (alone, with array buffers) and the renderer's private memory (RssAnon of its
+ *   process, from /proc every 50 ms), at the dashboard and until every photo is stored (polled from Node: the
+ *   photo document's current revision holds as many attachments as the answer has licensees with a photo),
+ *   beside the size of the licences answer; the time beside the same requests replayed raw in the same page
+ *   (fetch + JSON.parse, same order and overlap) plus a raw IndexedDB put of what the app writes before the
+ *   dashboard (every stored document but the photos, which it writes after);
+ * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor that
+ *   reads every document the old way, photos included (the photo document as an earlier version stored it,
+ *   one list of Base64 texts, made from the answer) (WebCrypto PBKDF2 of the same iterations, plain IndexedDB
+ *   gets of those values, an
  *   AES-GCM pass over the licences ciphertext's length), in sequence and overlapped (plain reads during the
  *   key derivation). Each floor runs in a page in the sign-in's state: reloaded, then the same forced
  *   collection as before the tap, which leaves V8 a small heap (as a cold start does) that the 100 MB photo
