@@ -39,8 +39,10 @@ export interface NativeFiles {
   iosPrivacyInfo: string | null;
   /** The privacy manifests that plugins ship for their iOS code, by plugin. */
   pluginPrivacyManifests: Record<string, string[]>;
-  /** src/platform/browser.ts: what the app does at start in the native shell. */
+  /** src/platform/browser.ts: what the app does at start, on every platform. */
   platformEntry: string;
+  /** src/platform/phone.ts: the native shell's adapters, which browser.ts loads inside it. */
+  phoneEntry: string;
   synced?: {
     androidConfig: string | null;
     iosConfig: string | null;
@@ -300,8 +302,10 @@ const RULES: Record<string, Rule> = {
   },
   // The app switcher's snapshot shows no licensee: the plugin is switched on at start.
   '@capacitor/privacy-screen': (files, problems) => {
-    if (!/\bPrivacyScreen\.enable\(/.test(withoutLineComments(files.platformEntry)))
-      problems.push('src/platform/browser.ts: the privacy screen is not enabled at start (PrivacyScreen.enable)');
+    if (!/\bPrivacyScreen\.enable\(/.test(withoutLineComments(files.phoneEntry)))
+      problems.push('src/platform/phone.ts: the privacy screen is not enabled at start (PrivacyScreen.enable)');
+    if (!/\bphoneAdapters\(\)/.test(withoutLineComments(files.platformEntry)))
+      problems.push('src/platform/browser.ts: the native shell\'s adapters (phoneAdapters) are not installed at start');
   },
   '@capacitor/share': (files, problems) => fileProvider(files, problems, '@capacitor/share'),
   '@capacitor/push-notifications': (files, problems) => {
@@ -398,7 +402,7 @@ export const KNOWN_PLUGINS = Object.keys(RULES);
 /** The persist call stands in the body of installBrowserPlatform itself, under no condition. */
 function persistAskedEverywhere(entry: string): boolean {
   const code = withoutLineComments(entry);
-  const start = code.indexOf('export function installBrowserPlatform(');
+  const start = code.search(/export (async )?function installBrowserPlatform\(/);
   const call = code.indexOf('navigator.storage?.persist?.()', start);
   if (start < 0 || call < 0) return false;
   // A statement of its own, not the branch of a condition on the same line.
@@ -633,6 +637,7 @@ export async function readNativeFiles(root: string, withSynced: boolean): Promis
     iosPrivacyInfo: readOptional(join(root, PRIVACY_INFO)),
     pluginPrivacyManifests,
     platformEntry: read('src/platform/browser.ts'),
+    phoneEntry: read('src/platform/phone.ts'),
   };
   if (withSynced) {
     files.synced = {

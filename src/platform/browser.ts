@@ -1,21 +1,17 @@
 /** Installs the adapters of the browser build and of the native shell (the same web code inside Capacitor). */
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { PrivacyScreen } from '@capacitor/privacy-screen';
 import type { PageEntry } from '../markup/page';
 import { browserDatabase } from './db/browser';
-import { createCapacitorDevice, type CapacitorDevice } from './device/capacitor';
+import type { CapacitorDevice } from './device/capacitor';
 import { createWebDevice, type WebDevice } from './device/web';
-import { nativeHttp } from './http/capacitor';
 import { fetchHttp } from './http/fetch';
 import { installPlatform, platform } from './index';
-import { createCapacitorPush } from './push/capacitor';
 import { createWebPush } from './push/web';
 import { createFramework7Screens, type Framework7Screens } from './screens/framework7';
-import { createCapacitorSharing } from './share/capacitor';
 import { createWebSharing } from './share/web';
 import { consoleLog } from './log/console';
 import { logUnhandledRejections } from './log/unhandled';
 import { createWebTabs } from './tabs/web';
+import { inNativeShell } from './nativeShell';
 
 export interface BrowserPlatform {
   screens: Framework7Screens;
@@ -29,21 +25,22 @@ export interface BrowserLayouts {
   panel: { html: string; setup(panel: HTMLElement): void };
 }
 
-export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayouts): BrowserPlatform {
-  const native = Capacitor.isNativePlatform();
+export async function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayouts): Promise<BrowserPlatform> {
+  const native = inNativeShell(window as Parameters<typeof inNativeShell>[0]);
+  const phone = native ? (await import('./phone')).phoneAdapters() : null;
   const screens = createFramework7Screens({
     root,
     pages: layouts.pages,
     panel: layouts.panel,
     themeColor: '#204379',
   });
-  const device = native ? createCapacitorDevice() : createWebDevice();
-  if (native) {
-    // The app switcher's snapshot must not show a licensee's photo, name or number.
-    PrivacyScreen.enable().catch((error: unknown) => consoleLog.dropped('privacy screen', error));
-  } else {
+  let device: WebDevice | CapacitorDevice;
+  if (phone) device = phone.device;
+  else {
+    const web = createWebDevice();
     // A browser tab that may not close itself shows the sign-in screen again.
-    (device as WebDevice).onExitRefused = () => screens.backTo('login');
+    web.onExitRefused = () => screens.backTo('login');
+    device = web;
   }
   // The club's data must survive the web view's clean-ups when space runs low (WebKit evicts origins that did
   // not ask, also in the iOS app); a refusal changes nothing.
@@ -52,11 +49,9 @@ export function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayout
     screens,
     db: browserDatabase(),
     device,
-    // Natively the page's origin is the web view's own: the service's and the hub's requests go through the
-    // phone's HTTP stack, which CORS does not concern.
-    http: native ? nativeHttp(CapacitorHttp) : fetchHttp(),
-    push: native ? createCapacitorPush() : createWebPush(location.origin),
-    share: native ? createCapacitorSharing() : createWebSharing(),
+    http: phone?.http ?? fetchHttp(),
+    push: phone?.push ?? createWebPush(location.origin),
+    share: phone?.share ?? createWebSharing(),
     log: consoleLog,
     tabs: createWebTabs(),
   });

@@ -321,8 +321,13 @@ const cases: Array<[string, Mutation, string]> = [
   ],
   [
     'the privacy screen not enabled at start',
-    (f) => ({ platformEntry: cut(f.platformEntry, 'PrivacyScreen.enable(', 'PrivacyScreen.isEnabled(') }),
+    (f) => ({ phoneEntry: cut(f.phoneEntry, 'PrivacyScreen.enable(', 'PrivacyScreen.isEnabled(') }),
     'the privacy screen is not enabled at start',
+  ],
+  [
+    'the native adapters never installed',
+    (f) => ({ platformEntry: cut(f.platformEntry, 'phoneAdapters()', 'phoneAdapters') }),
+    "the native shell's adapters (phoneAdapters) are not installed at start",
   ],
   [
     'persistent storage asked in the browser only',
