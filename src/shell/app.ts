@@ -19,8 +19,7 @@ import { dropped, logDropped } from '../state/log';
 import { login, loginOffLine } from './login';
 import { router } from './router';
 import { resetTemplateValues } from '../state/templateValues';
-
-export const statusBarColor = '#204379';
+import { followSystemTheme, setStatusBar } from './theme';
 
 /**
  * The screen controllers whose `init` start-up runs, in this order: licences, calendar, result, classement,
@@ -52,6 +51,7 @@ function attempt(where: string, call: () => void): void {
 }
 
 function initialize(): void {
+  followSystemTheme();
   // The encryption layer comes with localDb; openPlain makes "kbt" app.db.
   localDb.openPlain();
   localDb
@@ -126,7 +126,7 @@ function onDeviceReady(): void {
     .catch(dropped('device ready: app version'));
   wbs.platformId = device.platformId();
   app.platform = device.platformName();
-  attempt('device ready: status bar', () => device.setStatusBarColor(statusBarColor));
+  setStatusBar();
   attempt('device ready: splash', () => device.hideSplash());
   runDetached('device ready: push registration', () => pushNotificationLib.init());
 }

@@ -8,8 +8,10 @@ import { Device as DevicePlugin } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { onWebViewColorSchemeChange, webViewColorScheme } from './colorScheme';
 import mapApps from './mapApps.json';
 import { ReadyAndBack } from './readyAndBack';
+import type { Theme } from '../../lib/theme';
 import type { Device, MapApp, MapOffer } from './types';
 import { playAudio, webMapApps } from './web';
 
@@ -73,6 +75,12 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
   }
   setStatusBarColor(hex: string): void {
     StatusBar.setBackgroundColor({ color: hex }).catch(dropped('device: status bar'));
+  }
+  colorScheme(): Theme {
+    return webViewColorScheme();
+  }
+  onColorSchemeChange(listener: Listener): void {
+    onWebViewColorSchemeChange(listener);
   }
   hideSplash(): void {
     SplashScreen.hide().catch(dropped('device: splash'));

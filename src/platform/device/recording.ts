@@ -1,4 +1,5 @@
 import { ListenerList } from '../../lib/listeners';
+import type { Theme } from '../../lib/theme';
 import type { Device, MapOffer } from './types';
 
 /** A scriptable device for Node tests: network state, platform, version, and a log of what the app asked of it. */
@@ -14,9 +15,18 @@ export class RecordingDevice implements Device {
   readonly mapUrlsOpened: string[] = [];
   readonly sounds: string[] = [];
   statusBarColor: string | null = null;
+  /** What colorScheme answers: anything a system might report, checked by the app. */
+  scheme: unknown = 'light';
   splashHidden = false;
   exited = false;
-  private listeners = { offline: new ListenerList(), online: new ListenerList(), ready: new ListenerList(), back: new ListenerList(), resume: new ListenerList() };
+  private listeners = {
+    offline: new ListenerList(),
+    online: new ListenerList(),
+    ready: new ListenerList(),
+    back: new ListenerList(),
+    resume: new ListenerList(),
+    scheme: new ListenerList(),
+  };
 
   isOnline(): boolean {
     return this.online;
@@ -53,6 +63,17 @@ export class RecordingDevice implements Device {
   }
   hideSplash(): void {
     this.splashHidden = true;
+  }
+  colorScheme(): Theme {
+    return this.scheme as Theme;
+  }
+  onColorSchemeChange(listener: () => void): void {
+    this.listeners.scheme.add(listener);
+  }
+  /** The system switches its theme. */
+  switchScheme(scheme: unknown): void {
+    this.scheme = scheme;
+    this.listeners.scheme.emit();
   }
   openAddress(address: string): void {
     this.addressesOpened.push(address);

@@ -1,3 +1,5 @@
+import type { Theme } from '../../lib/theme';
+
 /** A navigation app or map web site; `{address}` in its url stands for the percent-encoded address. */
 export interface MapApp {
   id: string;
@@ -31,6 +33,10 @@ export interface Device {
   isNativeApp(): boolean;
   exitApp(): void;
   setStatusBarColor(hex: string): void;
+  /** The theme the system asks for now (light when it cannot tell). */
+  colorScheme(): Theme;
+  /** Called when the system's theme changes while the app runs. */
+  onColorSchemeChange(listener: () => void): void;
   hideSplash(): void;
   /** Hands a tel:, sms: or mailto: address to the phone. */
   openAddress(address: string): void;

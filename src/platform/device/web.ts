@@ -1,7 +1,9 @@
 /** The device port in a browser: network events, Escape and the browser's Back as the back key, links for tel:/sms:/mailto:. */
 import { platform } from '../index';
+import { onWebViewColorSchemeChange, webViewColorScheme } from './colorScheme';
 import mapApps from './mapApps.json';
 import { ReadyAndBack } from './readyAndBack';
+import type { Theme } from '../../lib/theme';
 import type { Device, MapApp, MapOffer } from './types';
 
 declare const __APP_VERSION__: string;
@@ -102,6 +104,12 @@ export class WebDevice extends ReadyAndBack implements Device {
   }
   setStatusBarColor(hex: string): void {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
+  }
+  colorScheme(): Theme {
+    return webViewColorScheme();
+  }
+  onColorSchemeChange(listener: Listener): void {
+    onWebViewColorSchemeChange(listener);
   }
   hideSplash(): void {
     document.getElementById('kbt-splash')?.remove();

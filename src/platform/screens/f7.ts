@@ -47,6 +47,7 @@ export interface F7App {
   actions: { create(params: Record<string, unknown>): F7Modal };
   toast: { create(params: Record<string, unknown>): F7Modal };
   panel: { create(params: Record<string, unknown>): F7Panel };
+  setDarkMode(dark: boolean): void;
 }
 
 /** A Framework7 button drawn as a span becomes reachable and usable from the keyboard. */

@@ -119,6 +119,7 @@ export function createFramework7Screens(options: Framework7ScreensOptions): Fram
     closePanel: () => panel.close(),
     onPanelChange: (listener) => panel.onChange(listener),
     setOffline: (offline) => chrome.setOffline(offline),
+    setTheme: (theme) => f7.setDarkMode(theme === 'dark'),
     setHeadbandTitle: (title) => chrome.setHeadbandTitle(title),
     setFilterIcons: (full) => chrome.setFilterIcons(full),
     setMenuUser: (name, crest) => chrome.setMenuUser(name, crest),

@@ -1,5 +1,6 @@
 import { noCompetitionTitle } from '../../lib/texts';
 import { ListenerList } from '../../lib/listeners';
+import type { Theme } from '../../lib/theme';
 import type {
   ActionSheetButton,
   ConfirmOptions,
@@ -79,6 +80,13 @@ export class RecordingScreens implements Screens {
 
   setOffline(offline: boolean): void {
     this.offline = offline;
+  }
+
+  /** The theme the screens wear. */
+  theme: Theme = 'light';
+
+  setTheme(theme: Theme): void {
+    this.theme = theme;
   }
 
   preloader(title: string): PreloaderHandle {

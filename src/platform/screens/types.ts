@@ -1,4 +1,5 @@
 /** What the app needs of the screens framework. The Framework7 adapter draws it; the recording one keeps it for tests. */
+import type { Theme } from '../../lib/theme';
 
 export interface PreloaderHandle {
   setTitle(title: string): void;
@@ -112,7 +113,13 @@ export interface SignInFields {
 }
 
 /** Everything the app asks of the screens framework, for the callers that need it all. */
-export type Screens = ScreenDialogs & ScreenNavigation & ScreenChrome & SignInFields;
+/** The theme every screen wears. */
+export interface ScreenTheme {
+  /** Dresses every screen, open or to come, in the light or the dark theme, without reloading. */
+  setTheme(theme: Theme): void;
+}
+
+export type Screens = ScreenDialogs & ScreenNavigation & ScreenChrome & SignInFields & ScreenTheme;
 
 /** The opening of a page given up by the user while its code was still coming: nothing to report. */
 export class PageGivenUp extends Error {
