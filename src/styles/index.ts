@@ -13,3 +13,4 @@ import 'framework7/components/input/css';
 import 'framework7/components/virtual-list/css';
 import 'framework7/components/swipeout/css';
 import './app.css';
+import './dark.css';

@@ -1,0 +1,208 @@
+// The dark theme: it follows the system's scheme at start and live, and the main screens keep every text
+// readable (axe's contrast rule among the serious ones) at phone widths. Set SCREENSHOTS=1 to write
+// docs/screenshot-dark-*.png.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fitProblems, phoneWidths, seriousViolations } from './fit';
+import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+
+const shots = process.env.SCREENSHOTS === '1';
+const current = '.view-main > .page-current';
+
+/** What the theme shows of itself: the class, the page's colours, the status bar's colour. */
+function themeState(page: Page) {
+  return page.evaluate((selector) => {
+    const el = document.querySelector(selector);
+    const style = el ? getComputedStyle(el) : null;
+    return {
+      dark: document.documentElement.classList.contains('dark'),
+      background: style?.backgroundColor ?? '',
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '',
+    };
+  }, `${current} .page-content`);
+}
+
+/** Images drawn as they are: no filter, no fading, whatever the theme. */
+function alteredImages(page: Page, scope: string) {
+  return page.evaluate((selector) => {
+    const altered: string[] = [];
+    for (const img of document.querySelectorAll(`${selector} img`)) {
+      for (let el: Element | null = img; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.filter !== 'none' || style.mixBlendMode !== 'normal' || Number(style.opacity) < 1) {
+          altered.push(`${img.getAttribute('alt') ?? img.className}: ${style.filter} ${style.mixBlendMode} ${style.opacity}`);
+          break;
+        }
+      }
+    }
+    return altered;
+  }, scope);
+}
+
+/**
+ * Icons whose colour stands out from what is drawn under them by less than 3:1 (the contrast WCAG asks of
+ * the graphics a control is recognised by): an inline icon's colour is that of its first filled or stroked
+ * shape, a font icon's its text colour.
+ */
+function faintIcons(page: Page, scope: string) {
+  return page.evaluate((selector) => {
+    const rgb = (value: string): number[] | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(value);
+      if (!m) return null;
+      const parts = m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number);
+      return parts.length > 3 && parts[3]! === 0 ? null : parts.slice(0, 3);
+    };
+    const luminance = (c: number[]): number => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    // What is drawn under the icon's centre (a title bar's colour is a layer beside its content, not around it).
+    const behind = (icon: Element, box: DOMRect): number[] => {
+      for (const el of document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)) {
+        if (icon.contains(el)) continue;
+        const c = rgb(getComputedStyle(el).backgroundColor);
+        if (c) return c;
+      }
+      // Out of view, nothing is drawn there: the icon's nearest background.
+      for (let node = icon.parentElement; node; node = node.parentElement) {
+        const c = rgb(getComputedStyle(node).backgroundColor);
+        if (c) return c;
+      }
+      return [255, 255, 255];
+    };
+    const drawnColour = (icon: Element): number[] | null => {
+      if (icon.tagName.toLowerCase() !== 'svg') return rgb(getComputedStyle(icon).color);
+      for (const shape of icon.querySelectorAll('path, circle, rect, polygon, polyline, line, ellipse')) {
+        const style = getComputedStyle(shape);
+        const c = rgb(style.fill) ?? rgb(style.stroke);
+        if (c) return c;
+      }
+      return null;
+    };
+    const faint: string[] = [];
+    for (const root of document.querySelectorAll(selector)) {
+      for (const icon of root.querySelectorAll('svg, i.icon')) {
+        if (icon.parentElement?.closest('svg')) continue;
+        const box = icon.getBoundingClientRect();
+        const style = getComputedStyle(icon);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || icon.closest('[aria-hidden="true"] .page, .swipeout-actions-right')) continue;
+        const colour = drawnColour(icon);
+        if (!colour) continue;
+        const [a, b] = [luminance(colour), luminance(behind(icon, box))];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (ratio < 3) faint.push(`${icon.closest('[aria-label], a, button')?.getAttribute('aria-label') ?? icon.parentElement?.className}: ${ratio.toFixed(2)}`);
+      }
+    }
+    return faint;
+  }, scope);
+}
+
+/** What does not fit, but for the actions of a closed row, which wait beside it out of view until a swipe. */
+async function darkFitProblems(page: Page, scope: string): Promise<string[]> {
+  return (await fitProblems(page, scope)).filter((p) => !/^(div\.swipeout-actions-right|a\.swipeout-close\.kbt-swipe|span\.kbt-swipe-label)\b/.test(p));
+}
+
+describe.skipIf(noBrowser())('the dark theme', () => {
+  let launched: LaunchedApp;
+  let page: Page;
+
+  /** The shared fit and axe checks at each phone width, in the dark theme. */
+  async function expectDarkFits(scope: string, label: string, shot?: string): Promise<void> {
+    expect((await themeState(page)).dark, `${label} is dark`).toBe(true);
+    for (const width of phoneWidths) {
+      await page.setViewportSize({ width, height: 740 });
+      await expect
+        .poll(async () => ({ at: `${label} at ${width} px`, problems: await darkFitProblems(page, scope) }), { timeout: 3000 })
+        .toEqual({ at: `${label} at ${width} px`, problems: [] });
+      expect(await seriousViolations(page, scope), `${label} at ${width} px`).toEqual([]);
+      if (shots && shot && width === 360) await page.screenshot({ path: `docs/screenshot-dark-${shot}.png` });
+    }
+    expect(await alteredImages(page, scope), label).toEqual([]);
+    expect(await faintIcons(page, scope), label).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+
+  beforeAll(async () => {
+    launched = await launchApp();
+    page = launched.page;
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+
+  it('switches live, without a reload, when the system switches, and back', async () => {
+    const light = await themeState(page);
+    expect(light).toMatchObject({ dark: false, themeColor: '#204379' });
+    await page.evaluate(() => ((window as unknown as { kbtStayed: boolean }).kbtStayed = true));
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => themeState(page)).toMatchObject({ dark: true, themeColor: '#1a2c4e' });
+    const dark = await themeState(page);
+    expect(dark.background).not.toBe(light.background);
+    expect(await page.evaluate(() => (window as unknown as { kbtStayed?: boolean }).kbtStayed)).toBe(true);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => themeState(page)).toEqual(light);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => themeState(page)).toEqual(dark);
+  });
+
+  it('starts dark when the system is dark', async () => {
+    await page.reload();
+    await waitForPage(page, 'login');
+    expect(await themeState(page)).toMatchObject({ dark: true, themeColor: '#1a2c4e' });
+    expect(launched.scriptErrors).toEqual([]);
+  });
+
+  it('the sign-in screen', async () => {
+    await expectDarkFits(current, 'sign-in');
+  });
+
+  it('the dashboard', async () => {
+    await signInToDashboard(page, 'DEMO', 'demo1234');
+    await expectDarkFits(current, 'dashboard', 'dashboard');
+  });
+
+  it('the licence list and a licence card', async () => {
+    const counter = page.locator(`${current} .kbt-counter`).first();
+    await counter.click();
+    await waitForPage(page, 'licences');
+    const list = page.locator('.page[data-name="licences"]');
+    await list.locator('.kbt-licence-row').first().waitFor();
+    await expectDarkFits(current, 'licence list', 'licences');
+
+    await list.locator('.kbt-licence-open').first().click();
+    const alert = page.locator('.dialog.modal-in');
+    const card = page.locator('.popup.kbt-cards-popup.modal-in .kbt-lc-stage');
+    await expect.poll(async () => (await alert.count()) + (await card.count()), { timeout: 10_000 }).toBeGreaterThan(0);
+    if ((await alert.count()) > 0) {
+      expect(await seriousViolations(page, '.dialog.modal-in')).toEqual([]);
+      await alert.locator('.dialog-button').first().click();
+    }
+    await card.waitFor({ state: 'visible' });
+    await page.locator('.popup.kbt-cards-popup.modal-in:not(.modal-in-animating)').waitFor();
+    await expectDarkFits('.popup.kbt-cards-popup', 'licence card', 'licence-card');
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-cards-popup'));
+    await list.locator('.kbt-list-back').click();
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('the fixtures, a match\'s detail and its eligible licences', async () => {
+    await page.locator(current).getByRole('button', { name: /^Prochain match,/ }).click();
+    await waitForPage(page, 'calendar');
+    await page.locator(`${current} .kbt-match-open`).first().waitFor();
+    await expectDarkFits(current, 'fixtures');
+
+    await page.locator(`${current} .kbt-match-open`).first().click();
+    await waitForPage(page, 'detailMatch');
+    await expectDarkFits(current, 'match detail');
+
+    await page.locator(current).getByRole('button', { name: 'Licences de ce match' }).click();
+    await waitForPage(page, 'licencesEligible');
+    await expectDarkFits(current, 'eligible licences');
+  });
+});
