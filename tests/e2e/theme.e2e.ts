@@ -166,6 +166,26 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await expectDarkFits(current, 'dashboard', 'dashboard');
   });
 
+  it('the side menu, the competition filter and the rankings', async () => {
+    await page.locator(current).getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await page.locator('.panel.panel-in').waitFor();
+    await expectDarkFits('.panel', 'side menu');
+    await page.keyboard.press('Escape');
+    await page.locator('.panel.panel-in').waitFor({ state: 'detached' });
+
+    await page.locator(`${current} .kbt-filter-button`).click();
+    await page.locator('.kbt-filter-popup.modal-in:not(.modal-in-animating)').waitFor();
+    await expectDarkFits('.kbt-filter-popup', 'competition filter');
+    await page.keyboard.press('Escape');
+    await page.locator('.kbt-filter-popup').waitFor({ state: 'detached' });
+
+    await page.locator(current).getByRole('button', { name: /^Classements,/ }).click();
+    await waitForPage(page, 'classement');
+    await expectDarkFits(current, 'rankings');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
   it('the licence list and a licence card', async () => {
     const counter = page.locator(`${current} .kbt-counter`).first();
     await counter.click();
