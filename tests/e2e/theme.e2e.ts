@@ -225,4 +225,21 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await waitForPage(page, 'licencesEligible');
     await expectDarkFits(current, 'eligible licences');
   });
+
+  it.each([
+    ['no matchMedia', 'Object.defineProperty(window, "matchMedia", { value: undefined, configurable: true })'],
+    ['a matchMedia answering oddly', 'Object.defineProperty(window, "matchMedia", { value: () => ({ matches: "dark", addEventListener: 1 }), configurable: true })'],
+  ])('%s: the light theme and a working sign-in screen', async (_case, script) => {
+    const odd = await launchApp({ waitForLogin: false });
+    try {
+      await odd.page.emulateMedia({ colorScheme: 'dark' });
+      await odd.context.addInitScript({ content: script });
+      await odd.page.reload();
+      await waitForPage(odd.page, 'login');
+      expect(await themeState(odd.page)).toMatchObject({ dark: false, themeColor: '#204379' });
+      expect(odd.scriptErrors).toEqual([]);
+    } finally {
+      await odd.close();
+    }
+  });
 });

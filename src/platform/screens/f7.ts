@@ -47,7 +47,8 @@ export interface F7App {
   actions: { create(params: Record<string, unknown>): F7Modal };
   toast: { create(params: Record<string, unknown>): F7Modal };
   panel: { create(params: Record<string, unknown>): F7Panel };
-  setDarkMode(dark: boolean): void;
+  /** Whether the dark theme is on; the class "dark" on <html> is what the styles follow. */
+  darkMode: boolean;
 }
 
 /** A Framework7 button drawn as a span becomes reachable and usable from the keyboard. */

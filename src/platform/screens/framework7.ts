@@ -45,7 +45,8 @@ function createApp(root: HTMLElement, themeColor: string, routes: Record<string,
   return new Framework7({
     el: root,
     theme: 'md',
-    darkMode: false,
+    // No darkMode: Framework7 would watch matchMedia unchecked (an odd one stops the start). The app puts the
+    // class on <html> itself (setTheme).
     colors: { primary: themeColor },
     // A Preloader opened over another dialog must show at once, not wait in a queue.
     modal: { queueDialogs: false },
@@ -119,7 +120,10 @@ export function createFramework7Screens(options: Framework7ScreensOptions): Fram
     closePanel: () => panel.close(),
     onPanelChange: (listener) => panel.onChange(listener),
     setOffline: (offline) => chrome.setOffline(offline),
-    setTheme: (theme) => f7.setDarkMode(theme === 'dark'),
+    setTheme: (theme) => {
+      document.documentElement.classList.toggle('dark', theme === 'dark');
+      f7.darkMode = theme === 'dark';
+    },
     setHeadbandTitle: (title) => chrome.setHeadbandTitle(title),
     setFilterIcons: (full) => chrome.setFilterIcons(full),
     setMenuUser: (name, crest) => chrome.setMenuUser(name, crest),
