@@ -3,9 +3,8 @@
 // write docs/screenshot-competition-filter.png (the licence one is written by licences.e2e.ts).
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../../standin/demo-data';
 import { fitProblems, seriousViolations } from './fit';
-import { currentPage, launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { currentPage, launchSignedIn, noBrowser, pressBack, waitForPage, type LaunchedApp } from './harness';
 
 const widths = [320, 360, 390, 430] as const;
 
@@ -50,9 +49,8 @@ describe.skipIf(noBrowser())('filter popup tabs at every phone width', () => {
   let page: Page;
 
   beforeAll(async () => {
-    launched = await launchApp();
+    launched = await launchSignedIn();
     page = launched.page;
-    await signInToDashboard(page, 'DEMO', demoPassword);
   });
 
   afterAll(async () => {

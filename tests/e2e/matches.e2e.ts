@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import type { Compet, Match } from '../../src/model/records';
-import { atRest, framesDrawn, launchApp, noBrowser, openFromMenu, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { atRest, framesDrawn, launchApp, launchSignedIn, noBrowser, openFromMenu, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
@@ -77,9 +77,8 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
   let page: Page;
 
   beforeAll(async () => {
-    launched = await launchApp();
+    launched = await launchSignedIn();
     page = launched.page;
-    await signInToDashboard(page, 'DEMO', demoPassword);
   });
 
   afterAll(async () => {
