@@ -23,64 +23,61 @@ import { notFound } from '../lib/errors';
 
 /**
  * A photo as received: its bytes, typed, decoded from the service's Base64 once. The bytes of a download's photos
- * are gathered into one Blob every few hundred kilobytes, which moves them out of the page's memory: a Blob
- * per photo would cost a quarter of a millisecond each on the page's thread (5,000 of them, over a second).
- * Each photo's own Blob is a slice of it, made when the photo is written or shown.
+ * are decoded one after another into one buffer, which goes into one Blob every few hundred kilobytes: that moves
+ * them out of the page's memory, and a Blob per photo, or an array per photo, would cost the page's thread over a
+ * second for 5,000 photos. Each photo's own Blob is a slice of its chunk, made when it is written or shown.
  */
 export class ReceivedPhoto {
-  private bytes: Uint8Array | null;
   private chunk: Blob | null = null;
-  private at = 0;
-  readonly size: number;
 
   constructor(
-    bytes: Uint8Array,
     readonly type: string,
-  ) {
-    this.bytes = bytes;
-    this.size = bytes.byteLength;
-  }
+    readonly size: number,
+    /** Where its bytes start, in the buffer and then in its chunk. */
+    private readonly at: number,
+  ) {}
 
   get blob(): Blob {
-    if (this.chunk) return this.chunk.slice(this.at, this.at + this.size, this.type);
-    return new Blob([this.bytes as Uint8Array<ArrayBuffer>], { type: this.type });
+    // Still in the buffer: the photos gathered so far go into their chunk now.
+    if (!this.chunk) flushPhotoBytes();
+    return this.chunk!.slice(this.at, this.at + this.size, this.type);
   }
 
-  /** Its bytes as they were, to be gathered; null once they are in a chunk. */
-  takeBytes(): Uint8Array | null {
-    return this.bytes;
-  }
-
-  placeIn(chunk: Blob, at: number): void {
+  placeIn(chunk: Blob): void {
     this.chunk = chunk;
-    this.at = at;
-    this.bytes = null;
   }
 }
 
 /** Bytes gathered before they go into one Blob. */
 const chunkBytes = 512 * 1024;
+let buffer = new Uint8Array(0);
+let filled = 0;
 let gathering: ReceivedPhoto[] = [];
-let gathered = 0;
 
-/** Puts the photos gathered so far into one Blob. */
+/** Puts the photos gathered so far into one Blob; the buffer is used again (the Blob has copied it). */
 export function flushPhotoBytes(): void {
   if (gathering.length === 0) return;
-  const parts = gathering.map((photo) => photo.takeBytes() as Uint8Array<ArrayBuffer>);
-  const chunk = new Blob(parts);
-  let at = 0;
-  for (const photo of gathering) {
-    photo.placeIn(chunk, at);
-    at += photo.size;
-  }
+  const chunk = new Blob([buffer.subarray(0, filled)]);
+  for (const photo of gathering) photo.placeIn(chunk);
   gathering = [];
-  gathered = 0;
+  filled = 0;
 }
 
-function gather(photo: ReceivedPhoto): ReceivedPhoto {
+/** Room in the buffer for `bytes` more. */
+function room(bytes: number): Uint8Array<ArrayBuffer> {
+  if (filled + bytes > buffer.byteLength) {
+    flushPhotoBytes();
+    if (bytes > buffer.byteLength) buffer = new Uint8Array(Math.max(chunkBytes + 64 * 1024, bytes));
+  }
+  return buffer.subarray(filled, filled + bytes);
+}
+
+/** The photo whose `size` bytes were just written at the buffer's end. */
+function gather(type: string, size: number): ReceivedPhoto {
+  const photo = new ReceivedPhoto(type, size, filled);
   gathering.push(photo);
-  gathered += photo.size;
-  if (gathered >= chunkBytes) flushPhotoBytes();
+  filled += size;
+  if (filled >= chunkBytes) flushPhotoBytes();
   return photo;
 }
 
@@ -88,24 +85,27 @@ function gather(photo: ReceivedPhoto): ReceivedPhoto {
 export type PhotoMap = Map<string, ReceivedPhoto | null>;
 
 interface StrictBase64 {
-  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+  setFromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => { read: number; written: number };
 }
-const nativeStrict = (Uint8Array as unknown as StrictBase64).fromBase64;
+const nativeStrict = typeof (Uint8Array.prototype as unknown as StrictBase64).setFromBase64 === 'function';
 
 /**
  * The photo from the service's text, or null when it is none, not a picture, or damaged Base64 (the rows'
  * picture rule of `imageData`). Where the engine decodes Base64 itself, its strict decoding is the check: the
  * same rule (blanks skipped, padding required, nothing outside the alphabet) without a pass of our own over
- * every character.
+ * every character; it decodes straight into the buffer, with no array per photo.
  */
 export function receivedPhoto(value: unknown): ReceivedPhoto | null {
   if (value instanceof ReceivedPhoto) return value;
   if (typeof value !== 'string') return null;
-  const type = nativeStrict ? imageType(value) : null;
-  if (type && nativeStrict) {
+  if (nativeStrict) {
+    const type = imageType(value);
+    if (!type) return null;
+    // At most three bytes per four characters; blanks only make it less.
+    const into = room(Math.ceil(value.length / 4) * 3) as Uint8Array & Required<StrictBase64>;
     try {
-      const bytes = nativeStrict(value, { lastChunkHandling: 'strict' });
-      return bytes.byteLength === 0 ? null : gather(new ReceivedPhoto(bytes, type));
+      const { read, written } = into.setFromBase64(value, { lastChunkHandling: 'strict' });
+      return written === 0 || read !== value.length ? null : gather(type, written);
     } catch {
       return null;
     }
@@ -115,7 +115,8 @@ export function receivedPhoto(value: unknown): ReceivedPhoto | null {
   try {
     const bytes = decodeBase64(image.text);
     if (bytes.byteLength === 0) return null;
-    return gather(new ReceivedPhoto(bytes, image.type));
+    room(bytes.byteLength).set(bytes);
+    return gather(image.type, bytes.byteLength);
   } catch {
     return null;
   }
