@@ -214,17 +214,13 @@ async function storeSalt(inner: DocStore): Promise<Uint8Array<ArrayBuffer>> {
   throw notFound();
 }
 
-async function keyModeCipher(password: string, parameters: KeyModeParameters, started: () => void): Promise<Cipher> {
-  const bits = pbkdf2(password, ascii(parameters.salt), parameters.iterations, 'SHA-256');
-  started();
-  return chachaCipher(await bits);
+async function keyModeCipher(password: string, parameters: KeyModeParameters): Promise<Cipher> {
+  return chachaCipher(await pbkdf2(password, ascii(parameters.salt), parameters.iterations, 'SHA-256'));
 }
 
-async function passwordModeCipher(inner: DocStore, password: string, iterations: number, started: () => void): Promise<Cipher> {
+async function passwordModeCipher(inner: DocStore, password: string, iterations: number): Promise<Cipher> {
   const salt = await storeSalt(inner);
-  const bits = pbkdf2(password, salt, iterations, 'SHA-512');
-  started();
-  return aesCipher(await bits);
+  return aesCipher(await pbkdf2(password, salt, iterations, 'SHA-512'));
 }
 
 async function hasKeyingDoc(inner: DocStore): Promise<boolean> {
@@ -248,13 +244,13 @@ function readOnly(cipher: Cipher): Cipher {
  * password opens none of its rows (a wrong password), the store stays as it is and opens nothing; rows that
  * do not open under the right password stay unreadable, as damaged documents do. Null: no such store.
  */
-async function migratedCipher(inner: DocStore, keying: Extract<Keying, { mode: 'password' }>, started: () => void): Promise<Cipher | null> {
+async function migratedCipher(inner: DocStore, keying: Extract<Keying, { mode: 'password' }>): Promise<Cipher | null> {
   if (!keying.legacy || (await hasKeyingDoc(inner))) return null;
   const rows = (await inner.allDocs<Partial<SealedFields>>({ startkey: '', endkey: '\uffff' })).filter(
     (row) => row.doc.v === formatVersion && row.doc.alg === 'chacha20-poly1305',
   );
   if (rows.length === 0) return null;
-  const legacy = await keyModeCipher(keying.password, keying.legacy, started);
+  const legacy = await keyModeCipher(keying.password, keying.legacy);
   const opened: { id: string; rev: string; plain: Uint8Array }[] = [];
   for (const row of rows) {
     try {
@@ -264,7 +260,7 @@ async function migratedCipher(inner: DocStore, keying: Extract<Keying, { mode: '
     }
   }
   if (opened.length === 0) return readOnly(legacy);
-  const cipher = await passwordModeCipher(inner, keying.password, keying.iterations, started);
+  const cipher = await passwordModeCipher(inner, keying.password, keying.iterations);
   for (const { id, rev, plain } of opened) {
     const sealed = await cipher.seal(plain, associatedData(cipher.alg, id));
     await inner.put({ _id: id, _rev: rev, v: formatVersion, alg: cipher.alg, data: encodeBase64(sealed) });
@@ -273,18 +269,17 @@ async function migratedCipher(inner: DocStore, keying: Extract<Keying, { mode: '
 }
 
 /** `checked` is called once the store is known to need no migration, or once it has been migrated. */
-async function deriveCipher(inner: DocStore, keying: Keying, started: () => void, checked: () => void): Promise<Cipher> {
+async function deriveCipher(inner: DocStore, keying: Keying, checked: () => void): Promise<Cipher> {
   try {
-    if (keying.mode === 'key') return await keyModeCipher(keying.password, keying, started);
+    if (keying.mode === 'key') return await keyModeCipher(keying.password, keying);
     let migrated: Cipher | null;
     try {
-      migrated = await migratedCipher(inner, keying, started);
+      migrated = await migratedCipher(inner, keying);
     } finally {
       checked();
     }
-    return migrated ?? (await passwordModeCipher(inner, keying.password, keying.iterations, started));
+    return migrated ?? (await passwordModeCipher(inner, keying.password, keying.iterations));
   } finally {
-    started();
     checked();
   }
 }
@@ -324,16 +319,6 @@ async function openDoc<T>(cipher: Cipher, id: string, rev: string, stored: unkno
 }
 
 const layers = new WeakMap<DocStore, DocStore>();
-const derivations = new WeakMap<DocStore, Promise<void>>();
-
-/**
- * Settles once the layer's key derivation runs (off the page's thread) or has ended: a big read started
- * before would hold the page while the derivation waits for the small read it begins with.
- */
-export function derivationStarted(store: DocStore): Promise<void> {
-  return derivations.get(store) ?? Promise.resolve();
-}
-
 /** The store under the encryption layer, or the store itself when it has none. */
 export function unwrapStore(store: DocStore): DocStore {
   return layers.get(store) ?? store;
@@ -349,13 +334,11 @@ export function isEncrypted(store: DocStore): boolean {
  */
 export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
   const base = unwrapStore(inner);
-  let started: () => void = () => undefined;
-  const running = new Promise<void>((resolve) => (started = resolve));
   // Rows are read once a migration (which rewrites them) is known to be over; that is at once but for the
   // one sign-in that migrates, and the key derivation runs meanwhile.
   let checked: () => void = () => undefined;
   const migrationOver = new Promise<void>((resolve) => (checked = resolve));
-  const cipherReady = deriveCipher(base, keying, started, checked);
+  const cipherReady = deriveCipher(base, keying, checked);
   // A failed derivation surfaces in every operation; it must not count as unhandled meanwhile.
   cipherReady.catch(() => undefined);
 
@@ -406,6 +389,5 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
     destroy: () => base.destroy(),
   };
   layers.set(layer, base);
-  derivations.set(layer, running);
   return layer;
 }
