@@ -2,6 +2,7 @@
 import type { PageEntry } from '../markup/page';
 import { browserDatabase } from './db/browser';
 import type { CapacitorDevice } from './device/capacitor';
+import { guardMatchMedia } from './device/colorScheme';
 import { createWebDevice, type WebDevice } from './device/web';
 import { fetchHttp } from './http/fetch';
 import { installPlatform, platform } from './index';
@@ -28,6 +29,7 @@ export interface BrowserLayouts {
 export async function installBrowserPlatform(root: HTMLElement, layouts: BrowserLayouts): Promise<BrowserPlatform> {
   const native = inNativeShell(window as Parameters<typeof inNativeShell>[0]);
   const phone = native ? (await import('./phone')).phoneAdapters() : null;
+  guardMatchMedia(window);
   const screens = createFramework7Screens({
     root,
     pages: layouts.pages,

@@ -229,13 +229,20 @@ describe.skipIf(noBrowser())('the dark theme', () => {
   it.each([
     ['no matchMedia', 'Object.defineProperty(window, "matchMedia", { value: undefined, configurable: true })'],
     ['a matchMedia answering oddly', 'Object.defineProperty(window, "matchMedia", { value: () => ({ matches: "dark", addEventListener: 1 }), configurable: true })'],
-  ])('%s: the light theme and a working sign-in screen', async (_case, script) => {
+    ['a matchMedia that throws', 'Object.defineProperty(window, "matchMedia", { value: () => { throw new TypeError("not supported"); }, configurable: true })'],
+    [
+      'a matchMedia whose lists throw',
+      'Object.defineProperty(window, "matchMedia", { value: () => ({ get matches() { throw new TypeError("not supported"); }, addEventListener() { throw new TypeError("not supported"); }, addListener() { throw new TypeError("not supported"); } }), configurable: true })',
+    ],
+  ])('%s: the light theme, and the sign-in leads to the dashboard', async (_case, script) => {
     const odd = await launchApp({ waitForLogin: false });
     try {
       await odd.page.emulateMedia({ colorScheme: 'dark' });
       await odd.context.addInitScript({ content: script });
       await odd.page.reload();
       await waitForPage(odd.page, 'login');
+      expect(await themeState(odd.page)).toMatchObject({ dark: false, themeColor: '#204379' });
+      await signInToDashboard(odd.page, 'DEMO', 'demo1234');
       expect(await themeState(odd.page)).toMatchObject({ dark: false, themeColor: '#204379' });
       expect(odd.scriptErrors).toEqual([]);
     } finally {
