@@ -4,7 +4,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
-import { launchApp, noBrowser, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import {
+  atRest,
+  closeNotice,
+  launchApp,
+  noBrowser,
+  openFromMenu,
+  preloaderShown,
+  pressBack,
+  signInToDashboard,
+  waitForNotice,
+  waitForPage,
+  type LaunchedApp,
+} from './harness';
 
 const shots = process.env.SCREENSHOTS === '1';
 const current = '.view-main > .page-current';
@@ -109,13 +121,17 @@ describe.skipIf(noBrowser())('the dark theme', () => {
   let launched: LaunchedApp;
   let page: Page;
 
-  /** The shared fit and axe checks at each phone width, in the dark theme. */
-  async function expectDarkFits(scope: string, label: string, shot?: string): Promise<void> {
+  /**
+   * The shared fit and axe checks at each phone width, in the dark theme. `known`: fit problems of the layout
+   * that the light theme shows the same, left to its own checks (the theme changes colours only).
+   */
+  async function expectDarkFits(scope: string, label: string, shot?: string, known: RegExp | null = null): Promise<void> {
     expect((await themeState(page)).dark, `${label} is dark`).toBe(true);
     for (const width of phoneWidths) {
       await page.setViewportSize({ width, height: 740 });
+      await atRest(page, scope);
       await expect
-        .poll(async () => ({ at: `${label} at ${width} px`, problems: await darkFitProblems(page, scope) }), { timeout: 3000 })
+        .poll(async () => ({ at: `${label} at ${width} px`, problems: (await darkFitProblems(page, scope)).filter((p) => !known?.test(p)) }), { timeout: 3000 })
         .toEqual({ at: `${label} at ${width} px`, problems: [] });
       expect(await seriousViolations(page, scope), `${label} at ${width} px`).toEqual([]);
       if (shots && shot && width === 360) await page.screenshot({ path: `docs/screenshot-dark-${shot}.png` });
@@ -123,6 +139,28 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     expect(await alteredImages(page, scope), label).toEqual([]);
     expect(await faintIcons(page, scope), label).toEqual([]);
     await page.setViewportSize({ width: 390, height: 844 });
+  }
+
+  /** The dialog on screen (not the Preloader), checked in the dark theme; `button` closes it. */
+  async function expectDarkDialog(label: string, text: string, button: string): Promise<void> {
+    const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
+    await dialog.waitFor({ state: 'visible' });
+    expect(((await dialog.locator('.dialog-text').textContent()) ?? '').trim()).toBe(text);
+    await expectDarkFits('.dialog.modal-in:not(.dialog-preloader)', label);
+    await dialog.locator('.dialog-button', { hasText: button }).click();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in:not(.dialog-preloader)'));
+  }
+
+  /** The licence filter popup of the list on screen, its first tab then "Catégories". */
+  async function expectDarkLicenceFilter(label: string): Promise<void> {
+    await page.locator(current).getByRole('button', { name: 'Filtrer les licences' }).click();
+    const popup = page.locator('.popup.kbt-lfilter-popup.modal-in');
+    await popup.waitFor({ state: 'visible' });
+    await expectDarkFits('.popup.kbt-lfilter-popup', label);
+    await popup.getByRole('tab', { name: 'Catégories', exact: true }).click();
+    await expectDarkFits('.popup.kbt-lfilter-popup', `${label}, "Catégories"`);
+    await popup.getByRole('button', { name: 'FERMER' }).click();
+    await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup'));
   }
 
   beforeAll(async () => {
@@ -164,12 +202,18 @@ describe.skipIf(noBrowser())('the dark theme', () => {
   it('the dashboard', async () => {
     await signInToDashboard(page, 'DEMO', 'demo1234');
     await expectDarkFits(current, 'dashboard', 'dashboard');
+    await openFromMenu(page, 'Résultats', 'result');
+    await page.locator(`${current} .kbt-match-open`).first().waitFor();
+    // At 320 px a result card's two lines hold only part of the opponent whose name is markup kept as text.
+    await expectDarkFits(current, 'results', undefined, /^span\.kbt-team-short "<img src=x onerror=alert\(1\)>" clips its text/);
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
   });
 
   it('the side menu, the competition filter and the rankings', async () => {
     await page.locator(current).getByRole('button', { name: 'Ouvrir le menu' }).click();
-    await page.locator('.panel.panel-in').waitFor();
-    await expectDarkFits('.panel', 'side menu');
+    await page.locator('.panel.panel-in .kbt-menu-push [role="switch"][aria-checked="false"]').waitFor();
+    await expectDarkFits('.panel', 'side menu, notifications off');
     await page.keyboard.press('Escape');
     await page.locator('.panel.panel-in').waitFor({ state: 'detached' });
 
@@ -193,6 +237,9 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     const list = page.locator('.page[data-name="licences"]');
     await list.locator('.kbt-licence-row').first().waitFor();
     await expectDarkFits(current, 'licence list', 'licences');
+    await expectDarkLicenceFilter('licence filter');
+    await list.locator('.toolbar').getByRole('button', { name: 'SMS', exact: true }).click();
+    await expectDarkDialog('alert', 'Aucun individu sélectionné', 'OK');
 
     await list.locator('.kbt-licence-open').first().click();
     const alert = page.locator('.dialog.modal-in');
@@ -215,15 +262,61 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await page.locator(current).getByRole('button', { name: /^Prochain match,/ }).click();
     await waitForPage(page, 'calendar');
     await page.locator(`${current} .kbt-match-open`).first().waitFor();
-    await expectDarkFits(current, 'fixtures');
+    await expectDarkFits(current, 'fixtures', 'calendar');
 
     await page.locator(`${current} .kbt-match-open`).first().click();
     await waitForPage(page, 'detailMatch');
-    await expectDarkFits(current, 'match detail');
+    await expectDarkFits(current, 'match detail', 'detailMatch');
+    await page.locator(current).getByRole('button', { name: 'Voir sur une carte' }).click();
+    await page.locator('.actions-modal.modal-in').waitFor({ state: 'visible' });
+    await expectDarkFits('.actions-modal.modal-in', 'map chooser');
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annuler' }).click();
+    await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
 
     await page.locator(current).getByRole('button', { name: 'Licences de ce match' }).click();
     await waitForPage(page, 'licencesEligible');
     await expectDarkFits(current, 'eligible licences');
+    await expectDarkLicenceFilter('eligible filter');
+
+    const eligible = page.locator('.page[data-name="licencesEligible"]');
+    await eligible.locator('.toolbar').getByRole('button', { name: 'Tous', exact: true }).click();
+    await eligible.locator('.toolbar').getByRole('button', { name: 'Licences', exact: true }).click();
+    await expectDarkDialog('confirm', 'Un ou plusieurs des licenciés sélectionnés n’ont pas leurs licences activées', 'Continuer');
+    await page.locator('.popup.modal-in .kbt-lc-swiper[data-ready="true"]').waitFor();
+    await expectDarkFits('.popup.kbt-cards-popup', 'carousel');
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+    await eligible.locator('.kbt-list-back').click();
+    await waitForPage(page, 'detailMatch');
+    await pressBack(page);
+    await waitForPage(page, 'calendar');
+    await pressBack(page);
+    await waitForPage(page, 'dashboard');
+  });
+
+  it('a refresh: its question, the Preloader, the changes it brought, and the Notice of a refresh offline', async () => {
+    await launched.control.validateLicences('DEMO', 2);
+    await launched.control.addResult('DEMO');
+    // The licences take their time: the Preloader stays long enough to be checked.
+    await launched.control.fail({ pattern: '/api/v2\\.0/licences/', count: 1, delayMs: 15_000 });
+    await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
+    await expectDarkDialog('refresh question', 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes', 'Oui');
+    await page.locator('.dialog.dialog-preloader.modal-in').waitFor({ state: 'visible' });
+    await expectDarkFits('.dialog.dialog-preloader.modal-in', 'Preloader');
+    expect(await preloaderShown(page), 'the Preloader still shows after its checks').toBe(true);
+    await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader'), undefined, { timeout: 60_000 });
+    await page.locator(`${current} .kbt-changes-card`).waitFor({ state: 'visible' });
+    await expectDarkFits(current, 'dashboard with its changes');
+
+    await launched.context.setOffline(true);
+    try {
+      await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
+      await waitForNotice(page, 'Veuillez-vous connecter à internet');
+      await expectDarkFits('.toast.modal-in', 'Notice');
+      await closeNotice(page);
+    } finally {
+      await launched.context.setOffline(false);
+    }
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { focusFirst, keyboardButtons, rethrowLater } from './f7';
 import type { ActionSheetButton, ConfirmOptions, NoticeScope, PasswordDialogOptions, PopupHandle, PreloaderHandle } from './types';
 
 let preloaderCount = 0;
+let dialogCount = 0;
 
 const modalSelectors = ['.actions-modal.modal-in', '.popup.modal-in', '.sheet-modal.modal-in', '.popover.modal-in', '.dialog.modal-in'];
 
@@ -179,6 +180,12 @@ export class Framework7Dialogs {
       const dialog = this.f7.dialog.create({ destroyOnClose: true, ...params });
       prepare?.(dialog.el);
       dialog.el.setAttribute('role', 'alertdialog');
+      // Named by its title and described by its text, as a screen reader announces an alert.
+      const n = ++dialogCount;
+      const titleEl = dialog.el.querySelector<HTMLElement>('.dialog-title');
+      const textEl = dialog.el.querySelector<HTMLElement>('.dialog-text');
+      if (titleEl) dialog.el.setAttribute('aria-labelledby', (titleEl.id ||= `kbt-dialog-title-${n}`));
+      if (textEl) dialog.el.setAttribute('aria-describedby', (textEl.id ||= `kbt-dialog-text-${n}`));
       keyboardButtons(dialog.el, '.dialog-button');
       dialog.on('close', () => resolve(answer()));
       dialog.once('open', () => focusFirst(dialog.el, focus));
