@@ -1,8 +1,11 @@
 // The dark theme: it follows the system's scheme at start and live, and the main screens keep every text
 // readable (axe's contrast rule among the serious ones) at phone widths. Set SCREENSHOTS=1 to write
 // docs/screenshot-dark-*.png.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
 import {
   atRest,
@@ -117,36 +120,36 @@ async function darkFitProblems(page: Page, scope: string): Promise<string[]> {
   return (await fitProblems(page, scope)).filter((p) => !/^(div\.swipeout-actions-right|a\.swipeout-close\.kbt-swipe|span\.kbt-swipe-label)\b/.test(p));
 }
 
+/**
+ * The shared fit and axe checks at each phone width, in the dark theme. `known`: fit problems of the layout
+ * that the light theme shows the same, left to its own checks (the theme changes colours only).
+ */
+async function expectDarkFits(page: Page, scope: string, label: string, shot?: string, known: RegExp | null = null): Promise<void> {
+  expect((await themeState(page)).dark, `${label} is dark`).toBe(true);
+  for (const width of phoneWidths) {
+    await page.setViewportSize({ width, height: 740 });
+    await atRest(page, scope);
+    await expect
+      .poll(async () => ({ at: `${label} at ${width} px`, problems: (await darkFitProblems(page, scope)).filter((p) => !known?.test(p)) }), { timeout: 3000 })
+      .toEqual({ at: `${label} at ${width} px`, problems: [] });
+    expect(await seriousViolations(page, scope), `${label} at ${width} px`).toEqual([]);
+    if (shots && shot && width === 360) await page.screenshot({ path: `docs/screenshot-dark-${shot}.png` });
+  }
+  expect(await alteredImages(page, scope), label).toEqual([]);
+  expect(await faintIcons(page, scope), label).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 describe.skipIf(noBrowser())('the dark theme', () => {
   let launched: LaunchedApp;
   let page: Page;
-
-  /**
-   * The shared fit and axe checks at each phone width, in the dark theme. `known`: fit problems of the layout
-   * that the light theme shows the same, left to its own checks (the theme changes colours only).
-   */
-  async function expectDarkFits(scope: string, label: string, shot?: string, known: RegExp | null = null): Promise<void> {
-    expect((await themeState(page)).dark, `${label} is dark`).toBe(true);
-    for (const width of phoneWidths) {
-      await page.setViewportSize({ width, height: 740 });
-      await atRest(page, scope);
-      await expect
-        .poll(async () => ({ at: `${label} at ${width} px`, problems: (await darkFitProblems(page, scope)).filter((p) => !known?.test(p)) }), { timeout: 3000 })
-        .toEqual({ at: `${label} at ${width} px`, problems: [] });
-      expect(await seriousViolations(page, scope), `${label} at ${width} px`).toEqual([]);
-      if (shots && shot && width === 360) await page.screenshot({ path: `docs/screenshot-dark-${shot}.png` });
-    }
-    expect(await alteredImages(page, scope), label).toEqual([]);
-    expect(await faintIcons(page, scope), label).toEqual([]);
-    await page.setViewportSize({ width: 390, height: 844 });
-  }
 
   /** The dialog on screen (not the Preloader), checked in the dark theme; `button` closes it. */
   async function expectDarkDialog(label: string, text: string, button: string): Promise<void> {
     const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
     await dialog.waitFor({ state: 'visible' });
     expect(((await dialog.locator('.dialog-text').textContent()) ?? '').trim()).toBe(text);
-    await expectDarkFits('.dialog.modal-in:not(.dialog-preloader)', label);
+    await expectDarkFits(page, '.dialog.modal-in:not(.dialog-preloader)', label);
     await dialog.locator('.dialog-button', { hasText: button }).click();
     await page.waitForFunction(() => !document.querySelector('.dialog.modal-in:not(.dialog-preloader)'));
   }
@@ -156,9 +159,9 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await page.locator(current).getByRole('button', { name: 'Filtrer les licences' }).click();
     const popup = page.locator('.popup.kbt-lfilter-popup.modal-in');
     await popup.waitFor({ state: 'visible' });
-    await expectDarkFits('.popup.kbt-lfilter-popup', label);
+    await expectDarkFits(page, '.popup.kbt-lfilter-popup', label);
     await popup.getByRole('tab', { name: 'Catégories', exact: true }).click();
-    await expectDarkFits('.popup.kbt-lfilter-popup', `${label}, "Catégories"`);
+    await expectDarkFits(page, '.popup.kbt-lfilter-popup', `${label}, "Catégories"`);
     await popup.getByRole('button', { name: 'FERMER' }).click();
     await page.waitForFunction(() => !document.querySelector('.popup.kbt-lfilter-popup'));
   }
@@ -196,16 +199,16 @@ describe.skipIf(noBrowser())('the dark theme', () => {
   });
 
   it('the sign-in screen', async () => {
-    await expectDarkFits(current, 'sign-in');
+    await expectDarkFits(page, current, 'sign-in');
   });
 
   it('the dashboard', async () => {
     await signInToDashboard(page, 'DEMO', 'demo1234');
-    await expectDarkFits(current, 'dashboard', 'dashboard');
+    await expectDarkFits(page, current, 'dashboard', 'dashboard');
     await openFromMenu(page, 'Résultats', 'result');
     await page.locator(`${current} .kbt-match-open`).first().waitFor();
     // At 320 px a result card's two lines hold only part of the opponent whose name is markup kept as text.
-    await expectDarkFits(current, 'results', undefined, /^span\.kbt-team-short "<img src=x onerror=alert\(1\)>" clips its text/);
+    await expectDarkFits(page, current, 'results', undefined, /^span\.kbt-team-short "<img src=x onerror=alert\(1\)>" clips its text/);
     await pressBack(page);
     await waitForPage(page, 'dashboard');
   });
@@ -213,19 +216,19 @@ describe.skipIf(noBrowser())('the dark theme', () => {
   it('the side menu, the competition filter and the rankings', async () => {
     await page.locator(current).getByRole('button', { name: 'Ouvrir le menu' }).click();
     await page.locator('.panel.panel-in .kbt-menu-push [role="switch"][aria-checked="false"]').waitFor();
-    await expectDarkFits('.panel', 'side menu, notifications off');
+    await expectDarkFits(page, '.panel', 'side menu, notifications off');
     await page.keyboard.press('Escape');
     await page.locator('.panel.panel-in').waitFor({ state: 'detached' });
 
     await page.locator(`${current} .kbt-filter-button`).click();
     await page.locator('.kbt-filter-popup.modal-in:not(.modal-in-animating)').waitFor();
-    await expectDarkFits('.kbt-filter-popup', 'competition filter');
+    await expectDarkFits(page, '.kbt-filter-popup', 'competition filter');
     await page.keyboard.press('Escape');
     await page.locator('.kbt-filter-popup').waitFor({ state: 'detached' });
 
     await page.locator(current).getByRole('button', { name: /^Classements,/ }).click();
     await waitForPage(page, 'classement');
-    await expectDarkFits(current, 'rankings');
+    await expectDarkFits(page, current, 'rankings');
     await pressBack(page);
     await waitForPage(page, 'dashboard');
   });
@@ -236,7 +239,7 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await waitForPage(page, 'licences');
     const list = page.locator('.page[data-name="licences"]');
     await list.locator('.kbt-licence-row').first().waitFor();
-    await expectDarkFits(current, 'licence list', 'licences');
+    await expectDarkFits(page, current, 'licence list', 'licences');
     await expectDarkLicenceFilter('licence filter');
     await list.locator('.toolbar').getByRole('button', { name: 'SMS', exact: true }).click();
     await expectDarkDialog('alert', 'Aucun individu sélectionné', 'OK');
@@ -251,7 +254,7 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     }
     await card.waitFor({ state: 'visible' });
     await page.locator('.popup.kbt-cards-popup.modal-in:not(.modal-in-animating)').waitFor();
-    await expectDarkFits('.popup.kbt-cards-popup', 'licence card', 'licence-card');
+    await expectDarkFits(page, '.popup.kbt-cards-popup', 'licence card', 'licence-card');
     await pressBack(page);
     await page.waitForFunction(() => !document.querySelector('.popup.kbt-cards-popup'));
     await list.locator('.kbt-list-back').click();
@@ -262,20 +265,20 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await page.locator(current).getByRole('button', { name: /^Prochain match,/ }).click();
     await waitForPage(page, 'calendar');
     await page.locator(`${current} .kbt-match-open`).first().waitFor();
-    await expectDarkFits(current, 'fixtures', 'calendar');
+    await expectDarkFits(page, current, 'fixtures', 'calendar');
 
     await page.locator(`${current} .kbt-match-open`).first().click();
     await waitForPage(page, 'detailMatch');
-    await expectDarkFits(current, 'match detail', 'detailMatch');
+    await expectDarkFits(page, current, 'match detail', 'detailMatch');
     await page.locator(current).getByRole('button', { name: 'Voir sur une carte' }).click();
     await page.locator('.actions-modal.modal-in').waitFor({ state: 'visible' });
-    await expectDarkFits('.actions-modal.modal-in', 'map chooser');
+    await expectDarkFits(page, '.actions-modal.modal-in', 'map chooser');
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Annuler' }).click();
     await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
 
     await page.locator(current).getByRole('button', { name: 'Licences de ce match' }).click();
     await waitForPage(page, 'licencesEligible');
-    await expectDarkFits(current, 'eligible licences');
+    await expectDarkFits(page, current, 'eligible licences');
     await expectDarkLicenceFilter('eligible filter');
 
     const eligible = page.locator('.page[data-name="licencesEligible"]');
@@ -283,7 +286,7 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await eligible.locator('.toolbar').getByRole('button', { name: 'Licences', exact: true }).click();
     await expectDarkDialog('confirm', 'Un ou plusieurs des licenciés sélectionnés n’ont pas leurs licences activées', 'Continuer');
     await page.locator('.popup.modal-in .kbt-lc-swiper[data-ready="true"]').waitFor();
-    await expectDarkFits('.popup.kbt-cards-popup', 'carousel');
+    await expectDarkFits(page, '.popup.kbt-cards-popup', 'carousel');
     await pressBack(page);
     await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
     await eligible.locator('.kbt-list-back').click();
@@ -302,17 +305,17 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
     await expectDarkDialog('refresh question', 'Voulez-vous rafraichir vos données ? Cette opération peut prendre plusieurs minutes', 'Oui');
     await page.locator('.dialog.dialog-preloader.modal-in').waitFor({ state: 'visible' });
-    await expectDarkFits('.dialog.dialog-preloader.modal-in', 'Preloader');
+    await expectDarkFits(page, '.dialog.dialog-preloader.modal-in', 'Preloader');
     expect(await preloaderShown(page), 'the Preloader still shows after its checks').toBe(true);
     await page.waitForFunction(() => !document.querySelector('.dialog.dialog-preloader'), undefined, { timeout: 60_000 });
     await page.locator(`${current} .kbt-changes-card`).waitFor({ state: 'visible' });
-    await expectDarkFits(current, 'dashboard with its changes');
+    await expectDarkFits(page, current, 'dashboard with its changes');
 
     await launched.context.setOffline(true);
     try {
       await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
       await waitForNotice(page, 'Veuillez-vous connecter à internet');
-      await expectDarkFits('.toast.modal-in', 'Notice');
+      await expectDarkFits(page, '.toast.modal-in', 'Notice');
       await closeNotice(page);
     } finally {
       await launched.context.setOffline(false);
@@ -341,5 +344,64 @@ describe.skipIf(noBrowser())('the dark theme', () => {
     } finally {
       await odd.close();
     }
+  });
+});
+
+describe.skipIf(noBrowser())('the dark theme, in states of their own', () => {
+  let launched: LaunchedApp | null = null;
+  let folder: string | null = null;
+
+  afterEach(async () => {
+    await launched?.close();
+    launched = null;
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = null;
+  });
+
+  async function launchDark(options: Parameters<typeof launchApp>[0] = {}): Promise<LaunchedApp> {
+    launched = await launchApp(options);
+    await launched.page.emulateMedia({ colorScheme: 'dark' });
+    return launched;
+  }
+
+  it.each([
+    ['on', 'granted', 'true', ''] as const,
+    ['blocked', 'denied', 'false', 'Notifications bloquées dans le navigateur'] as const,
+  ])('the notifications switch %s', async (state, setting, checked, footer) => {
+    const { page, context, origin } = await launchDark();
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting, origin, browserContextId: targetInfo.browserContextId });
+    await page.reload();
+    await waitForPage(page, 'login');
+    await signInToDashboard(page, 'DEMO', 'demo1234');
+    await page.locator(current).getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const item = page.locator('.panel.panel-in .kbt-menu-push');
+    await item.locator(`[role="switch"][aria-checked="${checked}"]`).waitFor();
+    await expect.poll(async () => ((await item.locator('.kbt-push-state').textContent()) ?? '').trim()).toBe(footer);
+    await expectDarkFits(page, '.panel', `side menu, notifications ${state}`);
+  });
+
+  it('the update Notice', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'kbt-dark-'));
+    cpSync('dist', folder, { recursive: true });
+    const { page } = await launchDark({ distDir: folder });
+    await page.reload();
+    await waitForPage(page, 'login');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Another worker on the server, then the app back in the foreground, which asks for it.
+    appendFileSync(join(folder, 'sw.js'), '\n// next\n');
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible'] as const) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await waitForNotice(page, "Une nouvelle version de l'application est disponible.");
+    await expectDarkFits(page, '.toast.modal-in', 'update Notice');
+    expect(launched?.scriptErrors).toEqual([]);
   });
 });
