@@ -14,6 +14,7 @@ describe('the theme from what the system reports', () => {
     ['a media list without matches', answering({}), 'light'],
     ['matches as a string', answering({ matches: 'true' }), 'light'],
     ['matches as a number', answering({ matches: 1 }), 'light'],
+    ['a media list whose matches throws', answering({ get matches(): never { throw new Error('not supported'); } }), 'light'],
   ])('%s gives the %s theme', (_case, matchMedia, theme) => {
     expect(themeFromSystem(matchMedia)).toBe(theme);
   });
