@@ -12,20 +12,25 @@ export function menuLink(): string {
   return `<a href="#" class="link icon-only kbt-menu-button" role="button" aria-label="Ouvrir le menu">${menuIcon}</a>`;
 }
 
-/** A title bar: `left` and `right` are trusted markup, `title` is text. */
-export function navbar(title: string, left = '', right = '', subtitle?: string): string {
+/** The page's one heading: its title, and nothing else of the bar (the subtitle stays outside it). */
+export function pageTitle(title: string, subtitle?: string): string {
   const sub = subtitle === undefined ? '' : `<span class="subtitle">${escapeHtml(subtitle)}</span>`;
+  return `<div class="title"><span class="kbt-page-title" role="heading" aria-level="1">${escapeHtml(title)}</span>${sub}</div>`;
+}
+
+/** A title bar, the page's banner: `left` and `right` are trusted markup, `title` is text. */
+export function navbar(title: string, left = '', right = '', subtitle?: string): string {
   return (
-    '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+    '<div class="navbar" role="banner"><div class="navbar-bg"></div><div class="navbar-inner">' +
     `<div class="left">${left}</div>` +
-    `<div class="title" role="heading" aria-level="1">${escapeHtml(title)}${sub}</div>` +
+    pageTitle(title, subtitle) +
     `<div class="right">${right}</div>` +
     '</div></div>'
   );
 }
 
-/** A whole page: `name` becomes data-name, `body` is trusted markup placed in the scrolling area. */
+/** A whole page: `name` becomes data-name, `body` is trusted markup placed in the scrolling area, its main part. */
 export function page(name: string, bar: string, body: string, extraClass = ''): string {
   const cls = extraClass ? ` ${extraClass}` : '';
-  return `<div class="page${cls}" data-name="${escapeHtml(name)}">${bar}<div class="page-content">${body}</div></div>`;
+  return `<div class="page${cls}" data-name="${escapeHtml(name)}">${bar}<div class="page-content" role="main">${body}</div></div>`;
 }

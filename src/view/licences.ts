@@ -47,7 +47,7 @@ const tools: Record<string, keyof LicenceListEvents> = {
   cards: 'onCards',
 };
 
-function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => void): LicenceListSurface {
+function domSurface(el: HTMLElement, label: string, onRemove: (surface: LicenceListSurface) => void): LicenceListSurface {
   const listEl = el.querySelector<HTMLElement>('.kbt-licence-list')!;
   const emptyEl = el.querySelector<HTMLElement>('.kbt-licences-empty')!;
   let vl: VirtualListHandle | null = null;
@@ -73,6 +73,7 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
         items: records,
         rowHeight: licenceRowHeight,
         renderItem: (record, position) => licenceRowHtml(licenceRow(record, position), defaultAvatar),
+        label,
       });
     },
     showRows(positions) {
@@ -91,7 +92,13 @@ function domSurface(el: HTMLElement, onRemove: (surface: LicenceListSurface) => 
       band.hidden = label === null;
     },
     redrawRowsInView() {
+      // A mark pressed from the keyboard or a screen reader redraws its row: the focus stays on that control.
+      const focused = document.activeElement instanceof HTMLElement && listEl.contains(document.activeElement) ? document.activeElement : null;
+      const position = focused?.closest<HTMLElement>('.kbt-licence-row')?.dataset.position;
+      const action = focused?.dataset.action;
       vl?.redraw();
+      if (focused?.isConnected !== false || position === undefined || action === undefined) return;
+      listEl.querySelector<HTMLElement>(`.kbt-licence-row[data-position="${position}"] [data-action="${action}"]`)?.focus({ preventScroll: true });
     },
     bind(events: LicenceListEvents) {
       if (bound) return;
@@ -181,7 +188,7 @@ export function licenceListPage(list: LicenceList): PageView {
     name: list.variant.screen,
     html: () => licenceListPageHtml(list.variant.screen, list.variant.title),
     setup(el: HTMLElement) {
-      list.attach(domSurface(el, (surface) => list.detach(surface)));
+      list.attach(domSurface(el, list.variant.title, (surface) => list.detach(surface)));
     },
   };
 }

@@ -22,7 +22,7 @@ export function showPassword(root: ParentNode, shown: boolean): void {
 export const loginView: PageView = {
   name: 'login',
   html: () =>
-    '<div class="page kbt-login-page" data-name="login"><div class="page-content">' +
+    '<div class="page kbt-login-page" data-name="login"><div class="page-content" role="main">' +
     '<div class="kbt-login-brand">' +
     `<img class="kbt-login-logo" src="${escapeHtml(defaultLogo)}" alt="" width="96" height="96">` +
     '<h1 class="kbt-login-title">Club Officiels</h1>' +

@@ -42,6 +42,7 @@ function domSurface(el: HTMLElement, controller: MatchListController): MatchList
         items: positions,
         rowHeight: matchItemHeight,
         renderItem: (position) => matchListItem(card(position), position, defaultLogo),
+        label: controller.variant.title,
       });
       onPageDropped(el, () => {
         list?.destroy();

@@ -138,7 +138,7 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
 
   it('"Tous" marks every row, "Licences" shows their carousel after the dialog for the inactive ones; no mark outlives the next load', async () => {
     const checks = screen.root.locator('.kbt-licence-row [data-action="check"]');
-    const marks = () => checks.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')));
+    const marks = () => checks.evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
     await screen.tool('Tous');
     await expect.poll(async () => [...new Set(await marks())]).toEqual(['true']);
     await screen.tool('Licences');

@@ -156,7 +156,7 @@ describe.skipIf(noBrowser())('licence list', () => {
     await pressBack(page);
     await page.waitForFunction(() => !document.querySelector('.popup.kbt-cards-popup'));
     await list.root.locator('.kbt-check').first().click();
-    await expect.poll(() => list.root.locator('.kbt-check').first().getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => list.root.locator('.kbt-check').first().getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('licences');
   });
 

@@ -97,7 +97,7 @@ function screen(page: Page) {
     /** Positions of the drawn rows and whether each is marked. */
     marks(): Promise<Record<number, boolean>> {
       return root.locator('.kbt-licence-row').evaluateAll((rows) =>
-        Object.fromEntries(rows.map((r) => [Number((r as HTMLElement).dataset.position), r.querySelector('.kbt-check')?.getAttribute('aria-checked') === 'true'])),
+        Object.fromEntries(rows.map((r) => [Number((r as HTMLElement).dataset.position), r.querySelector('.kbt-check')?.getAttribute('aria-pressed') === 'true'])),
       );
     },
     async dialogText(): Promise<string> {

@@ -56,15 +56,45 @@ interface ShownNotice {
   page: Element | null;
 }
 
+/** What lies behind a modal: the pages, the side panel and its backdrop. */
+const behindModals = ':scope > .view, :scope > .panel, :scope > .panel-backdrop';
+const behindModalsAnywhere = '.view, .panel';
+/** Modals that a blocking Preloader covers even before it shows (it may wait for a dialog to close). */
+const coveredByPreloader = ':scope > .popup, :scope > .actions-modal, :scope > .sheet-modal';
+
 export class Framework7Dialogs {
   /** Blocking Preloaders open now; while there is one, everything behind it is inert. */
   private blocking = 0;
+  /** Dialogs, popups and sheets open now, the latest last: only the latest takes focus, clicks and a reader. */
+  private readonly covering: HTMLElement[] = [];
+  /** Where the focus was when the first modal came up, given back when the last one goes. */
+  private focusBefore: HTMLElement | null = null;
+  /** The last control focused on the page or the panel (a modal takes the focus before it is told open). */
+  private focusBehind: HTMLElement | null = null;
   private readonly notices = new Set<ShownNotice>();
 
   constructor(
     private readonly f7: F7App,
     private readonly root: HTMLElement,
   ) {
+    root.addEventListener('focusin', (event) => {
+      if (event.target instanceof HTMLElement && event.target.closest(behindModalsAnywhere)) this.focusBehind = event.target;
+    });
+    // Notices leave the page usable: they are no modal.
+    f7.on('modalOpen', (modal: F7Modal) => {
+      if (modal.type === 'toast' || this.covering.includes(modal.el)) return;
+      this.covering.push(modal.el);
+      this.applyInert();
+    });
+    const gone = (modal: F7Modal): void => {
+      const at = this.covering.indexOf(modal.el);
+      if (at < 0) return;
+      this.covering.splice(at, 1);
+      this.applyInert();
+    };
+    f7.on('modalClose', gone);
+    f7.on('modalClosed', gone);
+    f7.on('modalBeforeDestroy', gone);
     // A Notice moves out of the way when a popup or sheet opens or closes, or the page or the screen size changes.
     const place = (): void => this.placeNotices();
     f7.on('modalOpened', place);
@@ -91,10 +121,30 @@ export class Framework7Dialogs {
   /** The pages, the side panel and its backdrop take no focus and no click while a Preloader blocks them. */
   private block(on: boolean): void {
     this.blocking = Math.max(0, this.blocking + (on ? 1 : -1));
-    const inert = this.blocking > 0;
-    this.root.querySelectorAll<HTMLElement>(':scope > .view, :scope > .panel, :scope > .panel-backdrop, :scope > .popup, :scope > .actions-modal').forEach((el) => {
-      el.inert = inert;
+    this.applyInert();
+  }
+
+  /**
+   * Whatever a modal covers takes no focus, no click and is hidden from screen readers (aria-modal alone is not
+   * honoured by every reader); the focus goes back where it was once nothing covers the page any more.
+   */
+  private applyInert(): void {
+    const top = this.covering.at(-1) ?? null;
+    const covered = this.blocking > 0 || top !== null;
+    if (covered && this.focusBefore === null) this.focusBefore = this.focusBehind;
+    this.root.querySelectorAll<HTMLElement>(behindModals).forEach((el) => {
+      el.inert = covered;
     });
+    for (const el of new Set([...this.root.querySelectorAll<HTMLElement>(coveredByPreloader), ...this.covering])) {
+      el.inert = el !== top && (this.blocking > 0 || this.covering.includes(el));
+    }
+    if (covered) return;
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    // Focus left in a closing modal, or nowhere, goes back; focus the user has put elsewhere stays.
+    const active = document.activeElement;
+    const stranded = active === null || active === document.body || active === this.root || active.closest(behindModalsAnywhere) === null;
+    if (before?.isConnected && !before.closest('[inert]') && stranded) before.focus({ preventScroll: true });
   }
 
   modalText(text: string): string {
@@ -112,7 +162,8 @@ export class Framework7Dialogs {
       cssClass: 'kbt-notice',
       destroyOnClose: true,
     });
-    toast.el.setAttribute('role', 'alert');
+    // The text alone is announced, at once (a Notice tells what went wrong); "Fermer" is reached after it.
+    announce(toast.el, 'alert');
     keyboardButtons(toast.el, '.toast-button');
     const shown: ShownNotice = { toast, page: scope === 'app' ? null : document.querySelector('.view-main > .page-current') };
     this.notices.add(shown);
@@ -130,7 +181,7 @@ export class Framework7Dialogs {
       cssClass: 'kbt-flash',
       destroyOnClose: true,
     });
-    toast.el.setAttribute('role', 'status');
+    announce(toast.el, 'status');
     toast.open();
   }
 
@@ -147,7 +198,11 @@ export class Framework7Dialogs {
     }
     dialog.el.setAttribute('role', 'dialog');
     dialog.el.setAttribute('aria-modal', 'true');
-    dialog.el.setAttribute('aria-busy', 'true');
+    // Its title and progress line are a polite status: a reader says each new text (aria-busy would mute them).
+    const inner = dialog.el.querySelector<HTMLElement>('.dialog-inner') ?? dialog.el;
+    inner.setAttribute('role', 'status');
+    inner.setAttribute('aria-live', 'polite');
+    inner.setAttribute('aria-atomic', 'true');
     dialog.el.tabIndex = -1;
     this.block(true);
     dialog.el.focus({ preventScroll: true });
@@ -180,12 +235,9 @@ export class Framework7Dialogs {
       const dialog = this.f7.dialog.create({ destroyOnClose: true, ...params });
       prepare?.(dialog.el);
       dialog.el.setAttribute('role', 'alertdialog');
+      dialog.el.setAttribute('aria-modal', 'true');
       // Named by its title and described by its text, as a screen reader announces an alert.
-      const n = ++dialogCount;
-      const titleEl = dialog.el.querySelector<HTMLElement>('.dialog-title');
-      const textEl = dialog.el.querySelector<HTMLElement>('.dialog-text');
-      if (titleEl) dialog.el.setAttribute('aria-labelledby', (titleEl.id ||= `kbt-dialog-title-${n}`));
-      if (textEl) dialog.el.setAttribute('aria-describedby', (textEl.id ||= `kbt-dialog-text-${n}`));
+      nameDialog(dialog.el);
       keyboardButtons(dialog.el, '.dialog-button');
       dialog.on('close', () => resolve(answer()));
       dialog.once('open', () => focusFirst(dialog.el, focus));
@@ -263,6 +315,7 @@ export class Framework7Dialogs {
     // The sheet's element exists once it opens.
     sheet.once('open', () => {
       sheet.el.setAttribute('role', 'dialog');
+      sheet.el.setAttribute('aria-modal', 'true');
       sheet.el.setAttribute('aria-label', label);
       keyboardButtons(sheet.el, '.actions-button:not(.actions-label)');
       focusFirst(sheet.el, '.actions-button:not(.actions-label)');
@@ -317,8 +370,26 @@ function showProgress(dialogEl: HTMLElement, text: string | null): void {
   if (!line) {
     line = document.createElement('div');
     line.className = 'kbt-preloader-progress';
-    line.setAttribute('aria-live', 'polite');
     (dialogEl.querySelector('.dialog-inner') ?? dialogEl).appendChild(line);
   }
   line.textContent = text;
+}
+
+/** A dialog named by its title and described by its text (by its text alone when it has no title). */
+function nameDialog(el: HTMLElement): void {
+  const n = ++dialogCount;
+  const title = el.querySelector<HTMLElement>('.dialog-title');
+  const text = el.querySelector<HTMLElement>('.dialog-text');
+  if (title) title.id ||= `kbt-dialog-title-${n}`;
+  if (text) text.id ||= `kbt-dialog-text-${n}`;
+  const name = title ?? text;
+  if (name) el.setAttribute('aria-labelledby', name.id);
+  if (title && text) el.setAttribute('aria-describedby', text.id);
+}
+
+/** A Notice's text as a live region: an alert (assertive) or a status (polite). */
+function announce(toastEl: HTMLElement, role: 'alert' | 'status'): void {
+  const text = toastEl.querySelector<HTMLElement>('.toast-text') ?? toastEl;
+  text.setAttribute('role', role);
+  text.setAttribute('aria-atomic', 'true');
 }

@@ -1,6 +1,8 @@
 /** The few members of Framework7's instances that the screens adapter uses (its typings are loose). */
 export interface F7Modal {
   el: HTMLElement;
+  /** 'dialog', 'popup', 'actions', 'sheet', 'popover', 'toast'. */
+  type?: string;
   open(animate?: boolean): F7Modal;
   close(animate?: boolean): F7Modal;
   destroy(): void;

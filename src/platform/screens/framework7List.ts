@@ -12,6 +12,8 @@ export interface VirtualListOptions<T> {
   rowHeight: number;
   /** Markup of one row; `position` is the item's position in the whole list. */
   renderItem(item: T, position: number): string;
+  /** What a screen reader calls the list. */
+  label?: string;
 }
 
 export interface VirtualListHandle {
@@ -27,6 +29,7 @@ interface F7VirtualList {
   resetFilter(): void;
   update(deleteCache?: boolean): void;
   destroy(): void;
+  ul?: HTMLElement;
 }
 
 interface F7Instance {
@@ -41,6 +44,10 @@ function instance(): F7Instance {
 }
 
 export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualListHandle {
+  // A reader says "12 sur 350" of the rows shown, however few are drawn: each drawn row carries its place among
+  // them, set as it is inserted (a cached row comes back at another place once the rows shown change).
+  let shownAt: Map<number, number> | null = null;
+  let shownCount = options.items.length;
   const vl = instance().virtualList.create({
     el: options.el,
     items: options.items,
@@ -48,13 +55,28 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
     cache: true,
     createUl: true,
     renderItem: (item: T, index: number) => options.renderItem(item, index),
+    on: {
+      itemBeforeInsert(_vl: unknown, itemEl: HTMLElement & { f7VirtualListIndex?: number }) {
+        const index = itemEl.f7VirtualListIndex ?? 0;
+        itemEl.setAttribute('aria-posinset', String((shownAt === null ? index : (shownAt.get(index) ?? index)) + 1));
+        itemEl.setAttribute('aria-setsize', String(shownCount));
+      },
+    },
   });
+  if (options.label !== undefined) vl.ul?.setAttribute('aria-label', options.label);
   let destroyed = false;
   return {
     show(positions) {
       if (destroyed) return;
-      if (positions === null) vl.resetFilter();
-      else vl.filterItems([...positions]);
+      if (positions === null) {
+        shownAt = null;
+        shownCount = options.items.length;
+        vl.resetFilter();
+      } else {
+        shownAt = new Map(positions.map((position, at) => [position, at]));
+        shownCount = positions.length;
+        vl.filterItems([...positions]);
+      }
     },
     redraw() {
       if (!destroyed) vl.update(true);

@@ -219,7 +219,7 @@ export class Framework7Pages implements PageHistory {
     const active = document.activeElement;
     const stranded = !active || active === document.body || (!pageEl.contains(active) && active.closest('.view-main > .page') !== null);
     if (!stranded) return;
-    const title = pageEl.querySelector<HTMLElement>('.navbar .title, h1');
+    const title = pageEl.querySelector<HTMLElement>('[role="heading"][aria-level="1"], h1');
     if (!title) return;
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
     title.focus({ preventScroll: true });

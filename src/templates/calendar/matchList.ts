@@ -11,6 +11,7 @@ import { emptyCard } from '../match/emptyCard';
 import { exportButton } from '../export/exportButton';
 import { filterButton, headband } from '../match/filterButton';
 import { cardFooter, matchCardBody } from '../match/matchCard';
+import { matchCardName } from '../spoken';
 import './matchList.css';
 
 /** Every card of the list is this tall: the list draws only the cards in view. */
@@ -20,7 +21,7 @@ export function matchListPage(variant: MatchListVariant): string {
   const body =
     headband(noCompetitionTitle) +
     (variant.isResult ? '' : exportButton('calendar')) +
-    `<div class="list virtual-list kbt-match-list" aria-label="${escapeHtml(variant.title)}"></div>` +
+    '<div class="list virtual-list kbt-match-list"></div>' +
     '<div class="kbt-match-empty" hidden></div>';
   return page(variant.screen, navbar(variant.title, backLink(), filterButton()), body, 'kbt-match-screen');
 }
@@ -29,7 +30,7 @@ export function matchListPage(variant: MatchListVariant): string {
 export function matchListItem(model: MatchCardModel, position: number, defaultLogo: string): string {
   return (
     `<li class="kbt-match-item" data-position="${position}">` +
-    `<div class="card kbt-card kbt-match-card kbt-match-open" role="button" tabindex="0" data-position="${position}">` +
+    `<div class="card kbt-card kbt-match-card kbt-match-open" role="button" tabindex="0" data-position="${position}" aria-label="${escapeHtml(matchCardName(model))}">` +
     `<div class="card-content">${matchCardBody(model, defaultLogo, { footer: cardFooter(model) })}</div>` +
     '</div></li>'
   );

@@ -15,7 +15,7 @@ export function classementPage(): string {
     '<div class="page kbt-classement-screen" data-name="classement">' +
     navbar('Classements', backLink(), filterButton()) +
     '<div class="kbt-classement-footer" role="contentinfo"></div>' +
-    '<div class="page-content">' +
+    '<div class="page-content" role="main">' +
     headband(noCompetitionTitle) +
     '<div class="kbt-classement-content"></div>' +
     '</div></div>'
@@ -29,7 +29,7 @@ export function classementPage(): string {
 export function classementTable(rows: readonly RankingRowModel[]): string {
   return (
     '<div class="card kbt-card kbt-classement-full">' +
-    `<div class="kbt-table-scroll data-table kbt-classement-table" tabindex="0" role="region" aria-label="Classement">${rankingTableHtml(rows)}</div>` +
+    `<div class="kbt-table-scroll data-table kbt-classement-table" tabindex="0" role="region" aria-label="Classement">${rankingTableHtml(rows, 'Tableau du classement')}</div>` +
     '</div>'
   );
 }

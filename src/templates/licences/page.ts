@@ -1,5 +1,6 @@
 /** The page of a licence list: title bar with search, the list, the text when nothing shows, the toolbar. */
 import { escapeHtml } from '../../markup/html';
+import { pageTitle } from '../chrome';
 import { backIcon } from '../icons';
 import { allIcon, cardsIcon, clearIcon, listFilterIcon, mailIcon, searchIcon, smsIcon } from './icons';
 
@@ -28,14 +29,15 @@ export function licenceListPageHtml(name: string, title: string): string {
     '<button type="button" class="kbt-search-cancel" hidden>Annuler</button>' +
     '</form></div>';
   const navbar =
-    '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+    '<div class="navbar" role="banner"><div class="navbar-bg"></div><div class="navbar-inner">' +
     `<div class="left"><a href="#" class="link icon-only kbt-list-back" role="button" aria-label="Retour">${backIcon}</a></div>` +
-    `<div class="title" role="heading" aria-level="1">${escapeHtml(title)}</div>` +
+    pageTitle(title) +
     `<div class="right"><a href="#" class="link icon-only kbt-list-filter" role="button" aria-label="Filtrer les licences" aria-haspopup="dialog">${listFilterIcon}</a></div>` +
     searchbar +
     '</div></div>';
   const toolbar =
-    '<div class="toolbar toolbar-bottom tabbar-icons kbt-licences-toolbar"><div class="toolbar-inner">' +
+    '<div class="toolbar toolbar-bottom tabbar-icons kbt-licences-toolbar" role="region" aria-label="Actions sur les licences sélectionnées">' +
+    '<div class="toolbar-inner" role="toolbar" aria-label="Sélection">' +
     tool('all', allIcon, 'Tous') +
     tool('sms', smsIcon, 'SMS') +
     tool('mail', mailIcon, 'Mail') +
@@ -45,9 +47,9 @@ export function licenceListPageHtml(name: string, title: string): string {
     `<div class="page page-with-subnavbar kbt-licences-page" data-name="${escapeHtml(name)}">` +
     navbar +
     toolbar +
-    '<div class="page-content">' +
+    '<div class="page-content" role="main">' +
     subsetBandHtml +
-    '<div class="list virtual-list media-list kbt-licence-list" aria-label="Licences"></div>' +
+    '<div class="list virtual-list media-list kbt-licence-list"></div>' +
     '<p class="kbt-licences-empty" role="status" hidden></p>' +
     '</div></div>'
   );

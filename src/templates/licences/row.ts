@@ -1,12 +1,14 @@
 /** One row of a licence list (`licencesItem`): check box, photo, text block, and the three swipe actions. */
 import type { LicenceRowModel, RowAction } from '../../controller/licenceList/rows';
 import { escapeHtml } from '../../markup/html';
+import { licenceRowName, licenceRowPerson, rowActionName, type RowActionKind } from '../spoken';
 
 // The icons are CSS masks (licences.css): a row stays a few elements to parse, which the redraw per keystroke feels.
-function swipeAction(kind: 'call' | 'sms' | 'mail', action: RowAction, label: string, spoken: string): string {
+// They stay in the row's markup, so a screen reader reaches them in reading order without a swipe.
+function swipeAction(kind: RowActionKind, action: RowAction, label: string, person: string): string {
   const faded = action.faded ? ' kbt-faded' : '';
   return (
-    `<a href="#" role="button" class="swipeout-close kbt-swipe kbt-swipe-${kind}${faded}" data-action="${kind}" aria-label="${escapeHtml(spoken)}">` +
+    `<a href="#" role="button" class="swipeout-close kbt-swipe kbt-swipe-${kind}${faded}" data-action="${kind}" aria-label="${escapeHtml(rowActionName(kind, action, person))}">` +
     `<span class="kbt-swipe-icon" aria-hidden="true"></span><span class="kbt-swipe-label">${label}</span></a>`
   );
 }
@@ -18,16 +20,16 @@ export function photoAttribute(photo: string | null): string {
 
 /** The photo drawn in place of `avatar` once read (`data-photo` names its licensee); every text is escaped here. */
 export function licenceRowHtml(row: LicenceRowModel, avatar: string): string {
-  const name = `${row.surname} ${row.firstName}`;
+  const name = licenceRowPerson(row);
   const style = row.textStyle ? ` ${escapeHtml(row.textStyle)}` : '';
   // One more line of its own (the lines of the block are blocks, so no line break is needed before it).
   const inactive = row.inactive ? '<b class="kbt-licence-inactive">Licence non active</b>' : '';
   return (
     `<li class="swipeout kbt-licence-row" data-position="${row.position}">` +
     '<div class="swipeout-content kbt-licence-content">' +
-    `<button type="button" class="kbt-check${row.checked ? ' kbt-checked' : ''}" data-action="check" role="checkbox" aria-checked="${row.checked ? 'true' : 'false'}" aria-label="${escapeHtml(`Marquer ${name}`)}">` +
+    `<button type="button" class="kbt-check${row.checked ? ' kbt-checked' : ''}" data-action="check" aria-pressed="${row.checked ? 'true' : 'false'}" aria-label="${escapeHtml(`Sélectionner ${name}`)}">` +
     '<span class="kbt-check-circle" aria-hidden="true"></span></button>' +
-    `<button type="button" class="kbt-licence-open" data-action="open">` +
+    `<button type="button" class="kbt-licence-open" data-action="open" aria-label="${escapeHtml(licenceRowName(row))}">` +
     `<img class="kbt-licence-photo" src="${escapeHtml(avatar)}"${photoAttribute(row.photo)} width="50" height="70" alt="" decoding="async">` +
     `<span class="kbt-licence-text${style}">` +
     `<span class="kbt-licence-name">${escapeHtml(row.surname)} <span class="kbt-licence-firstname">${escapeHtml(row.firstName)}</span></span>` +
@@ -36,9 +38,9 @@ export function licenceRowHtml(row: LicenceRowModel, avatar: string): string {
     `${inactive}</span></button>` +
     '</div>' +
     '<div class="swipeout-actions-right">' +
-    swipeAction('call', row.call, 'Appeler', `Appeler ${name}`) +
-    swipeAction('sms', row.sms, 'Envoyer<br>un sms', `Envoyer un sms à ${name}`) +
-    swipeAction('mail', row.mail, 'Envoyer<br>un email', `Envoyer un email à ${name}`) +
+    swipeAction('call', row.call, 'Appeler', name) +
+    swipeAction('sms', row.sms, 'Envoyer<br>un sms', name) +
+    swipeAction('mail', row.mail, 'Envoyer<br>un email', name) +
     '</div></li>'
   );
 }

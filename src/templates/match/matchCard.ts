@@ -7,6 +7,7 @@ import { cardHeader } from '../dashboard/cardHeader';
 import { scoreSeparatorIcon } from '../dashboard/icons';
 import { escapeHtml, imageSrc } from '../../markup/html';
 import { teamNameHtml } from '../../markup/names';
+import { matchTeamsSpoken } from '../spoken';
 
 function score(side: 'home' | 'away', model: ScoreModel): string {
   const wide = model.wide ? ' kbt-score-wide' : '';
@@ -43,10 +44,12 @@ export function matchCardBody(model: MatchCardModel, defaultLogo: string, option
   const keep = options.noFallback ?? { home: false, away: false };
   return (
     `<p class="kbt-match-date">${escapeHtml(model.dateLine)}</p>` +
-    '<div class="kbt-match-row">' +
+    // Read as one line ("PACE 2 contre ST MARTIN 1, 1 à 0"): crests, scores and names side by side say it to the eye only.
+    `<p class="kbt-visually-hidden">${escapeHtml(matchTeamsSpoken(model))}</p>` +
+    '<div class="kbt-match-row" aria-hidden="true">' +
     side(crest(model.homeCrest, defaultLogo, !keep.home), model.homeName) +
     `<div class="kbt-match-score">${score('home', model.homeScore)}` +
-    `<span class="kbt-score-separator"><span class="kbt-visually-hidden">à</span>${scoreSeparatorIcon}</span>${score('away', model.awayScore)}</div>` +
+    `<span class="kbt-score-separator">${scoreSeparatorIcon}</span>${score('away', model.awayScore)}</div>` +
     side(crest(model.awayCrest, defaultLogo, !keep.away), model.awayName) +
     '</div>' +
     `<div class="kbt-match-footer">${options.footer.map((line) => `<p>${escapeHtml(line)}</p>`).join('')}</div>`
@@ -64,10 +67,11 @@ export function cardFooter(model: MatchCardModel): string[] {
  */
 export function matchCard(model: MatchCardModel, opens: string, defaultLogo: string): string {
   const target = model.isResult ? 'ouvrir les résultats' : 'ouvrir les calendriers';
+  const id = `kbt-card-${escapeHtml(opens)}`;
   return (
-    `<div class="card kbt-card kbt-match-card kbt-card-link" data-open="${escapeHtml(opens)}">` +
-    cardHeader(model.header, opens, target) +
+    `<section class="card kbt-card kbt-match-card kbt-card-link" data-open="${escapeHtml(opens)}" aria-labelledby="${id}">` +
+    cardHeader(model.header, opens, target, id) +
     `<div class="card-content card-content-padding">${matchCardBody(model, defaultLogo, { footer: cardFooter(model) })}</div>` +
-    '</div>'
+    '</section>'
   );
 }
