@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refreshedText } from '../../src/controller/dashboard';
 import { parseDayMonthYear, weekNumber } from '../../src/lib/dates';
 import { offlineNotice } from '../../src/lib/texts';
 import type { Compet, Match } from '../../src/model/records';
@@ -125,14 +126,20 @@ describe.skipIf(noBrowser())('what a screen reader is given', () => {
     expect(await seriousViolations(page, '.page-current')).toEqual([]);
   });
 
-  it('the side panel is a named navigation; while it is closed a reader does not meet it', async () => {
+  it('the side panel is a named navigation that takes the focus and covers the page; closed, a reader does not meet it', async () => {
     expect(await page.getByRole('navigation', { name: 'Menu principal' }).count()).toBe(0);
-    await current(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const opener = current(page).getByRole('button', { name: 'Ouvrir le menu' });
+    await opener.focus();
+    await opener.press('Enter');
     const menu = page.getByRole('navigation', { name: 'Menu principal' });
     await menu.waitFor({ state: 'visible' });
     expect(await menu.getByRole('link').allTextContents()).toContain('Licences');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Tableau de bord');
+    expect(await page.locator('.view-main').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await pressBack(page);
     await menu.waitFor({ state: 'hidden' });
+    expect(await page.locator('.view-main').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Ouvrir le menu');
   });
 
   it('licence list: each row one named item with its place among all rows, its mark a toggle, its actions reachable', async () => {
@@ -307,6 +314,14 @@ describe.skipIf(noBrowser())('what a screen reader is given', () => {
     } finally {
       await launched.context.setOffline(false);
     }
+  });
+
+  it('the word after a refresh is a polite status holding its text', async () => {
+    await current(page).getByRole('button', { name: 'Rafraichir les données' }).click();
+    await page.getByRole('alertdialog', { name: 'Attention' }).getByRole('button', { name: 'Oui' }).click();
+    const status = page.locator('.toast.kbt-flash').getByRole('status');
+    await expect.poll(async () => ((await status.count()) > 0 ? (await status.textContent())?.trim() : null), { timeout: 60_000 }).toBe(refreshedText);
+    expect(await status.getAttribute('aria-atomic')).toBe('true');
   });
 
   it('raised no script error on the way', () => {

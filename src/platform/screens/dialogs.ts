@@ -71,6 +71,8 @@ export class Framework7Dialogs {
   private focusBefore: HTMLElement | null = null;
   /** The last control focused on the page or the panel (a modal takes the focus before it is told open). */
   private focusBehind: HTMLElement | null = null;
+  /** The side panel, while it is open: the pages behind it are covered too, its backdrop still closes it. */
+  private panelOpen = false;
   private readonly notices = new Set<ShownNotice>();
 
   constructor(
@@ -92,6 +94,15 @@ export class Framework7Dialogs {
       this.covering.splice(at, 1);
       this.applyInert();
     };
+    f7.on('panelOpen', (panel: { el: HTMLElement }) => {
+      this.panelOpen = true;
+      this.applyInert();
+      panel.el.querySelector<HTMLElement>('a[href], button:not([disabled])')?.focus({ preventScroll: true });
+    });
+    f7.on('panelClose', () => {
+      this.panelOpen = false;
+      this.applyInert();
+    });
     f7.on('modalClose', gone);
     f7.on('modalClosed', gone);
     f7.on('modalBeforeDestroy', gone);
@@ -131,19 +142,20 @@ export class Framework7Dialogs {
   private applyInert(): void {
     const top = this.covering.at(-1) ?? null;
     const covered = this.blocking > 0 || top !== null;
-    if (covered && this.focusBefore === null) this.focusBefore = this.focusBehind;
+    const pagesCovered = covered || this.panelOpen;
+    if (pagesCovered && this.focusBefore === null) this.focusBefore = this.focusBehind;
     this.root.querySelectorAll<HTMLElement>(behindModals).forEach((el) => {
-      el.inert = covered;
+      el.inert = el.matches('.view') ? pagesCovered : covered;
     });
     for (const el of new Set([...this.root.querySelectorAll<HTMLElement>(coveredByPreloader), ...this.covering])) {
       el.inert = el !== top && (this.blocking > 0 || this.covering.includes(el));
     }
-    if (covered) return;
+    if (pagesCovered) return;
     const before = this.focusBefore;
     this.focusBefore = null;
-    // Focus left in a closing modal, or nowhere, goes back; focus the user has put elsewhere stays.
+    // Focus left in a closing modal or panel, or nowhere, goes back; focus the user has put on the page stays.
     const active = document.activeElement;
-    const stranded = active === null || active === document.body || active === this.root || active.closest(behindModalsAnywhere) === null;
+    const stranded = active === null || active.closest('.view') === null;
     if (before?.isConnected && !before.closest('[inert]') && stranded) before.focus({ preventScroll: true });
   }
 
