@@ -70,10 +70,10 @@ function body(): string {
   const parts = sections
     .map(
       ([title, paragraphs], i) =>
-        `<h2>${i + 1}. ${title}</h2>` + paragraphs.map((p) => `<p>${p}</p>`).join(''),
+        `<h3>${i + 1}. ${title}</h3>` + paragraphs.map((p) => `<p>${p}</p>`).join(''),
     )
     .join('');
-  return `<div class="block kbt-cgu"><h1 class="kbt-cgu-title">Conditions générales d’utilisation</h1>${intro}${parts}</div>`;
+  return `<div class="block kbt-cgu"><h2 class="kbt-cgu-title">Conditions générales d’utilisation</h2>${intro}${parts}</div>`;
 }
 
 /** "À propos": the terms of use, a fixed text with no control but the back arrow. */

@@ -271,6 +271,8 @@ describe.skipIf(noBrowser())('what a screen reader is given', () => {
   it('rankings: a table named, its columns headed with their full names, fitting from 320 to 430 px', async () => {
     await openFromMenu(page, 'Classements', 'classement');
     await selectCompetition(page, 'classement', compet);
+    await expectPageStructure(page, 'Classements');
+    expect(await current(page).getByRole('contentinfo').count()).toBe(1);
     const table = current(page).getByRole('table', { name: 'Tableau du classement' });
     await table.waitFor();
     const headers = await table.getByRole('columnheader').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent));
@@ -283,6 +285,17 @@ describe.skipIf(noBrowser())('what a screen reader is given', () => {
       expect(await fitProblems(page, '.page-current'), `${width} px`).toEqual([]);
     }
     await page.setViewportSize({ width: 390, height: 844 });
+    expect(await seriousViolations(page, '.page-current')).toEqual([]);
+    await backTo(page, 'dashboard');
+  });
+
+  it.each([
+    ['Résultats', 'result'],
+    ['À propos', 'cgu'],
+  ])('"%s": one heading, its banner and main part', async (title, name) => {
+    await openFromMenu(page, title, name);
+    await atRest(page);
+    await expectPageStructure(page, title);
     expect(await seriousViolations(page, '.page-current')).toEqual([]);
     await backTo(page, 'dashboard');
   });

@@ -353,7 +353,7 @@ describe.skipIf(noBrowser())('the shell in the browser', () => {
     await openFromMenu('À propos', 'cgu');
     const cgu = page.locator('.view-main > .page-current');
     await expect.poll(() => cgu.locator('.title').textContent()).toBe('À propos');
-    expect(await cgu.locator('.kbt-cgu h2').count()).toBe(6);
+    expect(await cgu.locator('.kbt-cgu h3').count()).toBe(6);
     await cgu.getByRole('button', { name: 'Retour' }).click();
     await waitForPage(page, 'dashboard');
     expect(await page.locator('.view-main > .page-current').getAttribute('data-mark')).toBe('kept');
