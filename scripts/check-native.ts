@@ -307,6 +307,15 @@ const RULES: Record<string, Rule> = {
     if (!/\bphoneAdapters\(\)/.test(withoutLineComments(files.platformEntry)))
       problems.push('src/platform/browser.ts: the native shell\'s adapters (phoneAdapters) are not installed at start');
   },
+  // The screens' text follows the system's preferred size: asked in the native shell's entry, and Android's own
+  // scaling of the web view's text put back to 100% so that it does not come on top.
+  '@capacitor/text-zoom': (files, problems) => {
+    const phone = withoutLineComments(files.phoneEntry);
+    if (!/\bTextZoom\.getPreferred\(/.test(phone))
+      problems.push('src/platform/phone.ts: the preferred text size is never asked (TextZoom.getPreferred)');
+    if (!/\bTextZoom\.set\(\s*\{\s*value:\s*1\s*\}\s*\)/.test(phone))
+      problems.push("src/platform/phone.ts: Android's web view text zoom is not put back to 100% (TextZoom.set({ value: 1 }))");
+  },
   '@capacitor/share': (files, problems) => fileProvider(files, problems, '@capacitor/share'),
   '@capacitor/push-notifications': (files, problems) => {
     const meta = tags(withoutComments(files.androidManifest), 'meta-data').find(

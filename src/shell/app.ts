@@ -19,6 +19,7 @@ import { dropped, logDropped } from '../state/log';
 import { login, loginOffLine } from './login';
 import { router } from './router';
 import { resetTemplateValues } from '../state/templateValues';
+import { followSystemTextSize } from './textSize';
 import { followSystemTheme, setStatusBar } from './theme';
 
 /**
@@ -52,6 +53,7 @@ function attempt(where: string, call: () => void): void {
 
 function initialize(): void {
   followSystemTheme();
+  followSystemTextSize();
   // The encryption layer comes with localDb; openPlain makes "kbt" app.db.
   localDb.openPlain();
   localDb

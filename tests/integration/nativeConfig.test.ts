@@ -325,6 +325,31 @@ const cases: Array<[string, Mutation, string]> = [
     'the privacy screen is not enabled at start',
   ],
   [
+    'the preferred text size never asked',
+    (f) => ({ phoneEntry: cut(f.phoneEntry, '() => TextZoom.getPreferred()', '() => Promise.resolve({ value: 1 })') }),
+    'the preferred text size is never asked (TextZoom.getPreferred)',
+  ],
+  [
+    'the preferred text size asked in a comment only',
+    (f) => ({ phoneEntry: cut(f.phoneEntry, '() => TextZoom.getPreferred()', 'null // TextZoom.getPreferred()') }),
+    'the preferred text size is never asked (TextZoom.getPreferred)',
+  ],
+  [
+    "Android's own text zoom left on top",
+    (f) => ({ phoneEntry: cut(f.phoneEntry, 'TextZoom.set({ value: 1 })', 'Promise.resolve()') }),
+    "Android's web view text zoom is not put back to 100%",
+  ],
+  [
+    'the text-zoom plugin not part of the Android project',
+    (f) => ({ androidSettingsGradle: cut(f.androidSettingsGradle, "include ':capacitor-text-zoom'") }),
+    '@capacitor/text-zoom is not included',
+  ],
+  [
+    'the text-zoom plugin not part of the iOS project',
+    (f) => ({ iosPackageSwift: cut(f.iosPackageSwift, 'path: "../../../node_modules/@capacitor/text-zoom"') }),
+    'Package.swift: @capacitor/text-zoom is not included',
+  ],
+  [
     'the native adapters never installed',
     (f) => ({ platformEntry: cut(f.platformEntry, 'phoneAdapters()', 'phoneAdapters') }),
     "the native shell's adapters (phoneAdapters) are not installed at start",

@@ -54,3 +54,13 @@ describe('the phone opens tel:, sms: and mailto: addresses', () => {
     expect(unhandled).toEqual([]);
   });
 });
+
+describe('the phone tells its preferred text size', () => {
+  it.each([
+    ['the plugin’s answer, as given', { getPreferred: () => Promise.resolve({ value: 1.3 }) }, { value: 1.3 }],
+    ['nothing when there is no plugin', null, undefined],
+    ['nothing when the plugin fails', { getPreferred: () => Promise.reject(new Error('"TextZoom" plugin is not implemented on android')) }, undefined],
+  ])('%s', async (_case, source, told) => {
+    expect(await new CapacitorDevice(source).preferredTextSize()).toEqual(told);
+  });
+});

@@ -11,11 +11,17 @@ import { StatusBar } from '@capacitor/status-bar';
 import { onWebViewColorSchemeChange, webViewColorScheme } from './colorScheme';
 import mapApps from './mapApps.json';
 import { ReadyAndBack } from './readyAndBack';
+import { setRootTextSize } from './textSize';
 import type { Theme } from '../../lib/theme';
 import type { Device, MapApp, MapOffer } from './types';
 import { playAudio, webMapApps } from './web';
 
 type Listener = () => void;
+
+/** Where the phone tells its preferred text size (the text-zoom plugin), handed over by the native shell's entry. */
+export interface TextSizeSource {
+  getPreferred(): Promise<unknown>;
+}
 
 const dropped =
   (where: string) =>
@@ -28,7 +34,7 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
   private readonly onlineListeners = new ListenerList();
   private name = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android';
 
-  constructor() {
+  constructor(private readonly textSizes: TextSizeSource | null = null) {
     super();
     Network.getStatus()
       .then((status) => {
@@ -82,6 +88,19 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
   onColorSchemeChange(listener: Listener): void {
     onWebViewColorSchemeChange(listener);
   }
+  /** Undefined when the phone cannot tell (no plugin, a failed call): the app keeps the normal size then. */
+  async preferredTextSize(): Promise<unknown> {
+    if (!this.textSizes) return undefined;
+    try {
+      return await this.textSizes.getPreferred();
+    } catch (error) {
+      dropped('device: preferred text size')(error);
+      return undefined;
+    }
+  }
+  setTextSize(zoom: number): void {
+    setRootTextSize(zoom);
+  }
   hideSplash(): void {
     SplashScreen.hide().catch(dropped('device: splash'));
   }
@@ -126,6 +145,6 @@ export class CapacitorDevice extends ReadyAndBack implements Device {
   }
 }
 
-export function createCapacitorDevice(): CapacitorDevice {
-  return new CapacitorDevice();
+export function createCapacitorDevice(textSizes: TextSizeSource | null = null): CapacitorDevice {
+  return new CapacitorDevice(textSizes);
 }

@@ -17,6 +17,10 @@ export class RecordingDevice implements Device {
   statusBarColor: string | null = null;
   /** What colorScheme answers: anything a system might report, checked by the app. */
   scheme: unknown = 'light';
+  /** What preferredTextSize answers (anything a phone might report); a rejected call when set to an Error. */
+  textSize: unknown = { value: 1 };
+  /** Every zoom the app set, in order. */
+  readonly textSizesSet: number[] = [];
   splashHidden = false;
   exited = false;
   private listeners = {
@@ -63,6 +67,12 @@ export class RecordingDevice implements Device {
   }
   hideSplash(): void {
     this.splashHidden = true;
+  }
+  preferredTextSize(): Promise<unknown> {
+    return this.textSize instanceof Error ? Promise.reject(this.textSize) : Promise.resolve(this.textSize);
+  }
+  setTextSize(zoom: number): void {
+    this.textSizesSet.push(zoom);
   }
   colorScheme(): Theme {
     return this.scheme as Theme;

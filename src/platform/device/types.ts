@@ -37,6 +37,10 @@ export interface Device {
   colorScheme(): Theme;
   /** Called when the system's theme changes while the app runs. */
   onColorSchemeChange(listener: () => void): void;
+  /** The text size the system asks for, as the phone reports it (unchecked: the app makes a zoom of it). */
+  preferredTextSize(): Promise<unknown>;
+  /** Sets the screens' text size: 1 is the web view's normal size (the browser's own font size on the web). */
+  setTextSize(zoom: number): void;
   hideSplash(): void;
   /** Hands a tel:, sms: or mailto: address to the phone. */
   openAddress(address: string): void;

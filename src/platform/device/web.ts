@@ -3,6 +3,7 @@ import { platform } from '../index';
 import { onWebViewColorSchemeChange, webViewColorScheme } from './colorScheme';
 import mapApps from './mapApps.json';
 import { ReadyAndBack } from './readyAndBack';
+import { setRootTextSize } from './textSize';
 import type { Theme } from '../../lib/theme';
 import type { Device, MapApp, MapOffer } from './types';
 
@@ -110,6 +111,13 @@ export class WebDevice extends ReadyAndBack implements Device {
   }
   onColorSchemeChange(listener: Listener): void {
     onWebViewColorSchemeChange(listener);
+  }
+  /** The browser's own font size is the user's setting, and the rem of the styles follow it already. */
+  preferredTextSize(): Promise<unknown> {
+    return Promise.resolve({ value: 1 });
+  }
+  setTextSize(zoom: number): void {
+    setRootTextSize(zoom);
   }
   hideSplash(): void {
     document.getElementById('kbt-splash')?.remove();
