@@ -6,6 +6,7 @@ import { router } from './shell/router';
 import { startApp } from './shell/startup';
 import { bindTitleBars, pageViews } from './view/index';
 import { menuHtml, setupMenu } from './view/menu';
+import { fitTitleBars } from './view/titleBars';
 import { installPageNavigation } from './view/navigation';
 
 const root = document.getElementById('app');
@@ -18,6 +19,7 @@ function start(root: HTMLElement, { screens, device, native }: BrowserPlatform):
     openMatch: (position, isResult) => router.load.detailMatch(position, isResult),
   });
   bindTitleBars(root);
+  fitTitleBars(root);
   startApp();
   // Start-up has bound the device-ready listener; the page (or Capacitor's bridge) is ready by now.
   device.signalReady();

@@ -9,6 +9,7 @@ import { bindExportButton } from './exports';
 import { filterPopupView } from './filterPopup';
 import { pageNavigation } from './navigation';
 import { defaultLogo } from '../markup/html';
+import { measuredRowHeight, watchTextAndWidth } from './rowHeight';
 import type { PageView } from '../markup/page';
 
 /** Buttons drawn as divs answer Enter and Space like buttons. */
@@ -27,24 +28,54 @@ export function onPageDropped(el: HTMLElement, drop: () => void): void {
   });
 }
 
+const itemHeightProperty = '--kbt-match-item-height';
+// Enough cards to find the tallest, few enough to lay out at once.
+const measuredCards = 300;
+
+/** The cards' height at the current text size and list width: the tallest card, at least the normal height. */
+function itemHeightFor(listEl: HTMLElement, count: number, card: (position: number) => MatchCardModel): number {
+  const step = Math.max(1, Math.ceil(count / measuredCards));
+  const items: string[] = [];
+  for (let position = 0; position < count; position += step) items.push(matchListItem(card(position), position, defaultLogo));
+  return measuredRowHeight(listEl, items, itemHeightProperty, matchItemHeight);
+}
+
 function domSurface(el: HTMLElement, controller: MatchListController): MatchListSurface {
   const listEl = el.querySelector<HTMLElement>('.kbt-match-list');
   const emptyEl = el.querySelector<HTMLElement>('.kbt-match-empty');
   let list: VirtualListHandle | null = null;
+  let stopWatching: (() => void) | null = null;
+  let shown: readonly number[] | null = null;
   const surface: MatchListSurface = {
     filterPopup: filterPopupView,
     build(count: number, card: (position: number) => MatchCardModel) {
       if (!listEl) return;
       list?.destroy();
+      stopWatching?.();
       const positions = Array.from({ length: count }, (_, i) => i);
-      list = createVirtualList<number>({
-        el: listEl,
-        items: positions,
-        rowHeight: matchItemHeight,
-        renderItem: (position) => matchListItem(card(position), position, defaultLogo),
-        label: controller.variant.title,
+      let height = 0;
+      const draw = (): void => {
+        list?.destroy();
+        height = itemHeightFor(listEl, count, card);
+        listEl.style.setProperty(itemHeightProperty, `${height}px`);
+        list = createVirtualList<number>({
+          el: listEl,
+          items: positions,
+          rowHeight: height,
+          renderItem: (position) => matchListItem(card(position), position, defaultLogo),
+          label: controller.variant.title,
+        });
+      };
+      draw();
+      // Another text size or width: the same cards again at the height they need now, the same ones shown.
+      const watchedList = listEl;
+      stopWatching = watchTextAndWidth(listEl, () => {
+        if (height === itemHeightFor(watchedList, count, card)) return;
+        draw();
+        if (shown !== null) list?.show(shown);
       });
       onPageDropped(el, () => {
+        stopWatching?.();
         list?.destroy();
         list = null;
         controller.detach(surface);
@@ -52,6 +83,7 @@ function domSurface(el: HTMLElement, controller: MatchListController): MatchList
     },
     show(content: MatchListContent) {
       if (content.kind === 'matches') {
+        shown = content.positions;
         list?.show(content.positions);
         if (listEl) listEl.hidden = false;
         if (emptyEl) {
@@ -60,6 +92,7 @@ function domSurface(el: HTMLElement, controller: MatchListController): MatchList
         }
         return;
       }
+      shown = [];
       list?.show([]);
       if (listEl) listEl.hidden = true;
       if (emptyEl) {

@@ -27,7 +27,8 @@ export function licenceCardHtml(card: LicenceCardModel, images: CardImages, id: 
     : line(inactiveFooter, 'kbt-lc-inactive');
   return (
     `<div class="kbt-lc-stage" data-position="${card.position}">` +
-    `<div class="kbt-lc" role="group" aria-labelledby="${id}">` +
+    // Focusable: with large text the card scrolls, and a keyboard must reach what it holds.
+    `<div class="kbt-lc" role="group" aria-labelledby="${id}" tabindex="0">` +
     '<div class="kbt-lc-header">' +
     `<img class="kbt-lc-logo" src="${escapeHtml(images.logo)}" alt="" width="44" height="44">` +
     '<div class="kbt-lc-head">' +
