@@ -111,11 +111,13 @@ export async function seriousViolations(page: Page, selector: string): Promise<s
  * Texts that cover one another in `scope`: the line boxes of the texts under each element against those under
  * its siblings, overlapping by more than a pixel across and two down (touching lines are no overlap). Beside a
  * scrolling sibling (a page's content under its title bar and toolbar), a text must stay out of the area that
- * sibling shows its content in. A sticky element is not compared: it stays over what scrolls under it.
+ * sibling shows its content in. A sticky element is not compared: it stays over what scrolls under it. The
+ * lines of one text must not run into each other either.
  */
 export async function overlapProblems(page: Page, scope = 'body'): Promise<string[]> {
   return page.evaluate((selector) => {
     const problems: string[] = [];
+    const runInto = new Set<string>();
     const setAside = (el: Element): boolean =>
       el.closest('.page-previous, .page-next, .panel:not(.panel-in), [aria-hidden="true"], .modal-out, .swipeout-actions-right') !== null;
     const shown = (el: Element): boolean => {
@@ -132,7 +134,15 @@ export async function overlapProblems(page: Page, scope = 'body'): Promise<strin
         if (node.parentElement.clientWidth <= 1 && node.parentElement.clientHeight <= 1) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        for (const box of range.getClientRects()) if (box.width > 0 && box.height > 0) boxes.push(box);
+        const lines = [...range.getClientRects()].filter((box) => box.width > 0 && box.height > 0);
+        // Lines of one text that run into each other: a line height fixed below the font's size.
+        for (let i = 1; i < lines.length; i += 1) {
+          const [above, below] = [lines[i - 1]!, lines[i]!];
+          if (below.top > above.top + 1 && above.bottom - below.top > 3 && Math.min(above.right, below.right) > Math.max(above.left, below.left)) {
+            runInto.add(`the lines of ${node.parentElement.tagName.toLowerCase()} "${(node.textContent ?? '').trim().slice(0, 30)}" run into each other`);
+          }
+        }
+        boxes.push(...lines);
       }
       return boxes;
     };
@@ -172,7 +182,7 @@ export async function overlapProblems(page: Page, scope = 'body'): Promise<strin
         }
       }
     }
-    return [...new Set(problems)];
+    return [...new Set(problems), ...runInto];
   }, scope);
 }
 

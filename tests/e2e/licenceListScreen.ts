@@ -20,12 +20,13 @@ export function licenceListScreen(page: Page, name: 'licences' | 'licencesEligib
     popup,
     empty: root.locator('.kbt-licences-empty'),
 
-    /** Rows shown (drawn or not): the list's height over the fixed row height. */
+    /** Rows shown (drawn or not): the list's height over the rows' one height (106 px at the normal text size). */
     rowCount(): Promise<number> {
       return root.locator('.kbt-licence-list').evaluate((el) => {
         if ((el as HTMLElement).hidden) return 0;
         const ul = el.querySelector('ul');
-        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / 106);
+        const rowHeight = parseFloat(getComputedStyle(el).getPropertyValue('--kbt-licence-row-height')) || 106;
+        return Math.round((ul ? parseFloat(ul.style.height || '0') : 0) / rowHeight);
       });
     },
 

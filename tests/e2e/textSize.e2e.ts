@@ -106,7 +106,7 @@ describe.skipIf(noBrowser())('larger text on every screen', () => {
 
   it('the dashboard and the side menu', async () => {
     await signInToDashboard(page, 'DEMO', demoPassword);
-    await expectFits(current, 'dashboard');
+    await expectFits(current, 'dashboard', 'dashboard');
 
     await page.locator(`${current} .kbt-menu-button`).click();
     await page.locator('.panel.panel-in').waitFor();
@@ -215,11 +215,17 @@ describe.skipIf(noBrowser())('larger text on every screen', () => {
     await home();
     await launched.control.validateLicences('DEMO', 2);
     await launched.control.addResult('DEMO');
+    // The refresh's "Données à jour" shows for a moment only: looked at once, at 200% on the narrowest phone.
+    await setBrowserTextSize(page, 2);
+    await page.setViewportSize({ width: 320, height: 740 });
     await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
     await page.locator('.dialog.modal-in').getByRole('button', { name: 'Oui' }).click();
-    await page.locator(`${current} .kbt-changes-card`).waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForFunction(() => !document.querySelector('.dialog-preloader.modal-in'));
-    await expectFits(current, 'dashboard with news', 'dashboard');
+    await page.locator('.toast.kbt-flash.modal-in').waitFor({ timeout: 60_000 });
+    expect([...(await fitProblems(page, '.toast.kbt-flash')), ...(await overlapProblems(page, '.toast.kbt-flash'))]).toEqual([]);
+    await page.locator(`${current} .kbt-changes-card`).waitFor({ state: 'visible' });
+    await page.locator('.toast.kbt-flash').waitFor({ state: 'detached' });
+    await page.locator(`${current} .page-content`).evaluate((el) => el.scrollTo(0, 0));
+    await expectFits(current, 'dashboard with news');
   });
 });
 
