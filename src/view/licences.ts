@@ -6,7 +6,7 @@
 import '../templates/licences/licences.css';
 import defaultAvatarUrl from '../assets/default-avatar.svg?url';
 import type { LicenceList } from '../controller/licenceList/controller';
-import { licenceRow, unvalidStyle, type LicenceRowModel } from '../controller/licenceList/rows';
+import { licenceRow } from '../controller/licenceList/rows';
 import type { LicenceListEvents, LicenceListSurface } from '../controller/licenceList/surface';
 import { licences } from '../controller/licences';
 import { closeSwipeout, createVirtualList, openSwipeout, type VirtualListHandle } from '../platform/screens/framework7List';
@@ -17,51 +17,11 @@ import { filterPopupView } from './filterPopup';
 import { readLicencePhoto } from '../controller/licencePhotos';
 import { useSelection } from './licenceCards';
 import { photoSlots, type PhotoSlots } from './photoUrls';
-import { measuredRowHeight, watchTextAndWidth, widestText } from './rowHeight';
+import { licenceRowHeightFor, rowHeightProperty } from './licenceRowHeight';
+import { watchTextAndWidth } from './rowHeight';
 import type { PageView } from '../markup/page';
 
 export const defaultAvatar: string = defaultAvatarUrl;
-
-/** The rows' height at the normal text size; larger text or narrower lists make them taller (rowHeightFor). */
-export const licenceRowHeight = 106;
-const rowHeightProperty = '--kbt-licence-row-height';
-// Room above and below the row's photo and text block.
-const rowMargins = 16;
-
-/**
- * The rows' height for these records at the current text size and list width: a row made of the widest name,
- * category and registration line of the list, laid out as an active and as an inactive licence.
- */
-function rowHeightFor(listEl: HTMLElement, records: readonly Licence[]): number {
-  if (records.length === 0) return licenceRowHeight;
-  const rows = records.map((record, position) => licenceRow(record, position));
-  const first = rows[0]!;
-  const fontProbe = document.createElement('ul');
-  fontProbe.style.cssText = 'height:0;margin:0;padding:0;overflow:hidden;visibility:hidden';
-  fontProbe.innerHTML = licenceRowHtml(first, defaultAvatar);
-  listEl.append(fontProbe);
-  const fontOf = (selector: string): string => {
-    const el = fontProbe.querySelector(selector);
-    return el ? getComputedStyle(el).font : '';
-  };
-  const [nameFont, lineFont] = [fontOf('.kbt-licence-name'), fontOf('.kbt-licence-line')];
-  fontProbe.remove();
-  const fullName = (row: LicenceRowModel): string => `${row.surname} ${row.firstName}`;
-  const widestName = widestText(rows.map(fullName), nameFont);
-  const named = rows.find((row) => fullName(row) === widestName) ?? first;
-  const widest: LicenceRowModel = {
-    ...first,
-    surname: named.surname,
-    firstName: named.firstName,
-    sousCategorie: widestText(new Set(rows.map((row) => row.sousCategorie)), lineFont),
-    registered: widestText(new Set(rows.map((row) => row.registered)), lineFont),
-  };
-  const probes = [
-    { ...widest, inactive: false, textStyle: '' },
-    { ...widest, inactive: true, textStyle: unvalidStyle },
-  ].map((row) => licenceRowHtml(row, defaultAvatar));
-  return Math.max(licenceRowHeight, measuredRowHeight(listEl, probes, rowHeightProperty, 0) + rowMargins);
-}
 
 /** Buttons drawn as links answer Enter and Space like buttons. */
 function pressOnKey(event: KeyboardEvent): void {
@@ -109,7 +69,7 @@ function domSurface(el: HTMLElement, label: string, onRemove: (surface: LicenceL
     filterPopup: filterPopupView,
     drawList(records: readonly Licence[]) {
       vl?.destroy();
-      const height = rowHeightFor(listEl, records);
+      const height = licenceRowHeightFor(listEl, records, defaultAvatar);
       listEl.style.setProperty(rowHeightProperty, `${height}px`);
       drawn = { records, height, positions: null };
       vl = createVirtualList({
@@ -219,7 +179,7 @@ function domSurface(el: HTMLElement, label: string, onRemove: (surface: LicenceL
   };
   // Another text size or width: the same rows again at the height they need now.
   const stopWatching = watchTextAndWidth(listEl, () => {
-    if (!drawn || drawn.height === rowHeightFor(listEl, drawn.records)) return;
+    if (!drawn || drawn.height === licenceRowHeightFor(listEl, drawn.records, defaultAvatar)) return;
     const { positions } = drawn;
     surface.drawList(drawn.records);
     if (positions !== null) surface.showRows(positions);

@@ -9,16 +9,26 @@
  */
 export function measuredRowHeight(listEl: HTMLElement, rows: readonly string[], heightProperty: string, minimum: number): number {
   if (rows.length === 0) return minimum;
+  return laidOut(listEl, rows, `${heightProperty}:auto`, (probe) => {
+    let tallest = minimum;
+    for (const row of probe.children) tallest = Math.max(tallest, Math.ceil(row.getBoundingClientRect().height));
+    return tallest;
+  });
+}
+
+/** Reads what `read` needs of `rows` laid out in `listEl`, then takes them away again. */
+export function laidOut<T>(listEl: HTMLElement, rows: readonly string[], style: string, read: (probe: HTMLElement) => T): T {
   const probe = document.createElement('ul');
   probe.setAttribute('aria-hidden', 'true');
   // In the list's flow, so at its width and under its styles, but taking no room and never painted.
-  probe.style.cssText = `height:0;margin:0;padding:0;overflow:hidden;visibility:hidden;${heightProperty}:auto`;
+  probe.style.cssText = `height:0;margin:0;padding:0;overflow:hidden;visibility:hidden;${style}`;
   probe.innerHTML = rows.join('');
   listEl.append(probe);
-  let tallest = minimum;
-  for (const row of probe.children) tallest = Math.max(tallest, Math.ceil(row.getBoundingClientRect().height));
-  probe.remove();
-  return tallest;
+  try {
+    return read(probe);
+  } finally {
+    probe.remove();
+  }
 }
 
 /** Of `texts`, the one drawn widest in `font` (a CSS font shorthand); the first when nothing can measure. */
