@@ -270,6 +270,7 @@ async function writeBatches(
   // The first batch takes its place in the document's queue now (a merge asked later lands after it), and
   // waits there for `after`.
   void serialize(queue, id, () => after.then(ignore, ignore));
+  if (replace) dropUnreadable(user, store, id);
   for (let start = 0, first = true; start < keys.length || first; start += photosPerWrite, first = false) {
     const batch = keys.slice(start, start + photosPerWrite);
     const written: [string, Unwritten][] = [];
@@ -295,6 +296,39 @@ async function writeBatches(
     for (const [key, photo] of written) if (held.get(key) === photo && user === unwrittenUser) held.delete(key);
     await nextTurn();
   }
+}
+
+/** Digests of the user's attachments whose bytes could not be read: the next club list writes them again. */
+let unreadableUser = '';
+const unreadable = new Set<string>();
+
+function unreadableFor(user: string): Set<string> {
+  if (user !== unreadableUser) {
+    unreadable.clear();
+    unreadableUser = user;
+  }
+  return unreadable;
+}
+
+/**
+ * The store keeps one copy of equal bytes and does not write them again while an attachment still names them:
+ * the attachments whose bytes did not read go first, their bytes with them, so that the batches write them anew.
+ */
+function dropUnreadable(user: string, store: DocStore, id: string): void {
+  const digests = unreadableFor(user);
+  if (digests.size === 0) return;
+  const spoilt = new Set(digests);
+  digests.clear();
+  mergeQueued<PhotoDoc>(
+    () => store,
+    id,
+    (stored) => {
+      const stubs = Object.entries(stubsOf(stored));
+      const kept = stubs.filter(([, stub]) => !spoilt.has(stub.digest));
+      return kept.length === stubs.length ? null : { format: 2, _attachments: Object.fromEntries(kept) };
+    },
+    () => ({ format: 2, _attachments: {} }),
+  );
 }
 
 function newAttachments(
@@ -369,6 +403,7 @@ export async function readPhoto(user: string, in_no: unknown): Promise<Blob | nu
     return blob;
   } catch (error) {
     logUnlessMissing('localDb.photo', error);
+    if (typeof stub.digest === 'string') unreadableFor(user).add(stub.digest);
     return null;
   }
 }
