@@ -1,7 +1,9 @@
 // The download chain of a first sign-in of "GRAND" (5,000 licences with photos; `--licences N` for another
-// number, 1,000 to 15,000) against the stand-in on loopback, beside the raw fetch time of the very requests it
-// made (same run, replayed one after another); also until the licences' write has ended (what the dashboard
-// waits for) and until every write has ended. Node, memory adapter: the browser figures are signin.bench.ts's.
+// number, 1,000 to 15,000) against the stand-in on loopback, beside the very requests it made replayed raw in
+// the same run (fetch and read the body, nothing else) with the chain's own overlap: one after the other up to
+// the competitions list, then every ranking and fixtures request at once, as src/service/chain.ts runs them.
+// Also until the licences' write has ended (what the dashboard waits for) and until every write has ended.
+// Node, memory adapter: the browser figures are signin.bench.ts's.
 import { performance } from 'node:perf_hooks';
 import { createHash } from 'node:crypto';
 import { installNodePlatform } from '../src/platform/node';
@@ -37,7 +39,6 @@ async function main(): Promise<void> {
   const control = new StandinControl(standin.url);
   const hash = createHash('sha1').update('demo1234', 'utf8').digest('hex').toUpperCase();
   const chainMs: number[] = [];
-  const rawMs: number[] = [];
   const shapedMs: number[] = [];
   const licencesSavedMs: number[] = [];
   const settledMs: number[] = [];
@@ -81,19 +82,22 @@ async function main(): Promise<void> {
         await answer.text();
         return performance.now() - t0;
       };
-      let raw = 0;
-      for (const entry of log) raw += await replay(entry);
-      // The same shape as the chain: the first eight one after the other, the rest together.
+      // The chain's overlap: every request waits for the one before it, but those of the competitions, which
+      // the chain starts together once it has the competitions list.
+      const together = (entry: (typeof log)[number]): boolean => /^\/kbt\/wbs\/api\/v2\.0\/(classement|calendrier)\//.test(entry.path);
+      const first = log.findIndex(together);
+      const serial = first < 0 ? log : log.slice(0, first);
+      const parallel = first < 0 ? [] : log.slice(first);
+      if (!parallel.every(together)) throw new Error('a request of the chain after the competitions is not one of theirs');
       const t0 = performance.now();
-      for (const entry of log.slice(0, 8)) await replay(entry);
-      await Promise.all(log.slice(8).map(replay));
+      for (const entry of serial) await replay(entry);
+      await Promise.all(parallel.map(replay));
       const shaped = performance.now() - t0;
       // The first run warms caches and the JIT.
       if (run === 0) continue;
       chainMs.push(chain);
       licencesSavedMs.push(licencesSaved);
       settledMs.push(settled);
-      rawMs.push(raw);
       shapedMs.push(shaped);
       requests = log.length;
     }
@@ -101,18 +105,16 @@ async function main(): Promise<void> {
     await standin.close();
   }
   const chain = median(chainMs);
-  const raw = median(rawMs);
-  console.log(`GRAND first sign-in (${licences ?? 5000} licences), ${requests} requests, median of ${runs} runs (after one warm-up)`);
-  console.log(`  connect(0), whole chain        ${chain.toFixed(1)} ms`);
-  console.log(`  raw fetch, same requests (sum) ${raw.toFixed(1)} ms`);
-  console.log(`  ratio chain / raw              ${(chain / raw).toFixed(2)} (target at most 1.3)`);
   const shaped = median(shapedMs);
-  console.log(`  raw fetch, same order and overlap ${shaped.toFixed(1)} ms; ratio chain / that ${(chain / shaped).toFixed(2)}`);
+  const ratio = (v: number): string => `${(v / shaped).toFixed(2)}x`;
+  console.log(`GRAND first sign-in (${licences ?? 5000} licences), ${requests} requests, median of ${runs} runs (after one warm-up)`);
+  console.log(`  the same requests replayed raw, the chain's overlap   ${shaped.toFixed(1)} ms`);
+  console.log(`  connect(0), whole chain                             ${chain.toFixed(1)} ms   ${ratio(chain)}`);
   const licencesSaved = median(licencesSavedMs);
-  console.log(`  until the licences' write has ended   ${licencesSaved.toFixed(1)} ms; ratio to raw fetch (sum) ${(licencesSaved / raw).toFixed(2)}`);
+  console.log(`  until the licences' write has ended                 ${licencesSaved.toFixed(1)} ms   ${ratio(licencesSaved)}`);
   const settled = median(settledMs);
-  console.log(`  until every write has ended           ${settled.toFixed(1)} ms; ratio to raw fetch (sum) ${(settled / raw).toFixed(2)}`);
-  console.log(`  runs: chain ${chainMs.map((v) => v.toFixed(0)).join(', ')} ms; raw ${rawMs.map((v) => v.toFixed(0)).join(', ')} ms`);
+  console.log(`  until every write has ended                         ${settled.toFixed(1)} ms   ${ratio(settled)}`);
+  console.log(`  runs: chain ${chainMs.map((v) => v.toFixed(0)).join(', ')} ms; replay ${shapedMs.map((v) => v.toFixed(0)).join(', ')} ms`);
 }
 
 main().catch((error: unknown) => {
