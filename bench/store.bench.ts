@@ -1,43 +1,88 @@
 /**
- * The stores with a big club: 5,000 licences, 5,000 photos of about 15 KB. Each figure of our layer (queue,
- * update-or-create, encryption of "kbtl", photo split and join) is printed beside the raw cost measured in the
- * same run: the same documents put into and got from PouchDB directly, PouchDB doing their JSON, without our
- * layer; the key derivation beside WebCrypto PBKDF2 alone.
+ * The stores with the stand-in's big club "GRAND" (its records as the download chain leaves them, its photos
+ * as the service sends them), in headless Chromium on IndexedDB, in an on-disk profile (a fresh context would
+ * keep IndexedDB in memory). The app's stores: photos decoded once and written as attachments of
+ * "photos_GRAND" a batch at a time, the other documents through the queue, "kbtl" sealed; read back as the app
+ * reads them (the offline sign-in reads no photo; the list reads a photo per row). Each figure beside the same
+ * work done in the same run straight on IndexedDB and WebCrypto (see bench/fixtures/storeRound.ts).
  *
- * Node memory adapter by default; `--chromium` (or KBT_BENCH_CHROMIUM=1) also runs it in headless Chromium
- * on IndexedDB, in an on-disk profile (`launchPersistentContext`: a fresh context would keep IndexedDB in
- * memory), with a second baseline there: the same documents put into and got from plain IndexedDB (one
- * transaction per document, all at once), no PouchDB at all.
+ * `--runs N` (default 1) rounds, `--licences N` another size of "GRAND" (1,000 to 15,000).
  */
-import { withBenchPage } from './benchPage';
 import { join, resolve } from 'node:path';
-import { memoryDatabase } from '../src/platform/db/memory';
-import { installNodePlatform } from '../src/platform/node';
-import { Project } from '../src/state/globals';
-import { settings } from '../src/settings';
-import { fillClub } from '../tests/fixtures/club';
-import { clubDocuments, figureReport, storeRound, type StoreFigures } from './fixtures/storeRound';
+import type { Licence, Match } from '../src/model/records';
+import { Utils } from '../src/service/shaping';
+import { hashPassword } from '../src/service/credentials';
+import { competKey, demoClub, demoPassword } from '../standin/demo-data';
+import { withBenchPage } from './benchPage';
+import type { ClubRecords, Figures } from './fixtures/storeRound';
 
-const licenceCount = 5_000;
-const photoBytes = 15_000;
 const repo = resolve(import.meta.dirname, '..');
 
-const modes = [
-  ['android', `password mode, PBKDF2-SHA-512 ${settings.kdfIterationsPasswordMode} it., AES-256-GCM`],
-  ['ios', 'password mode, as on Android'],
-] as const;
+function flag(name: string, fallback: number, min: number, max: number): number {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name}: a whole number from ${min} to ${max}`);
+  return value;
+}
 
-async function nodeRun(rounds: number): Promise<void> {
-  for (const [platformId, mode] of modes) {
-    const all: StoreFigures[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const platform = installNodePlatform({ now: new Date(2026, 2, 18, 10, 0) });
-      all.push(await storeRound(() => memoryDatabase(), platformId, licenceCount, photoBytes));
-      if (platform.screens.openPreloaders().length > 0) throw new Error('a Preloader stayed open');
-    }
-    console.log(`\n${platformId} (${mode}), median of ${rounds} rounds, Node memory adapter`);
-    for (const l of figureReport(all)) console.log(l);
+// One round by default: with 5,000 photos the app's writes take minutes.
+const runs = flag('--runs', 1, 1, 20);
+const licenceCount = flag('--licences', 5_000, 1_000, 15_000);
+
+/** "GRAND" as `Project` holds it once its download chain has ended. */
+function grandRecords(): ClubRecords {
+  const club = demoClub('GRAND', new Date(), licenceCount);
+  if (!club) throw new Error('no demo club GRAND');
+  const list = structuredClone(club.licences.getlicences);
+  Utils.convertCoordsLicences(list);
+  const labels = Utils.createCategorieRefrences(list);
+  const sorted = Utils.sortLicencesByTypeAndUserName(list);
+  const texts: string[] = [];
+  const index = new Map<string, number>();
+  const photoAt: number[] = [];
+  const licences: Licence[] = sorted.map(({ in_photo, ...licence }) => {
+    if (typeof in_photo === 'string') {
+      if (!index.has(in_photo)) index.set(in_photo, texts.push(in_photo) - 1);
+      photoAt.push(index.get(in_photo)!);
+    } else photoAt.push(in_photo === null ? -1 : -2);
+    return licence;
+  });
+  const calendar: Match[] = [];
+  const result: Match[] = [];
+  for (const compet of club.compets) {
+    const sortedMatches = Utils.createCompetitionReferences(club.calendrier.get(competKey(compet)) ?? [], compet);
+    calendar.push(...sortedMatches.calendar);
+    result.push(...sortedMatches.result);
   }
+  const user = club.connect[0]!;
+  const first = club.compets[0];
+  return {
+    username: 'GRAND',
+    password: hashPassword(demoPassword),
+    fields: {
+      usr_no: user.usr_no,
+      user_nom: user.usr_nom_conx,
+      cl_no: user.cl_no,
+      params: club.params,
+      infosClub: club.infoclub[0],
+      infosLicences: club.infolicences,
+      licenceOfficiel: club.licences.officiel,
+      categories: labels.categories,
+      sousCategories: labels.sousCategories,
+      groupes: club.groupes,
+      compets: club.compets,
+      classement: club.compets.map((c) => club.classement.get(competKey(c)) ?? []),
+      calendar,
+      result,
+      cp_no: first?.cp_no ?? null,
+      ph_no: first?.ph_no ?? null,
+      gp_no: first?.gp_no ?? null,
+    },
+    licences,
+    photoAt,
+    texts,
+  };
 }
 
 const browserEntry = (src: string) => `
@@ -45,87 +90,57 @@ import { browserDatabase } from '${src}/platform/db/browser';
 import { FixedClock } from '${src}/platform/clock/fixed';
 import { installPlatform } from '${src}/platform/index';
 import { RecordingScreens } from '${src}/platform/screens/recording';
-import { clubDocuments, figureReport, storeRound } from '${src}/../bench/fixtures/storeRound';
-import { fillClub } from '${src}/../tests/fixtures/club';
+import { appRound, figureReport, rawRound } from '${src}/../bench/fixtures/storeRound';
 
-const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const req = (r) => new Promise((ok, ko) => { r.onsuccess = () => ok(r.result); r.onerror = () => ko(r.error); });
-const done = (t) => new Promise((ok, ko) => { t.oncomplete = () => ok(); t.onerror = () => ko(t.error); t.onabort = () => ko(t.error); });
-
-window.runStoreBench = async (platformId, count, bytes, rounds) => {
+window.runStoreBench = async (records, rounds) => {
   const clock = new FixedClock(new Date(2026, 2, 18, 10, 0));
   installPlatform({ screens: new RecordingScreens(() => clock.now().getTime()), clock });
-  const all = [];
-  for (let i = 0; i < rounds; i++) all.push(await storeRound(() => browserDatabase(), platformId, count, bytes));
-  return { lines: figureReport(all), save: median(all.map((f) => f.save)), load: median(all.map((f) => f.load)) };
-};
-
-// The same documents, plain IndexedDB: no PouchDB, no layer.
-window.runIdbBench = async (count, bytes, rounds) => {
-  fillClub(count, bytes);
-  const docs = clubDocuments();
-  const puts = [];
-  const gets = [];
+  const ours = [];
+  const raw = [];
+  // Taken in turn, so that both see the same state of the machine.
   for (let i = 0; i < rounds; i++) {
-    const name = 'idb-raw-' + i;
-    const open = indexedDB.open(name);
-    open.onupgradeneeded = () => open.result.createObjectStore('docs');
-    const db = await req(open);
-    let t0 = performance.now();
-    await Promise.all(docs.map((d) => { const t = db.transaction('docs', 'readwrite'); t.objectStore('docs').put(d.content, d.id); return done(t); }));
-    puts.push(performance.now() - t0);
-    t0 = performance.now();
-    await Promise.all(docs.map((d) => req(db.transaction('docs').objectStore('docs').get(d.id))));
-    gets.push(performance.now() - t0);
-    db.close();
-    await req(indexedDB.deleteDatabase(name));
+    ours.push(await appRound(() => browserDatabase(), records));
+    console.log('store bench: round ' + (i + 1) + ', the app: ' + JSON.stringify(ours[i], (k, v) => (typeof v === 'number' ? Math.round(v) : v)));
+    raw.push(await rawRound(records, 'raw-' + i));
+    console.log('store bench: round ' + (i + 1) + ', IndexedDB: ' + JSON.stringify(raw[i], (k, v) => (typeof v === 'number' ? Math.round(v) : v)));
   }
-  return { put: median(puts), get: median(gets) };
+  return { lines: figureReport(ours, raw), ours, raw };
 };
 window.benchReady = true;
 `;
 
-async function chromiumRun(rounds: number): Promise<void> {
-  await withBenchPage('store', browserEntry(join(repo, 'src')), async (page) => {
-    const idb = await page.evaluate(
-      ([count, bytes, n]) =>
-        (window as unknown as { runIdbBench: (a: number, b: number, c: number) => Promise<{ put: number; get: number }> }).runIdbBench(
-          count,
-          bytes,
-          n,
-        ),
-      [licenceCount, photoBytes, rounds] as const,
-    );
-    for (const [platformId, mode] of modes) {
-      const figures = await page.evaluate(
-        ([id, count, bytes, n]) =>
-          (
-            window as unknown as {
-              runStoreBench: (a: string, b: number, c: number, d: number) => Promise<{ lines: string[]; save: number; load: number }>;
-            }
-          ).runStoreBench(id, count, bytes, n),
-        [platformId, licenceCount, photoBytes, rounds] as const,
-      );
-      console.log(`\n${platformId} (${mode}), median of ${rounds} rounds, Chromium IndexedDB, on-disk profile`);
-      for (const l of figures.lines) console.log(l);
-      const line = (label: string, a: number, b: number): void =>
-        console.log(`${label.padEnd(44)} ours ${a.toFixed(0).padStart(6)} ms   idb ${b.toFixed(0).padStart(6)} ms   ratio ${(a / b).toFixed(2)}x`);
-      line('set.all + groupes (new) vs plain IndexedDB', figures.save, idb.put);
-      line('get.all vs plain IndexedDB gets', figures.load, idb.get);
-    }
-  }, { onDisk: true });
-}
-
 async function main(): Promise<void> {
-  fillClub(licenceCount, photoBytes);
-  const sizes = new Map(clubDocuments().map((d) => [d.id.split('_')[0], JSON.stringify(d.content).length]));
-  const mb = (n = 0) => (n / 1e6).toFixed(1);
+  const records = grandRecords();
+  const photos = records.photoAt.filter((at) => at >= 0).map((at) => records.texts[at]!);
+  const textBytes = photos.reduce((n, t) => n + t.length, 0);
+  const mb = (n: number) => (n / 1e6).toFixed(1);
   console.log(
-    `club: ${licenceCount} licences, photos of ${photoBytes} B: photos document ${mb(sizes.get('photos'))} MB, licences document ${mb(sizes.get('licences'))} MB (JSON)`,
+    `GRAND: ${records.licences.length} licences, ${photos.length} with a photo text (${records.texts.length} distinct), ` +
+      `${mb(textBytes)} MB of Base64, about ${mb((textBytes * 3) / 4)} MB decoded; licences without photos ${mb(JSON.stringify(records.licences).length)} MB (JSON)`,
   );
-  Project.licences = [];
-  await nodeRun(5);
-  if (process.argv.includes('--chromium') || process.env.KBT_BENCH_CHROMIUM === '1') await chromiumRun(5);
+  await withBenchPage(
+    'store',
+    browserEntry(join(repo, 'src')),
+    async (page) => {
+      // The page says where it is: a round of 5,000 photos takes minutes.
+      page.on('console', (message) => {
+        if (message.text().startsWith('store bench:')) console.log(`  ${message.text()}`);
+      });
+      const result = await page.evaluate(
+        ([r, n]) =>
+          (window as unknown as { runStoreBench: (a: ClubRecords, b: number) => Promise<{ lines: string[]; ours: Figures[]; raw: Figures[] }> }).runStoreBench(
+            r,
+            n,
+          ),
+        [records, runs] as const,
+      );
+      console.log(`\nmedian of ${runs} rounds, Chromium IndexedDB, on-disk profile; "IndexedDB": the same work on IndexedDB and WebCrypto alone`);
+      for (const line of result.lines) console.log(line);
+      const each = (key: keyof Figures) => `${key}: ours ${result.ours.map((f) => f[key].toFixed(0)).join(', ')}; IndexedDB ${result.raw.map((f) => f[key].toFixed(0)).join(', ')}`;
+      console.log(`rounds (ms) ${each('save')}; ${each('signIn')}; ${each('load')}`);
+    },
+    { onDisk: true },
+  );
 }
 
 await main();
