@@ -90,7 +90,7 @@ import { browserDatabase } from '${src}/platform/db/browser';
 import { FixedClock } from '${src}/platform/clock/fixed';
 import { installPlatform } from '${src}/platform/index';
 import { RecordingScreens } from '${src}/platform/screens/recording';
-import { appRound, figureReport, rawRound } from '${src}/../bench/fixtures/storeRound';
+import { appRound, figureReport, rawRound, settle } from '${src}/../bench/fixtures/storeRound';
 
 window.runStoreBench = async (records, rounds) => {
   const clock = new FixedClock(new Date(2026, 2, 18, 10, 0));
@@ -99,8 +99,10 @@ window.runStoreBench = async (records, rounds) => {
   const raw = [];
   // Taken in turn, so that both see the same state of the machine.
   for (let i = 0; i < rounds; i++) {
+    await settle();
     ours.push(await appRound(() => browserDatabase(), records));
     console.log('store bench: round ' + (i + 1) + ', the app: ' + JSON.stringify(ours[i], (k, v) => (typeof v === 'number' ? Math.round(v) : v)));
+    await settle();
     raw.push(await rawRound(records, 'raw-' + i));
     console.log('store bench: round ' + (i + 1) + ', IndexedDB: ' + JSON.stringify(raw[i], (k, v) => (typeof v === 'number' ? Math.round(v) : v)));
   }
