@@ -6,9 +6,12 @@
  *   between, the peak JS heap (alone, with array buffers) and the renderer's private memory (RssAnon of its
  *   process, from /proc every 50 ms), at the dashboard and until every photo is stored (polled from Node: the
  *   photo document's current revision holds as many attachments as the answer has licensees with a photo),
- *   beside the size of the licences answer; the time beside the same requests replayed raw in the same page
- *   (fetch + JSON.parse, same order and overlap) plus a raw IndexedDB put of what the app writes before the
- *   dashboard (every stored document but the photos, which it writes after);
+ *   beside the size of the licences answer; the time beside the same work done raw in the same page: the same
+ *   requests (fetch + JSON.parse, same order and overlap), a database created and the store key derived
+ *   (WebCrypto PBKDF2, same iterations) once the connect has answered, then the licences without their photos
+ *   made JSON, sealed with AES-GCM and Base64, and put into plain IndexedDB with every other document the app
+ *   writes before the dashboard (the photos it writes after); the former baseline (the requests, then a plain
+ *   put of the stored values, nothing derived or sealed) is printed beside it;
  * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor that
  *   reads every document the old way, photos included (the photo document as an earlier version stored it,
  *   one list of Base64 texts, made from the answer) (WebCrypto PBKDF2 of the same iterations, plain IndexedDB
@@ -76,6 +79,11 @@ interface Run {
   onlineRssSaved: number;
   offlineRss: number;
   rawOnline: number;
+  /** The baseline as it was: the requests replayed, then the stored values put in plain, nothing derived nor sealed. */
+  rawOnlineUnsealed: number;
+  /** Bytes of the licences' JSON encrypted by the baseline and by the app. */
+  rawPlainBytes: number;
+  appPlainBytes: number;
   offline: number;
   offlineLongest: number;
   offlinePeakHeap: number;
@@ -466,15 +474,26 @@ async function freshPage(context: BrowserContext, page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** In the page: the logged requests fetched again, parsed, the first eight in sequence and the rest together. */
+/**
+ * In the page, like for like with the app's work before the dashboard: the logged requests fetched again and
+ * parsed, the first eight in sequence and the rest together; once the connect has answered, a new database
+ * created (the app re-creates its stores there) and the store key derived (WebCrypto PBKDF2-SHA-512, the same
+ * iterations) beside the downloads; at the end the licences of the answer without their photos made JSON,
+ * encrypted (AES-GCM) and Base64 as the encrypted store keeps them, and put with the other documents the app
+ * writes before the dashboard (PouchDB's own stored values of the plain store but the photos', and the small
+ * encrypted user document). `plainLength`: the bytes encrypted.
+ */
 async function replay(
   page: Page,
   origin: string,
   log: { method: string; path: string; headers: Record<string, unknown>; body?: unknown }[],
-) {
+  iterations: number,
+  round: number,
+): Promise<{ ms: number; requestsMs: number; plainLength: number }> {
   const entries = log.map((e) => ({
     method: e.method,
     url: origin + e.path,
+    licences: /\/licences\/\d+$/.test(e.path),
     headers: Object.fromEntries(
       ['authorization', 'content-type'].flatMap((n) =>
         typeof e.headers[n] === 'string' ? [[n, e.headers[n]]] : [],
@@ -482,20 +501,106 @@ async function replay(
     ),
     body: e.method === 'POST' && typeof e.body === 'string' ? e.body : null,
   }));
-  return page.evaluate(async (entries) => {
+  return page.evaluate(async ({ entries, iterations, round }) => {
+    const req = <T>(r: IDBRequest<T>): Promise<T> =>
+      new Promise((ok, ko) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(new Error(String(r.error)));
+      });
+    const done = (t: IDBTransaction): Promise<void> =>
+      new Promise((ok, ko) => {
+        t.oncomplete = () => ok();
+        t.onerror = () => ko(new Error(String(t.error)));
+        t.onabort = () => ko(new Error(String(t.error)));
+      });
+    // What the app writes into its plain store before the dashboard, as PouchDB stored it; and the user document.
+    const storedValues = async (name: string): Promise<unknown[]> => {
+      const db = await req(indexedDB.open(name));
+      const values = (await req(db.transaction('by-sequence').objectStore('by-sequence').getAll())) as {
+        _doc_id_rev?: string;
+      }[];
+      db.close();
+      return values;
+    };
+    const plain = (await storedValues('_pouch_kbt')).filter(
+      (v) => !(v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photos_'),
+    );
+    const user = (await storedValues('_pouch_kbtl')).filter((v) =>
+      (v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('user_'),
+    );
+    const name = `bench-replay-${round}`;
+    let licences: unknown = null;
     const one = async (e: (typeof entries)[number]): Promise<void> => {
       const answer = await fetch(e.url, {
         method: e.method,
         headers: e.headers,
         ...(e.body !== null ? { body: e.body } : {}),
       });
-      JSON.parse(await answer.text());
+      const json: unknown = JSON.parse(await answer.text());
+      if (e.licences) licences = json;
+    };
+    const derive = async (): Promise<CryptoKey> => {
+      const base = await crypto.subtle.importKey('raw', new TextEncoder().encode('F'.repeat(40)), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const bits = await crypto.subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-512', salt: crypto.getRandomValues(new Uint8Array(16)), iterations },
+        base,
+        256,
+      );
+      return crypto.subtle.importKey('raw', bits, 'AES-GCM', false, ['encrypt']);
+    };
+    const create = async (): Promise<IDBDatabase> => {
+      await req(indexedDB.deleteDatabase(name));
+      const open = indexedDB.open(name);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('kbt');
+        open.result.createObjectStore('kbtl');
+      };
+      return req(open);
+    };
+    const toBase64 = (bytes: Uint8Array): string => {
+      const native = (bytes as unknown as { toBase64?: () => string }).toBase64;
+      if (native) return native.call(bytes);
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
     };
     const t0 = performance.now();
-    for (const e of entries.slice(0, 8)) await one(e);
+    await one(entries[0]!);
+    const key = derive();
+    const database = create();
+    for (const e of entries.slice(1, 8)) await one(e);
     await Promise.all(entries.slice(8).map(one));
-    return performance.now() - t0;
-  }, entries);
+    const requestsMs = performance.now() - t0;
+    const answer = licences as { data: { getlicences: Record<string, unknown>[]; officiel?: unknown } };
+    const bytes = new TextEncoder().encode(
+      JSON.stringify({
+        licences: answer.data.getlicences.map(({ in_photo: _photo, ...licence }) => licence),
+        officiel: answer.data.officiel,
+      }),
+    );
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key, bytes));
+    const stored = new Uint8Array(iv.length + sealed.length);
+    stored.set(iv);
+    stored.set(sealed, iv.length);
+    const db = await database;
+    const put = (store: 'kbt' | 'kbtl', value: unknown, at: number): Promise<void> => {
+      const t = db.transaction(store, 'readwrite');
+      t.objectStore(store).put(value, at);
+      return done(t);
+    };
+    await Promise.all([
+      ...plain.map((v, at) => put('kbt', v, at)),
+      ...user.map((v, at) => put('kbtl', v, at)),
+      put('kbtl', { v: 1, alg: 'aes-256-gcm', data: toBase64(stored) }, user.length),
+    ]);
+    const ms = performance.now() - t0;
+    db.close();
+    await req(indexedDB.deleteDatabase(name));
+    return { ms, requestsMs, plainLength: bytes.length };
+  }, { entries, iterations, round });
 }
 
 async function oneRun(
@@ -540,15 +645,13 @@ async function oneRun(
         })
       : null;
     const answerBytes = answer ? (await answer.text()).length : 0;
-    const rawOnline = await replay(page, origin, log);
+    const iterations = settings.kdfIterationsPasswordMode;
+    const raw = await replay(page, origin, log, iterations, round);
     const copy = await rawCopy(
       page,
       round,
       licencesEntry ? { url: origin + licencesEntry.path, authorization: String(licencesEntry.headers.authorization) } : null,
     );
-    // Like for like: the app writes everything but the photos before the dashboard, the photos after it.
-    const rawOnlineTotal = rawOnline + copy.rawPutPath;
-    const iterations = settings.kdfIterationsPasswordMode;
     // The floor as it was measured before: in the online sign-in's page, its heap grown by that sign-in.
     const floorOnlinePage = await rawFloor(page, iterations, round, copy, 'overlapped', false);
     // Each floor in a page in the offline sign-in's state.
@@ -576,7 +679,10 @@ async function oneRun(
       onlineRss: online.peakRss,
       onlineRssSaved: online.peakRssAfter,
       offlineRss: offline.peakRss,
-      rawOnline: rawOnlineTotal,
+      rawOnline: raw.ms,
+      rawOnlineUnsealed: raw.requestsMs + copy.rawPutPath,
+      rawPlainBytes: raw.plainLength,
+      appPlainBytes: Math.max(0, Math.floor((copy.cipherLength * 3) / 4) - 28),
       offline: offline.ms,
       offlineLongest: offline.longest,
       offlinePeakHeap: offline.peakHeap,
@@ -642,7 +748,17 @@ async function main(): Promise<void> {
     ms(m((r) => r.online)),
     ms(m((r) => r.rawOnline)),
     m((r) => r.online) / m((r) => r.rawOnline),
-    'raw: same requests replayed + put of all but photos',
+    'raw replay, key derived, licences sealed, put',
+  );
+  line(
+    '  the same',
+    ms(m((r) => r.online)),
+    ms(m((r) => r.rawOnlineUnsealed)),
+    m((r) => r.online) / m((r) => r.rawOnlineUnsealed),
+    'former baseline: replay + plain put, no key',
+  );
+  console.log(
+    `  licences JSON encrypted before the dashboard: app ${mb(m((r) => r.appPlainBytes))}, raw replay ${mb(m((r) => r.rawPlainBytes))}`,
   );
   line(
     '  longest task between tap and dashboard',
