@@ -358,6 +358,27 @@ describe('licences and their photos', () => {
     expect(await photoBytes(count)).toEqual(bytesOf(photoA));
   });
 
+  it('writes each batch as big as the photos already written, up to a cap: not a fixed small batch, whose rewrites of every stub add up quadratically', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: true });
+    const count = 1600;
+    Project.licences = Array.from({ length: count }, (_, i) => row(i + 1, photoA));
+    localDb.holdPhotos(takePhotos(Project.licences), true);
+    const store = platform.db.open('kbt');
+    const put = store.put.bind(store);
+    const added: number[] = [];
+    vi.spyOn(store, 'put').mockImplementation(async (doc) => {
+      const attachments = Object.values((doc._attachments as Record<string, { stub?: boolean }> | undefined) ?? {});
+      if (doc._id === 'photos_U') added.push(attachments.filter((a) => !a.stub).length);
+      return put(doc);
+    });
+    localDb.set.licences();
+    await localDb.settled();
+    expect(added).toEqual([40, 40, 80, 160, 320, 500, 460]);
+    const doc = await store.get<{ _attachments: object }>('photos_U');
+    expect(Object.keys(doc._attachments)).toHaveLength(count);
+  });
+
   it('keeps the photos written before a write that fails; the next save writes them all, and drops those gone', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: true });

@@ -4,9 +4,9 @@
  * The licences keep `hasPhoto` only; a photo is read from the store when a screen shows it.
  *
  * Photos not written yet stay here in memory (as Blobs, whose bytes the browser keeps outside the page's
- * heap) and are handed out from here until written. Writes go a few photos at a time, each batch a write of its
+ * heap) and are handed out from here until written. Writes go a batch at a time, each batch a write of its
  * own in the document's queue, so that the page stays free between them and a write cut short keeps the
- * batches written before it.
+ * batches written before it; batches grow with the document (see `batchAfter`).
  */
 import { isRecord } from '../lib/guards';
 import { imageData, imageType } from '../lib/imageData';
@@ -196,10 +196,22 @@ export function photosToWrite(user: string): PhotoMap | null {
 
 // ---- writes --------------------------------------------------------------------------------------------
 
-/** Photos per write: a few hundred kilobytes, so that each write holds the page only briefly. */
+/** Photos of the first write: a few hundred kilobytes, so that the first photos are stored soon. */
 export const photosPerWrite = 40;
+/** At most this many photos per write (some 7 MB): PouchDB reads each new one back to digest it. */
+export const maxPhotosPerWrite = 500;
 
 type Stubs = Record<string, AttachmentStub>;
+
+/**
+ * Photos in the write after `done` have been written: each write of the document rewrites every stub it holds
+ * (and PouchDB's index of them), so a fixed small batch makes the whole writing quadratic (5,000 photos by 40:
+ * over a minute, and the page's memory growing all along). Each write holds as many new photos as the document
+ * already has, from `photosPerWrite` up to `maxPhotosPerWrite`.
+ */
+function batchAfter(done: number): number {
+  return Math.min(maxPhotosPerWrite, Math.max(photosPerWrite, done));
+}
 
 interface PhotoDoc {
   _attachments?: Stubs;
@@ -271,8 +283,9 @@ async function writeBatches(
   // waits there for `after`.
   void serialize(queue, id, () => after.then(ignore, ignore));
   if (replace) dropUnreadable(user, store, id);
-  for (let start = 0, first = true; start < keys.length || first; start += photosPerWrite, first = false) {
-    const batch = keys.slice(start, start + photosPerWrite);
+  for (let start = 0, size = photosPerWrite; start === 0 || start < keys.length; start += size, size = batchAfter(start)) {
+    const first = start === 0;
+    const batch = keys.slice(start, start + size);
     const written: [string, Unwritten][] = [];
     mergeQueued<PhotoDoc>(
       () => store,
