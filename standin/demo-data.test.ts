@@ -213,6 +213,11 @@ describe('the other accounts', () => {
     const big = demoClub('GRAND', today)!;
     expect(big.licences.getlicences).toHaveLength(5000);
     expect(big.licences.getlicences.filter((l) => photoBytes(l) > 0).length).toBeGreaterThan(4990);
+    // Each licensee's photo is a file of its own, as a real club's are (a store keeps one copy of identical ones).
+    const photoOf = new Map(big.licences.getlicences.map((l) => [l.in_no, l.in_photo]));
+    const texts = [...photoOf.values()].filter((p): p is string => typeof p === 'string' && isValidPng(p));
+    expect(texts.length).toBeGreaterThan(photoOf.size - 5);
+    expect(new Set(texts).size).toBe(texts.length);
 
     const none = demoClub('SANSCOMP', today)!;
     expect(none.compets).toEqual([]);

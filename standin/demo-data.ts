@@ -14,7 +14,7 @@ import type {
   Match,
   MatchOfficial,
 } from '../src/model/records';
-import { avatarPng, base64, crestPng, type Rgb } from './png';
+import { avatarPng, base64, crestPng, withComment, type Rgb } from './png';
 
 export const demoPassword = 'demo1234';
 export const demoAccounts = ['DEMO', 'AUTRE', 'GRAND', 'SANSCOMP'] as const;
@@ -120,14 +120,31 @@ export function seasonStartYear(today: Date): number {
 
 // --- Images -----------------------------------------------------------------------------------------------
 
-let photoPool: string[] | null = null;
+let photoPool: { bytes: Uint8Array; text: string }[] | null = null;
 /** Distinct avatars shared by all clubs (generating one per licence of GRAND would cost seconds for nothing). */
-function photos(): string[] {
+function photoFaces(): { bytes: Uint8Array; text: string }[] {
   if (!photoPool) {
     const random = seeded('photos');
-    photoPool = Array.from({ length: 64 }, () => base64(avatarPng(random)));
+    photoPool = Array.from({ length: 64 }, () => {
+      const bytes = avatarPng(random);
+      return { bytes, text: base64(bytes) };
+    });
   }
   return photoPool;
+}
+
+function photos(): string[] {
+  return photoFaces().map((face) => face.text);
+}
+
+/**
+ * A person's own photo: one of the faces with the person's number written into it. The big club's photos are
+ * so as many distinct files as a real club's, and a store that keeps one copy of identical attachments (PouchDB
+ * does, by digest) stores them all, as it would a real club's.
+ */
+function ownPhoto(person: Person): string {
+  person.photo ??= base64(withComment(photoFaces()[person.photoIndex]!.bytes, `in_no ${person.in_no}`));
+  return person.photo;
 }
 
 function crest(seed: string, first: Rgb, second: Rgb): string {
@@ -334,6 +351,8 @@ interface Person {
   sexe: 'M' | 'F';
   ageShift: number;
   photoIndex: number;
+  /** The photo made for this person alone (the big club's). */
+  photo?: string;
 }
 
 function phone(random: Random, prefix: string): string {
@@ -436,7 +455,8 @@ function makeLicences(profile: Profile, today: Date): ClubLicences {
     const coords = coordsOf(person, random, index);
     if (coords !== undefined) licence.coords = coords;
     const photoRoll = index % 37;
-    if (profile.allPhotos || photoRoll > 3) licence.in_photo = pool[person.photoIndex]!;
+    if (profile.allPhotos) licence.in_photo = ownPhoto(person);
+    else if (photoRoll > 3) licence.in_photo = pool[person.photoIndex]!;
     else if (photoRoll === 1) licence.in_photo = null;
     else if (photoRoll === 2) licence.in_photo = '';
     // photoRoll 0 and 3: no photo field at all

@@ -63,6 +63,16 @@ export function encodePng(width: number, height: number, pixels: Uint8Array, cha
   return concat([pngSignature, chunk('IHDR', header), chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 9 }))), chunk('IEND', new Uint8Array(0))]);
 }
 
+/**
+ * The same PNG with a text chunk (`tEXt`, keyword "Comment") after its header: a picture that looks the same and
+ * has other bytes, so that photos drawn from a few faces are as many distinct files as a real club's.
+ */
+export function withComment(png: Uint8Array, comment: string): Uint8Array {
+  const headerEnd = pngSignature.length + 25;
+  const text = new TextEncoder().encode(`Comment\0${comment}`);
+  return concat([png.subarray(0, headerEnd), chunk('tEXt', text), png.subarray(headerEnd)]);
+}
+
 /** Base64 text of bytes. */
 export function base64(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
