@@ -155,6 +155,10 @@ const steps: readonly ChainStep<unknown>[] = [
   }),
 ];
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** A run ended by a sign-out (or followed by a later chain) goes no further, silently. */
 function stillCurrent(chain: number): void {
   if (chain !== currentChainRun()) throw aborted();
@@ -174,6 +178,8 @@ async function runStep(s: ChainStep<unknown>, run: PreloaderRun, chain: number):
   } catch (error) {
     throw stepFailure(error);
   }
+  // The big answers' parse and their shaping in two tasks, not one long one.
+  await nextTask();
   let value: unknown;
   try {
     value = s.accept(json);

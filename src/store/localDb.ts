@@ -50,7 +50,10 @@ function storedCopies(list: readonly Licence[]): Licence[] {
   const copies: Licence[] = [];
   for (const licence of list) {
     if (!isRecord(licence)) continue;
-    const { in_photo: _photo, ...copy } = licence;
+    // A plain spread is the engine's fast copy (a rest pattern that leaves a key out is several times slower),
+    // and the downloaded licences have lost `in_photo` already.
+    const copy = { ...licence };
+    if ('in_photo' in copy) delete copy.in_photo;
     copies.push(copy);
   }
   return copies;
