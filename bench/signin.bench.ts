@@ -25,7 +25,8 @@
  * - the first sign-in's documents put into plain IndexedDB, and got back (the bytes PouchDB stored).
  *
  * Options: `--licences N` (1,000 to 15,000; default the stand-in's 5,000), `--runs N` (default 5). Medians.
- * `BENCH_PROFILE_DIR=<folder>` keeps a CPU profile of each sign-in there (Chromium's .cpuprofile).
+ * `BENCH_PROFILE_DIR=<folder>` keeps a CPU profile of each sign-in there (Chromium's .cpuprofile), of a build not
+ * minified so that the profile names the app's functions (its figures are that build's).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,6 +84,7 @@ interface Run {
   rawOnlineUnsealed: number;
   /** Bytes of the licences' JSON encrypted by the baseline and by the app. */
   rawPlainBytes: number;
+  rawJsonBytes: number;
   appPlainBytes: number;
   offline: number;
   offlineLongest: number;
@@ -479,9 +481,10 @@ async function freshPage(context: BrowserContext, page: Page): Promise<void> {
  * parsed, the first eight in sequence and the rest together; once the connect has answered, a new database
  * created (the app re-creates its stores there) and the store key derived (WebCrypto PBKDF2-SHA-512, the same
  * iterations) beside the downloads; at the end the licences of the answer without their photos made JSON,
- * encrypted (AES-GCM) and Base64 as the encrypted store keeps them, and put with the other documents the app
- * writes before the dashboard (PouchDB's own stored values of the plain store but the photos', and the small
- * encrypted user document). `plainLength`: the bytes encrypted.
+ * brought to the length the app sealed (its licences carry the fields its shaping adds), encrypted (AES-GCM)
+ * and Base64 as the encrypted store keeps them, and put with the other documents the app writes before the
+ * dashboard (PouchDB's own stored values of the plain store but the photos', and the small encrypted user
+ * document). `plainLength`: the bytes encrypted; `jsonLength`: those of the answer's licences as JSON.
  */
 async function replay(
   page: Page,
@@ -489,7 +492,7 @@ async function replay(
   log: { method: string; path: string; headers: Record<string, unknown>; body?: unknown }[],
   iterations: number,
   round: number,
-): Promise<{ ms: number; requestsMs: number; plainLength: number }> {
+): Promise<{ ms: number; requestsMs: number; plainLength: number; jsonLength: number }> {
   const entries = log.map((e) => ({
     method: e.method,
     url: origin + e.path,
@@ -525,9 +528,14 @@ async function replay(
     const plain = (await storedValues('_pouch_kbt')).filter(
       (v) => !(v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photos_'),
     );
-    const user = (await storedValues('_pouch_kbtl')).filter((v) =>
-      (v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('user_'),
-    );
+    const secure = (await storedValues('_pouch_kbtl')) as { _doc_id_rev?: string; data?: unknown }[];
+    const user = secure.filter((v) => v._doc_id_rev?.startsWith('user_'));
+    // The bytes the app sealed: its ciphertext's, less the nonce and the tag.
+    const sealedText = secure.find((v) => v._doc_id_rev?.startsWith('licences_'))?.data;
+    const appBytes =
+      typeof sealedText === 'string'
+        ? Math.floor((sealedText.replace(/=+$/, '').length * 3) / 4) - 28
+        : 0;
     const name = `bench-replay-${round}`;
     let licences: unknown = null;
     const one = async (e: (typeof entries)[number]): Promise<void> => {
@@ -574,12 +582,15 @@ async function replay(
     await Promise.all(entries.slice(8).map(one));
     const requestsMs = performance.now() - t0;
     const answer = licences as { data: { getlicences: Record<string, unknown>[]; officiel?: unknown } };
-    const bytes = new TextEncoder().encode(
+    const json = new TextEncoder().encode(
       JSON.stringify({
         licences: answer.data.getlicences.map(({ in_photo: _photo, ...licence }) => licence),
         officiel: answer.data.officiel,
       }),
     );
+    // As many bytes as the app seals (its licences carry the fields its shaping adds): that JSON, repeated.
+    const bytes = new Uint8Array(Math.max(appBytes, json.length));
+    for (let at = 0; at < bytes.length; at += json.length) bytes.set(json.subarray(0, bytes.length - at), at);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key, bytes));
     const stored = new Uint8Array(iv.length + sealed.length);
@@ -599,7 +610,7 @@ async function replay(
     const ms = performance.now() - t0;
     db.close();
     await req(indexedDB.deleteDatabase(name));
-    return { ms, requestsMs, plainLength: bytes.length };
+    return { ms, requestsMs, plainLength: bytes.length, jsonLength: json.length };
   }, { entries, iterations, round });
 }
 
@@ -682,6 +693,7 @@ async function oneRun(
       rawOnline: raw.ms,
       rawOnlineUnsealed: raw.requestsMs + copy.rawPutPath,
       rawPlainBytes: raw.plainLength,
+      rawJsonBytes: raw.jsonLength,
       appPlainBytes: Math.max(0, Math.floor((copy.cipherLength * 3) / 4) - 28),
       offline: offline.ms,
       offlineLongest: offline.longest,
@@ -710,7 +722,8 @@ async function main(): Promise<void> {
     root: repo,
     configFile: join(repo, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir: dist, emptyOutDir: true },
+    // Profiles name the app's functions: the build they come from is not minified.
+    build: { outDir: dist, emptyOutDir: true, ...(profiles ? { minify: false } : {}) },
   });
   const standin = await startStandin({
     port: 0,
@@ -758,7 +771,7 @@ async function main(): Promise<void> {
     'former baseline: replay + plain put, no key',
   );
   console.log(
-    `  licences JSON encrypted before the dashboard: app ${mb(m((r) => r.appPlainBytes))}, raw replay ${mb(m((r) => r.rawPlainBytes))}`,
+    `  licences sealed before the dashboard: app ${mb(m((r) => r.appPlainBytes))}, raw replay ${mb(m((r) => r.rawPlainBytes))} (the answer's licences as JSON: ${mb(m((r) => r.rawJsonBytes))})`,
   );
   line(
     '  longest task between tap and dashboard',
@@ -782,7 +795,7 @@ async function main(): Promise<void> {
     'licences answer text',
   );
   line(
-    '  the same until the photo list is saved',
+    '  the same until the photos are stored',
     mb(m((r) => r.onlinePeakSaved)),
     mb(m((r) => r.answerBytes)),
     m((r) => r.onlinePeakSaved) / m((r) => r.answerBytes),
