@@ -193,10 +193,13 @@ async function timedSignIn(
   let peakMemory = 0;
   const poll = (async () => {
     while (polling) {
-      const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+      const usage = (await cdp.send('Runtime.getHeapUsage').catch(() => null)) as {
         usedSize: number;
         backingStorageSize: number;
-      };
+      } | null;
+      // The page is gone (a wait below failed and its context was closed): the failure is told there.
+      if (!usage) return;
+      const { usedSize, backingStorageSize } = usage;
       peakHeap = Math.max(peakHeap, usedSize);
       // The answer's bytes wait in array buffers, outside the JS heap: they count too.
       peakMemory = Math.max(peakMemory, usedSize + backingStorageSize);
@@ -263,7 +266,8 @@ function photosExpected(): number {
 
 /**
  * Waits, polling from Node, until the photo document's current revision holds `expected` attachments (the
- * writes that run behind the dashboard); fails after three minutes.
+ * writes that run behind the dashboard); fails after a minute and 30 ms per photo (three and a half minutes for
+ * 5,000, eight and a half for 15,000).
  */
 async function photosWritten(page: Page, expected: number): Promise<void> {
   await pollUntil(
@@ -301,7 +305,7 @@ async function photosWritten(page: Page, expected: number): Promise<void> {
           }),
         `photos_${user}`,
       )) >= expected,
-    { timeoutMs: 180_000, everyMs: 100 },
+    { timeoutMs: 60_000 + 30 * expected, everyMs: 100 },
   );
 }
 
