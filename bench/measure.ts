@@ -56,21 +56,31 @@ export function renderersOf(profile: string): number[] {
  * Samples the largest RssAnon among the profile's renderers (the page's is the one that grows) every 50 ms until
  * `stop`; `peak()` is the highest seen so far.
  */
-export function sampleRenderer(profile: string): { peak(): number; stop(): Promise<number> } {
+export function sampleRenderer(profile: string): {
+  peak(): number;
+  /** The largest sample taken between two times (`Date.now()`), 0 when none was. */
+  peakBetween(from: number, to: number): number;
+  stop(): Promise<number>;
+} {
   let peak = 0;
   let running = true;
   let pids = renderersOf(profile);
+  const samples: [number, number][] = [];
   const loop = (async () => {
     let round = 0;
     while (running) {
       // A renderer started later (a reload may swap it) is picked up.
       if (round++ % 20 === 0) pids = renderersOf(profile);
-      for (const pid of pids) peak = Math.max(peak, rssAnon(pid));
+      let largest = 0;
+      for (const pid of pids) largest = Math.max(largest, rssAnon(pid));
+      peak = Math.max(peak, largest);
+      samples.push([Date.now(), largest]);
       await new Promise((ok) => setTimeout(ok, 50));
     }
   })();
   return {
     peak: () => peak,
+    peakBetween: (from, to) => Math.max(0, ...samples.filter(([at]) => at >= from && at <= to).map(([, bytes]) => bytes)),
     async stop() {
       running = false;
       await loop;

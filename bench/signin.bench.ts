@@ -78,6 +78,7 @@ interface Run {
   onlinePeakSaved: number;
   onlineRss: number;
   onlineRssSaved: number;
+  onlineSteps: Timed['steps'];
   offlineRss: number;
   rawOnline: number;
   /** The baseline as it was: the requests replayed, then the stored values put in plain, nothing derived nor sealed. */
@@ -166,6 +167,9 @@ interface Timed {
   /** The renderer's private memory (RssAnon, sampled every 50 ms): at the dashboard, and until `andThen` has ended. */
   peakRss: number;
   peakRssAfter: number;
+  /** The steps after the tap (the dashboard, then each count of photos stored): ms after the tap, and the peak
+   * RssAnon since the step before. */
+  steps: { what: string; at: number; peakRss: number }[];
 }
 
 /**
@@ -177,7 +181,7 @@ async function timedSignIn(
   page: Page,
   browserProfile: string,
   profileTo?: string,
-  andThen?: () => Promise<void>,
+  andThen?: () => Promise<[number, number][]>,
 ): Promise<Timed> {
   await armTapToDashboard(page);
   const cdp = await context.newCDPSession(page);
@@ -209,6 +213,7 @@ async function timedSignIn(
   const login = page.locator('.page[data-name="login"]');
   await login.locator('input[name="username"]').fill(user);
   await login.locator('input[name="password"]').fill(password);
+  const tappedAt = Date.now();
   await login.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForFunction(
     () => (window as unknown as { benchShown?: number }).benchShown !== undefined,
@@ -221,9 +226,15 @@ async function timedSignIn(
   const shownPeakHeap = peakHeap;
   const shownPeakMemory = peakMemory;
   const shownPeakRss = rss.peak();
-  if (andThen) await andThen();
+  const shownAt = Date.now();
+  const stored = andThen ? await andThen() : [];
   polling = false;
   await poll;
+  const steps = [{ what: 'dashboard', at: shownAt - tappedAt, peakRss: rss.peakBetween(tappedAt, shownAt) }];
+  for (let i = 0, from = shownAt; i < stored.length; from = stored[i]![0], i++) {
+    const [at, count] = stored[i]!;
+    steps.push({ what: `${count} photos`, at: at - tappedAt, peakRss: rss.peakBetween(from, at) });
+  }
   const peakRssAfter = await rss.stop();
   if (profileTo) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
@@ -252,6 +263,7 @@ async function timedSignIn(
     peakMemoryAfter: peakMemory,
     peakRss: shownPeakRss,
     peakRssAfter,
+    steps,
   };
 }
 
@@ -269,11 +281,16 @@ function photosExpected(): number {
  * writes that run behind the dashboard); fails after a minute and 30 ms per photo (three and a half minutes for
  * 5,000, eight and a half for 15,000).
  */
-async function photosWritten(page: Page, expected: number): Promise<void> {
+async function photosWritten(page: Page, expected: number): Promise<[number, number][]> {
+  const changes: [number, number][] = [];
+  const seen = (count: number): number => {
+    if (count !== (changes.at(-1)?.[1] ?? 0)) changes.push([Date.now(), count]);
+    return count;
+  };
   await pollUntil(
     `${expected} photos stored`,
     async () =>
-      (await page.evaluate(
+      seen(await page.evaluate(
         (id) =>
           new Promise<number>((ok) => {
             const open = indexedDB.open('_pouch_kbt');
@@ -307,6 +324,7 @@ async function photosWritten(page: Page, expected: number): Promise<void> {
       )) >= expected,
     { timeoutMs: 60_000 + 30 * expected, everyMs: 100 },
   );
+  return changes;
 }
 
 interface RawCopy {
@@ -693,6 +711,7 @@ async function oneRun(
       onlinePeakSaved: online.peakMemoryAfter,
       onlineRss: online.peakRss,
       onlineRssSaved: online.peakRssAfter,
+      onlineSteps: online.steps,
       offlineRss: offline.peakRss,
       rawOnline: raw.ms,
       rawOnlineUnsealed: raw.requestsMs + copy.rawPutPath,
@@ -882,7 +901,12 @@ async function main(): Promise<void> {
     `  tasks over 100 ms between tap and dashboard, online, [start after the tap, duration] per run: ${all.map((r) => `[${r.onlineLong.map(([t, d]) => `${t.toFixed(0)}+${d.toFixed(0)}`).join(', ')}]`).join(' ')}`,
   );
   console.log(
-    `  runs: online ${all.map((r) => r.online.toFixed(0)).join(', ')} ms; offline ${all.map((r) => r.offline.toFixed(0)).join(', ')} ms`,
+    `  runs: online ${all.map((r) => `${r.online.toFixed(0)} (raw ${r.rawOnline.toFixed(0)})`).join(', ')} ms; offline ${all.map((r) => r.offline.toFixed(0)).join(', ')} ms`,
+  );
+  // The steps of the run whose peak until the photos are stored is the median one.
+  const middle = [...all].sort((a, b) => a.onlineRssSaved - b.onlineRssSaved)[Math.floor(all.length / 2)]!;
+  console.log(
+    `  steps of the median run (ms after the tap: peak RssAnon since the step before): ${middle.onlineSteps.map((s) => `${s.what} ${(s.at / 1000).toFixed(1)} s: ${mb(s.peakRss).trim()}`).join('; ')}`,
   );
 }
 
