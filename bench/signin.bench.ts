@@ -501,8 +501,8 @@ async function freshPage(context: BrowserContext, page: Page): Promise<void> {
 /**
  * In the page, like for like with the app's work before the dashboard: the logged requests fetched again and
  * parsed, the first eight in sequence and the rest together; once the connect has answered, a new database
- * created (the app re-creates its stores there) and the store key derived (WebCrypto PBKDF2-SHA-512, the same
- * iterations) beside the downloads; at the end the licences of the answer without their photos made JSON,
+ * created before the next request (the app re-creates its stores there) and the store key derived (WebCrypto
+ * PBKDF2-SHA-512, the same iterations) beside the downloads; at the end the licences of the answer without their photos made JSON,
  * brought to the length the app sealed (its licences carry the fields its shaping adds), encrypted (AES-GCM)
  * and Base64 as the encrypted store keeps them, and put with the other documents the app writes before the
  * dashboard (PouchDB's own stored values of the plain store but the photos', and the small encrypted user
@@ -598,8 +598,9 @@ async function replay(
     };
     const t0 = performance.now();
     await one(entries[0]!);
+    // As the app: its stores re-created before the next request, the key derived beside the downloads.
     const key = derive();
-    const database = create();
+    const database = await create();
     for (const e of entries.slice(1, 8)) await one(e);
     await Promise.all(entries.slice(8).map(one));
     const requestsMs = performance.now() - t0;
@@ -618,7 +619,7 @@ async function replay(
     const stored = new Uint8Array(iv.length + sealed.length);
     stored.set(iv);
     stored.set(sealed, iv.length);
-    const db = await database;
+    const db = database;
     const put = (store: 'kbt' | 'kbtl', value: unknown, at: number): Promise<void> => {
       const t = db.transaction(store, 'readwrite');
       t.objectStore(store).put(value, at);
