@@ -79,6 +79,7 @@ interface Run {
   onlineRss: number;
   onlineRssSaved: number;
   onlineSteps: Timed['steps'];
+  onlineLongestBehind: number;
   offlineRss: number;
   rawOnline: number;
   /** The baseline as it was: the requests replayed, then the stored values put in plain, nothing derived nor sealed. */
@@ -159,6 +160,8 @@ interface Timed {
   long: [number, number][];
   longest: number;
   over100: number[];
+  /** The longest task after the dashboard, until `andThen` has ended (the photo writes). */
+  longestBehind: number;
   peakHeap: number;
   /** JS heap and array buffers together. */
   peakMemory: number;
@@ -258,6 +261,7 @@ async function timedSignIn(
     long: between.filter(([, d]) => d > 100).map(([start, d]) => [start - tap, d]),
     longest: Math.max(0, ...inside),
     over100: inside.filter((d) => d > 100).sort((a, b) => b - a),
+    longestBehind: Math.max(0, ...long.filter(([start]) => start > drawn).map(([, d]) => d)),
     peakHeap: shownPeakHeap,
     peakMemory: shownPeakMemory,
     peakMemoryAfter: peakMemory,
@@ -713,6 +717,7 @@ async function oneRun(
       onlineRss: online.peakRss,
       onlineRssSaved: online.peakRssAfter,
       onlineSteps: online.steps,
+      onlineLongestBehind: online.longestBehind,
       offlineRss: offline.peakRss,
       rawOnline: raw.ms,
       rawOnlineUnsealed: raw.requestsMs + copy.rawPutPath,
@@ -894,6 +899,9 @@ async function main(): Promise<void> {
     ms(m((r) => r.rawGet)),
     m((r) => r.rawPut) / m((r) => r.rawGet),
     'and got back',
+  );
+  console.log(
+    `  longest task behind the dashboard until the photos are stored, online: ${ms(m((r) => r.onlineLongestBehind))} (per run: ${all.map((r) => r.onlineLongestBehind.toFixed(0)).join(', ')} ms)`,
   );
   console.log(
     `  dashboard in place (its slide-in ended): online ${ms(m((r) => r.onlineInPlace))}, offline ${ms(m((r) => r.offlineInPlace))}`,
