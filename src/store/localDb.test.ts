@@ -11,7 +11,7 @@ import { settings } from '../settings';
 import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from '../../tests/fixtures/club';
 import { docIds, localDb, photoInAnswer, takePhotos } from './localDb';
-import { batchAfter, photosPerWrite, ReceivedPhoto } from './photos';
+import { photosPerWrite, ReceivedPhoto } from './photos';
 import { loadStoredCredentials, loadStoredData } from '../shell/loader';
 import { selectCompetition, takeStoredData, type StoredUserData } from '../state/userData';
 
@@ -377,16 +377,6 @@ describe('licences and their photos', () => {
     expect(added).toEqual([40, 40, 80, 160, 320, 500, 460]);
     const doc = await store.get<{ _attachments: object }>('photos_U');
     expect(Object.keys(doc._attachments)).toHaveLength(count);
-  });
-
-  it.each([
-    ['the second write: as many as written so far', 40, 40, 1, 40],
-    ['growing: the cap', 640, 320, 1, 500],
-    ['slow Blobs: as many as the budget lets through', 640, 320, 64, 200],
-    ['very slow Blobs: never fewer than the first write', 640, 320, 1000, 40],
-    ['a write that made no Blob', 900, 60, 0, 500],
-  ])('sizes the next photo write: %s', (_case, done, size, tookMs, next) => {
-    expect(batchAfter(done, size, tookMs)).toBe(next);
   });
 
   it('keeps the photos written before a write that fails; the next save writes them all, and drops those gone', async () => {

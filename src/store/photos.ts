@@ -198,26 +198,19 @@ export function photosToWrite(user: string): PhotoMap | null {
 
 /** Photos of the first write: a few hundred kilobytes, so that the first photos are stored soon. */
 export const photosPerWrite = 40;
-/** At most this many photos per write (some 7 MB): PouchDB reads each new one back into the page to digest it. */
+/** At most this many photos per write (some 7 MB): PouchDB reads each new one back to digest it. */
 export const maxPhotosPerWrite = 500;
 
 type Stubs = Record<string, AttachmentStub>;
 
-/** What the making of one write's photo Blobs may take on the page's thread. */
-const blobsBudgetMs = 40;
-
 /**
- * Photos in the write after `done` have been written, the last write's `size` photos having taken `tookMs` to
- * make their Blobs. Each write of the document rewrites every stub it holds (and PouchDB's index of them), so
- * a fixed small batch makes the whole writing quadratic (5,000 photos by 40: over a minute, the page's memory
- * growing all along): each write holds as many new photos as the document already has, from `photosPerWrite`
- * up to `maxPhotosPerWrite`. But each photo's Blob is a slice, which costs the page's thread, and PouchDB
- * clones each Blob twice more as it writes (a slice each time, in one go for the whole write): a write holds
- * no more photos than those slices take `blobsBudgetMs`, as measured on the last write.
+ * Photos in the write after `done` have been written: each write of the document rewrites every stub it holds
+ * (and PouchDB's index of them), so a fixed small batch makes the whole writing quadratic (5,000 photos by 40:
+ * over a minute, and the page's memory growing all along). Each write holds as many new photos as the document
+ * already has, from `photosPerWrite` up to `maxPhotosPerWrite`.
  */
-export function batchAfter(done: number, size: number, tookMs: number): number {
-  const inBudget = tookMs > 0 ? Math.floor((size * blobsBudgetMs) / tookMs) : maxPhotosPerWrite;
-  return Math.max(photosPerWrite, Math.min(maxPhotosPerWrite, done, inBudget));
+function batchAfter(done: number): number {
+  return Math.min(maxPhotosPerWrite, Math.max(photosPerWrite, done));
 }
 
 interface PhotoDoc {
@@ -290,17 +283,10 @@ async function writeBatches(
   // waits there for `after`.
   void serialize(queue, id, () => after.then(ignore, ignore));
   if (replace) dropUnreadable(user, store, id);
-  let tookMs = 0;
-  for (let start = 0, size = photosPerWrite; start === 0 || start < keys.length; start += size, size = batchAfter(start, size, tookMs)) {
+  for (let start = 0, size = photosPerWrite; start === 0 || start < keys.length; start += size, size = batchAfter(start)) {
     const first = start === 0;
     const batch = keys.slice(start, start + size);
     const written: [string, Unwritten][] = [];
-    const timed = (make: () => ReturnType<typeof newAttachments>): ReturnType<typeof newAttachments> => {
-      const from = globalThis.performance.now();
-      const made = make();
-      tookMs = globalThis.performance.now() - from;
-      return made;
-    };
     mergeQueued<PhotoDoc>(
       () => store,
       id,
@@ -311,11 +297,11 @@ async function writeBatches(
           // The first write of a replacement drops the photos of licensees no longer there.
           if (!replace || !first || wanted.has(name)) kept[name] = stub;
         }
-        const added = timed(() => newAttachments(batch, photos, replace ? null : stubs, written));
+        const added = newAttachments(batch, photos, replace ? null : stubs, written);
         if (added === null && (!first || !replace)) return null;
         return { format: 2, _attachments: { ...kept, ...added } };
       },
-      () => ({ format: 2, _attachments: timed(() => newAttachments(batch, photos, null, written)) ?? {} }),
+      () => ({ format: 2, _attachments: newAttachments(batch, photos, null, written) ?? {} }),
     );
     // Once that write has ended (whatever its outcome), the next batch; a turn between them for the page.
     await serialize(queue, id, () => Promise.resolve());
