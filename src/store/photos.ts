@@ -198,7 +198,11 @@ export function photosToWrite(user: string): PhotoMap | null {
 
 /** Photos of the first write: a few hundred kilobytes, so that the first photos are stored soon. */
 export const photosPerWrite = 40;
-/** At most this many photos per write (some 7 MB): PouchDB reads each new one back to digest it. */
+/**
+ * At most this many photos per write (some 7 MB): PouchDB reads each new one back into the page to digest it,
+ * and its write's task slices each photo's Blob three times (ours, then PouchDB's two clones of the document),
+ * some 300 ms for 500 photos on a loaded desktop.
+ */
 export const maxPhotosPerWrite = 500;
 
 type Stubs = Record<string, AttachmentStub>;
@@ -206,7 +210,7 @@ type Stubs = Record<string, AttachmentStub>;
 /**
  * Photos in the write after `done` have been written: each write of the document rewrites every stub it holds
  * (and PouchDB's index of them), so a fixed small batch makes the whole writing quadratic (5,000 photos by 40:
- * over a minute, and the page's memory growing all along). Each write holds as many new photos as the document
+ * some 47 s, and the page's memory growing all along). Each write holds as many new photos as the document
  * already has, from `photosPerWrite` up to `maxPhotosPerWrite`.
  */
 function batchAfter(done: number): number {
