@@ -3,6 +3,10 @@
  * read from the store, then an object URL of it. The URL lives while some image in the page shows it: it is
  * made when the first such image comes into the page and revoked when the last one leaves it (a row scrolled
  * out, a redraw, the list or the card closed, the sign-out that removes the pages).
+ *
+ * An image asks for its photo only once it has settled: a frame has gone by without another image coming in,
+ * or it has been in the page for `settleMs`. Rows that a fast scroll draws and drops within a frame or two read
+ * nothing: making an object URL and loading it cost more per row than drawing the row.
  */
 
 /** Reads one licensee's photo: null when it has none or it cannot be read. */
@@ -55,23 +59,51 @@ export interface PhotoSlots {
 
 const shown = new WeakMap<HTMLImageElement, string>();
 
+/** How long an image waits at most, while others keep coming in, before it asks for its photo. */
+export const settleMs = 120;
+
 /** Fills and empties the photos of the images inside `root` as they come into it and leave it. */
 export function photoSlots(root: HTMLElement, avatar: string, source: PhotoSource): PhotoSlots {
   const held = new Set<HTMLImageElement>();
-  const take = (img: HTMLImageElement): void => {
-    const key = img.dataset.photo;
-    if (key === undefined || held.has(img)) return;
-    held.add(img);
-    shown.set(img, key);
+  // Held, photo not asked for yet, since when.
+  const waiting = new Map<HTMLImageElement, number>();
+  let cameIn = false;
+  let frame = 0;
+  const ask = (img: HTMLImageElement, key: string): void => {
     void acquire(key, source).then((url) => {
       // Still in the page, for the same licensee.
       if (url && held.has(img) && shown.get(img) === key) img.src = url;
     });
   };
+  const settle = (now: number): void => {
+    frame = 0;
+    const moving = cameIn;
+    cameIn = false;
+    for (const [img, since] of waiting) {
+      if (moving && now - since < settleMs) continue;
+      waiting.delete(img);
+      const key = shown.get(img);
+      if (key !== undefined) ask(img, key);
+    }
+    if (waiting.size > 0) frame = requestAnimationFrame(settle);
+  };
+  const take = (img: HTMLImageElement): void => {
+    const key = img.dataset.photo;
+    if (key === undefined || held.has(img)) return;
+    held.add(img);
+    shown.set(img, key);
+    // Shown elsewhere already (a row redrawn in place, a card over its row): its URL costs nothing more.
+    if (entries.has(key)) return ask(img, key);
+    waiting.set(img, performance.now());
+    cameIn = true;
+    if (!frame) frame = requestAnimationFrame(settle);
+  };
   const give = (img: HTMLImageElement): void => {
     if (!held.delete(img)) return;
     const key = shown.get(img);
     shown.delete(img);
+    // Never asked: nothing to give back.
+    if (waiting.delete(img)) return;
     // A cached row put back later starts from the avatar, not from a URL revoked meanwhile.
     if (img.getAttribute('src') !== avatar) img.src = avatar;
     if (key !== undefined) release(key);
@@ -94,6 +126,8 @@ export function photoSlots(root: HTMLElement, avatar: string, source: PhotoSourc
   return {
     stop() {
       observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
       for (const img of [...held]) give(img);
     },
   };
