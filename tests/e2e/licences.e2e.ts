@@ -198,6 +198,63 @@ describe.skipIf(noBrowser())('licence list', () => {
     expect(launched.scriptErrors.join(" | ")).toBe("");
   });
 
+  it('a fast scroll reads no photo for the rows it flies past; the rows it stops on get theirs, kept through a redraw', async () => {
+    await openFromCounter('Toutes les licences');
+    await expect.poll(async () => (await list.drawn()).filter((r) => r.photo.startsWith('blob:')).length).toBeGreaterThan(0);
+    // 1,500 px a frame to the bottom, counting the object URLs made meanwhile.
+    const fling = await list.root.evaluate(async (root) => {
+      const content = root.querySelector<HTMLElement>('.page-content')!;
+      const create = URL.createObjectURL.bind(URL);
+      let made = 0;
+      URL.createObjectURL = (blob: Blob) => {
+        made++;
+        return create(blob);
+      };
+      const passed = new Set<string>();
+      try {
+        while (content.scrollTop + content.clientHeight < content.scrollHeight - 1) {
+          content.scrollTop += 1500;
+          await new Promise((ok) => requestAnimationFrame(ok));
+          root.querySelectorAll<HTMLImageElement>('img[data-photo]').forEach((img) => passed.add(img.dataset.photo!));
+        }
+        return { made, passed: passed.size };
+      } finally {
+        URL.createObjectURL = create;
+      }
+    });
+    expect(fling.passed).toBeGreaterThan(200);
+    expect(fling.made).toBeLessThan(fling.passed / 4);
+    // The rows in view once it stopped: every one with a photo shows it.
+    const inView = () =>
+      list.root.evaluate((root) => {
+        const box = root.querySelector('.page-content')!.getBoundingClientRect();
+        return [...root.querySelectorAll<HTMLImageElement>('img[data-photo]')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.bottom > box.top && r.top < box.bottom;
+          })
+          .map((img) => img.getAttribute('src') ?? '');
+      });
+    await expect.poll(async () => (await inView()).filter((src) => !src.startsWith('blob:'))).toEqual([]);
+    expect((await inView()).length).toBeGreaterThan(0);
+    // A mark redraws the rows in view: their photos stay, not the avatar for a frame while read again.
+    const redrawn = await list.root.evaluate(async (root) => {
+      const box = root.querySelector('.page-content')!.getBoundingClientRect();
+      const row = [...root.querySelectorAll<HTMLElement>('.kbt-licence-row')].find((r) => r.getBoundingClientRect().top > box.top);
+      row!.querySelector<HTMLElement>('.kbt-check')!.click();
+      await new Promise((ok) => requestAnimationFrame(ok));
+      return [...root.querySelectorAll<HTMLImageElement>('img[data-photo]')]
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        })
+        .map((img) => img.getAttribute('src') ?? '');
+    });
+    expect(redrawn.length).toBeGreaterThan(0);
+    expect(redrawn.filter((src) => !src.startsWith('blob:'))).toEqual([]);
+    await list.root.locator('.kbt-check.kbt-checked').first().click();
+  });
+
   it.each([320, 360, 390])('fits %i px wide with nothing cut off, and axe finds no serious problem', async (width) => {
     await page.setViewportSize({ width, height: 740 });
     await openFromCounter('Toutes les licences');
