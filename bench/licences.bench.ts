@@ -9,11 +9,12 @@
  *  - types and erases a surname (each keystroke until painted) and applies the state filter "Validées";
  *  - goes back, and does the same on a bare Framework7 virtual list of the same rows in the same page, opened
  *    through the same view with its slide-in: a photo and a name per row, each photo read from the same
- *    IndexedDB (the same Blobs PouchDB stored) when its row is drawn and shown through an object URL, revoked
- *    when the row goes.
- * Medians of the rounds after one warm-up round. `npm run bench -- licences [--runs N]`;
- * `BENCH_TRACE_DIR=<folder>` also records one scroll of each list with Chromium's tracing and prints where the
- * renderer's main thread spent that time (the raw traces are kept there).
+ *    IndexedDB (the same Blobs PouchDB stored) once its row has settled, as the app does (`--bare-at-once`: as
+ *    soon as its row is drawn), shown through an object URL, revoked when the row goes.
+ * Medians of the rounds after one warm-up round. `npm run bench -- licences [--runs N] [--bare-at-once]`;
+ * `BENCH_TRACE_DIR=<folder>` also records one more round's scroll of each list with Chromium's tracing and a
+ * CPU profile, kept there, and prints where the renderer's main thread spent that time (that round's figures
+ * are left out: tracing slows the page).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -519,12 +520,12 @@ async function main(): Promise<void> {
     );
     await install(page, rows);
     const cdp = traceDir ? await context.newCDPSession(page) : null;
-    for (let r = 0; r <= runs; r++) {
-      // The last round is traced: tracing slows the renderer, so its scroll is not among the figures.
-      const trace = r === runs && cdp !== null ? cdp : null;
+    for (let r = 0; r <= runs + (cdp ? 1 : 0); r++) {
+      // One more round is traced: tracing slows the renderer, so its figures are left out.
+      const trace = r === runs + 1 ? cdp : null;
       const a = await round(page, 'app', queries, trace);
       const b = await round(page, 'bare', queries, trace);
-      if (r > 0 && !(trace && r === runs && runs > 1)) {
+      if (r > 0 && !trace) {
         app.push(a);
         bare.push(b);
       }
@@ -544,6 +545,7 @@ async function main(): Promise<void> {
     console.log(`  ${label.padEnd(52)} ${unit(a)} | bare ${unit(b)} | ${(a / Math.max(b, 0.01)).toFixed(2)}×`);
   };
   console.log(`\nlicence list of ${user}, ${rows.length} licences (${photos} licensees with a stored photo), built app, Chromium 360×740 on-disk profile, medians of ${app.length} rounds after a warm-up`);
+  console.log(`  the bare list reads a row's photo ${bareAtOnce ? 'as soon as the row is drawn' : 'once the row has settled, as the app does'}`);
   line(`tap on "${counter}" → first screenful's photos painted`, (r) => r.photos);
   line('tap → first rows drawn', (r) => r.rowsAt);
   line("tap → their photos' object URLs set", (r) => r.urlsAt);
