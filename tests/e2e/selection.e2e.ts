@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { firstNameCase } from '../../src/lib/format';
 import type { Licence } from '../../src/model/records';
+import { receivedPhoto } from '../../src/store/photos';
 import { demoPassword } from '../../standin/demo-data';
 import {
   atRest,
@@ -380,6 +381,38 @@ describe.skipIf(noBrowser())('selection, contact actions and licence cards', () 
     await page.mouse.click(Math.max(2, (box?.x ?? 20) - 10), (box?.y ?? 300) + 40);
     await s.waitClosed();
     expect(await handed(page)).toEqual([]);
+  });
+
+  it('the card and the carousel show photos from the store through object URLs, given back when they close', async () => {
+    // Two licences with a photo of their own (the inactive one asks first).
+    const withPhoto: [number, string][] = [[102, 'J'], [103, 'J']];
+    for (const [in_no, fonc] of withPhoto) expect(receivedPhoto(served.find((l) => l.in_no === in_no && l.li_di_fonc === fonc)?.in_photo)).not.toBeNull();
+    let photoOfCard = () => s.popup.locator('.kbt-lc-photo');
+    const revoked = (urls: string[]) => page.evaluate((list) => Promise.all(list.map((url) => fetch(url).then(() => false, () => true))), urls);
+    await s.open(positionOf(...withPhoto[0]!));
+    await s.waitOpen();
+    await expect.poll(() => photoOfCard().getAttribute('src')).toMatch(/^blob:/);
+    const cardUrl = (await photoOfCard().getAttribute('src'))!;
+    await s.popup.locator('.kbt-lc-close').click();
+    await s.waitClosed();
+    expect(await revoked([cardUrl])).toEqual([true]);
+
+    for (const [in_no, fonc] of withPhoto) await s.check(positionOf(in_no, fonc));
+    await s.tool('cards');
+    await s.dialogText();
+    await s.answer('Continuer');
+    await s.popup.locator('.kbt-lc-swiper[data-ready="true"]').waitFor();
+    photoOfCard = () => s.popup.locator('.swiper-slide-active .kbt-lc-photo');
+    const seen: string[] = [];
+    for (let i = 0; i < withPhoto.length; i++) {
+      await expect.poll(() => photoOfCard().getAttribute('src')).toMatch(/^blob:/);
+      seen.push((await photoOfCard().getAttribute('src'))!);
+      await s.popup.getByRole('button', { name: 'Licence suivante' }).click();
+    }
+    expect(new Set(seen).size).toBe(withPhoto.length);
+    await s.popup.locator('.swiper-slide-active .kbt-lc-close').click();
+    await s.waitClosed();
+    expect(await revoked(seen)).toEqual(seen.map(() => true));
   });
 
   it.each([320, 360, 390])('at %i px the card and the carousel fit, the card turned a quarter, 400 px long; "FERMER" only above 340 px', async (width) => {
