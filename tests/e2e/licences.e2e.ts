@@ -139,6 +139,17 @@ describe.skipIf(noBrowser())('licence list', () => {
     const row = list.root.locator('.kbt-licence-row').first();
     await row.locator('.kbt-swipe-sms').focus();
     await expect.poll(() => row.evaluate((el) => el.classList.contains('swipeout-opened'))).toBe(true);
+    // Uncovered, the three actions show whole, though drawn only once they came onto the row.
+    await expect
+      .poll(() =>
+        row.locator('.kbt-swipe').evaluateAll((actions) =>
+          actions.map((a) => {
+            const r = a.getBoundingClientRect();
+            return [Math.round(r.width), r.left >= 0 && r.right <= window.innerWidth + 1, a.querySelector('.kbt-swipe-label')!.getBoundingClientRect().width > 0];
+          }),
+        ),
+      )
+      .toEqual([[76, true, true], [76, true, true], [76, true, true]]);
     await list.search.focus();
     await expect.poll(() => row.evaluate((el) => el.classList.contains('swipeout-opened'))).toBe(false);
     // Covered again: the row's content is back in place.
