@@ -59,7 +59,8 @@ function club(): { rows: { name: string; key: string }[]; photos: number } {
   const { held } = heldLicences(demo.licences.getlicences);
   const withPhoto = new Map<string, boolean>();
   for (const l of demo.licences.getlicences) withPhoto.set(String(l.in_no), receivedPhoto(l.in_photo) !== null);
-  const rows = held.map((l) => ({ name: `${l.in_nom} ${l.in_prenom}`, key: String(l.in_no) }));
+  // As in the app, a row asks for its licensee's photo when its own licence came with one.
+  const rows = held.map((l) => ({ name: `${l.in_nom} ${l.in_prenom}`, key: receivedPhoto(l.in_photo) === null ? '' : String(l.in_no) }));
   return { rows, photos: [...withPhoto.values()].filter(Boolean).length };
 }
 
@@ -244,7 +245,7 @@ async function install(page: Page, rows: { name: string; key: string }[]): Promi
           return r.bottom > box.top && r.top < box.bottom && r.right > 0 && r.left < innerWidth;
         });
         if (imgs.length === 0) return null;
-        return imgs.filter((img) => (img.dataset.photo ?? (w.benchDigests[img.dataset.k ?? ''] ? '' : undefined)) !== undefined);
+        return imgs.filter((img) => img.dataset.photo !== undefined || w.benchDigests[img.dataset.k ?? ''] !== undefined);
       };
       const timeOpening = (name: string, tapTarget: string): Promise<Opening> =>
         new Promise((ok) => {
