@@ -265,6 +265,18 @@ describe('licences and their photos', () => {
   const row = (in_no: number, photo: unknown, kind = 'Joueur'): Licence =>
     ({ in_no, in_nom: 'X', in_prenom: 'Y', tl_lib: kind, ...(photo === undefined ? {} : { in_photo: photo }) }) as Licence;
 
+  it('keeps a licensee\'s readable photo whichever of their licences brings it, and every licence says so', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: false });
+    Project.licences = [row(7, photoA), row(7, null, 'Dirigeant'), row(8, undefined), row(8, photoB, 'Dirigeant')];
+    localDb.holdPhotos(takePhotos(Project.licences), true);
+    expect(Project.licences.map((l) => [l.in_no, l.hasPhoto])).toEqual([[7, true], [7, true], [8, true], [8, true]]);
+    localDb.set.licences();
+    await localDb.settled();
+    expect(await photoBytes(7)).toEqual(bytesOf(photoA));
+    expect(await photoBytes(8)).toEqual(bytesOf(photoB));
+  });
+
   it('keeps a readable photo per licensee, the last licence of an in_no winning; bad input is stored as none', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: false });

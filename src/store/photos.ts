@@ -144,8 +144,12 @@ export function takePhotos(licences: readonly Licence[]): PhotoMap {
     if (!isRecord(licence)) continue;
     const photo = receivedPhoto(licence.in_photo);
     delete licence.in_photo;
-    licence.hasPhoto = photo !== null;
-    photos.set(photoKey(licence.in_no), photo);
+    // One photo per licensee: a second licence without one must not hide the first's.
+    const key = photoKey(licence.in_no);
+    if (photo !== null || !photos.has(key)) photos.set(key, photo);
+  }
+  for (const licence of licences) {
+    if (isRecord(licence)) licence.hasPhoto = photos.get(photoKey(licence.in_no)) != null;
   }
   flushPhotoBytes();
   return photos;
