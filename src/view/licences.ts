@@ -54,6 +54,18 @@ function domSurface(el: HTMLElement, label: string, onRemove: (surface: LicenceL
   let bound = false;
   let drawn: { records: readonly Licence[]; height: number; positions: readonly number[] | null } | null = null;
   const photos: PhotoSlots = photoSlots(listEl, defaultAvatar, readLicencePhoto);
+  const drawAt = (records: readonly Licence[], height: number): void => {
+    vl?.destroy();
+    listEl.style.setProperty(rowHeightProperty, `${height}px`);
+    drawn = { records, height, positions: null };
+    vl = createVirtualList({
+      el: listEl,
+      items: records,
+      rowHeight: height,
+      renderItem: (record, position) => licenceRowHtml(licenceRow(record, position), defaultAvatar),
+      label,
+    });
+  };
 
   // A photo that passed the checks but cannot be drawn shows the default avatar.
   el.addEventListener(
@@ -68,17 +80,7 @@ function domSurface(el: HTMLElement, label: string, onRemove: (surface: LicenceL
   const surface: LicenceListSurface = {
     filterPopup: filterPopupView,
     drawList(records: readonly Licence[]) {
-      vl?.destroy();
-      const height = licenceRowHeightFor(listEl, records, defaultAvatar);
-      listEl.style.setProperty(rowHeightProperty, `${height}px`);
-      drawn = { records, height, positions: null };
-      vl = createVirtualList({
-        el: listEl,
-        items: records,
-        rowHeight: height,
-        renderItem: (record, position) => licenceRowHtml(licenceRow(record, position), defaultAvatar),
-        label,
-      });
+      drawAt(records, licenceRowHeightFor(listEl, records, defaultAvatar));
     },
     showRows(positions) {
       if (drawn) drawn.positions = positions;
@@ -179,9 +181,11 @@ function domSurface(el: HTMLElement, label: string, onRemove: (surface: LicenceL
   };
   // Another text size or width: the same rows again at the height they need now.
   const stopWatching = watchTextAndWidth(listEl, () => {
-    if (!drawn || drawn.height === licenceRowHeightFor(listEl, drawn.records, defaultAvatar)) return;
+    if (!drawn) return;
+    const height = licenceRowHeightFor(listEl, drawn.records, defaultAvatar);
+    if (height === drawn.height) return;
     const { positions } = drawn;
-    surface.drawList(drawn.records);
+    drawAt(drawn.records, height);
     if (positions !== null) surface.showRows(positions);
   });
   el.addEventListener('page:beforeremove', () => {

@@ -54,9 +54,9 @@ function domSurface(el: HTMLElement, controller: MatchListController): MatchList
       stopWatching?.();
       const positions = Array.from({ length: count }, (_, i) => i);
       let height = 0;
-      const draw = (): void => {
+      const draw = (next: number): void => {
         list?.destroy();
-        height = itemHeightFor(listEl, count, card);
+        height = next;
         listEl.style.setProperty(itemHeightProperty, `${height}px`);
         list = createVirtualList<number>({
           el: listEl,
@@ -66,12 +66,13 @@ function domSurface(el: HTMLElement, controller: MatchListController): MatchList
           label: controller.variant.title,
         });
       };
-      draw();
+      draw(itemHeightFor(listEl, count, card));
       // Another text size or width: the same cards again at the height they need now, the same ones shown.
       const watchedList = listEl;
       stopWatching = watchTextAndWidth(listEl, () => {
-        if (height === itemHeightFor(watchedList, count, card)) return;
-        draw();
+        const next = itemHeightFor(watchedList, count, card);
+        if (next === height) return;
+        draw(next);
         if (shown !== null) list?.show(shown);
       });
       onPageDropped(el, () => {
