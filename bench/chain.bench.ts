@@ -12,6 +12,7 @@ import { get as wbsOperations } from '../src/service/wbs';
 import { localDb } from '../src/store/localDb';
 import { StandinControl } from '../standin/control';
 import { startStandin } from '../standin/server';
+import { median } from './measure';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const licencesAt = process.argv.indexOf('--licences');
@@ -20,12 +21,6 @@ if (licences !== null && !(Number.isInteger(licences) && licences >= 1_000 && li
   throw new Error('--licences: a whole number from 1,000 to 15,000');
 }
 const servicePath = '/kbt/wbs/api/v2.0';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function main(): Promise<void> {
   const today = new Date();

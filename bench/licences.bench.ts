@@ -26,7 +26,7 @@ import { demoClub, demoPassword } from '../standin/demo-data';
 import { startStandin } from '../standin/server';
 import { chromiumPath, signInToDashboard } from '../tests/e2e/harness';
 import { heldLicences } from '../tests/e2e/licenceListScreen';
-import { pollUntil } from './measure';
+import { median, option, pollUntil } from './measure';
 
 const repo = resolve(import.meta.dirname, '..');
 const user = 'GRAND';
@@ -34,23 +34,10 @@ const counter = 'Toutes les licences';
 const rowHeight = 106;
 const step = 1_500;
 
-function option(name: string): number | null {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return null;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} needs a whole number`);
-  return value;
-}
 const runs = option('runs') ?? 5;
 const traceDir = process.env.BENCH_TRACE_DIR;
 // The bare list reads each drawn row's photo at once instead of waiting for the row to settle as the app does.
 const bareAtOnce = process.argv.includes('--bare-at-once');
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** The rows in the app's order (what the bare list draws), and how many licensees have a stored photo. */
 function club(): { rows: { name: string; key: string }[]; photos: number } {

@@ -1,8 +1,24 @@
 /**
  * What the browser benchmarks measure from Node: waits polled from here (a Promise handed to Playwright's
- * `waitForFunction` counts as true at once), and the renderer's own memory, read from /proc.
+ * `waitForFunction` counts as true at once), and the renderer's own memory, read from /proc; and the figures'
+ * command-line options and medians.
  */
 import { readdirSync, readFileSync } from 'node:fs';
+
+/** The whole positive number after `--name` on the command line; null when the option is not given. */
+export function option(name: string): number | null {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return null;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} needs a whole number`);
+  return value;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
 
 /** Resolves once `check` gives true, polled every `everyMs`; rejects when `timeoutMs` passes first. */
 export async function pollUntil(

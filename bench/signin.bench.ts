@@ -38,20 +38,12 @@ import { demoClub } from '../standin/demo-data';
 import { startStandin } from '../standin/server';
 import { chromiumPath } from '../tests/e2e/harness';
 import { receivedPhoto } from '../src/store/photos';
-import { pollUntil, sampleRenderer } from './measure';
+import { median, option, pollUntil, sampleRenderer } from './measure';
 
 const repo = resolve(import.meta.dirname, '..');
 const servicePath = '/kbt/wbs/api/v2.0';
 const user = 'GRAND';
 const password = 'demo1234';
-
-function option(name: string): number | null {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return null;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} needs a whole number`);
-  return value;
-}
 
 const licences = option('licences');
 if (licences !== null && (licences < 1_000 || licences > 15_000))
@@ -59,12 +51,6 @@ if (licences !== null && (licences < 1_000 || licences > 15_000))
 const runs = option('runs') ?? 5;
 // A folder to keep a CPU profile of each sign-in in (Chromium's .cpuprofile), for finding where the time goes.
 const profiles = process.env.BENCH_PROFILE_DIR;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 interface Run {
   online: number;
