@@ -20,13 +20,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { receivedPhoto } from '../src/store/photos';
 import { settleMs } from '../src/view/photoUrls';
 import { demoClub, demoPassword } from '../standin/demo-data';
 import { startStandin } from '../standin/server';
 import { chromiumPath, signInToDashboard } from '../tests/e2e/harness';
 import { heldLicences } from '../tests/e2e/licenceListScreen';
-import { median, option, pollUntil } from './measure';
+import { licenseesWithPhoto, median, option, pollUntil, storedPhotos } from './measure';
 
 const repo = resolve(import.meta.dirname, '..');
 const user = 'GRAND';
@@ -44,53 +43,10 @@ function club(): { rows: { name: string; key: string }[]; photos: number } {
   const demo = demoClub(user, new Date());
   if (!demo) throw new Error(`no demo club ${user}`);
   const { held } = heldLicences(demo.licences.getlicences);
-  const withPhoto = new Map<string, boolean>();
-  for (const l of demo.licences.getlicences) withPhoto.set(String(l.in_no), receivedPhoto(l.in_photo) !== null);
-  // As in the app, a row asks for its licensee's photo when its own licence came with one.
-  const rows = held.map((l) => ({ name: `${l.in_nom} ${l.in_prenom}`, key: receivedPhoto(l.in_photo) === null ? '' : String(l.in_no) }));
-  return { rows, photos: [...withPhoto.values()].filter(Boolean).length };
-}
-
-/**
- * In the page: the digest of each licensee's stored photo, read from PouchDB's IndexedDB as it stored them (the
- * photo document's current revision and its attachment stubs). Also kept as `window.benchDigests`.
- */
-function storedDigests(page: Page): Promise<number> {
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((ok) => {
-        const open = indexedDB.open('_pouch_kbt');
-        open.onerror = () => ok(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          const done = (count: number): void => {
-            db.close();
-            ok(count);
-          };
-          try {
-            const t = db.transaction(['document-store', 'by-sequence']);
-            const meta = t.objectStore('document-store').get(id);
-            meta.onerror = () => done(0);
-            meta.onsuccess = () => {
-              const seq = (meta.result as { seq?: number } | undefined)?.seq;
-              if (seq === undefined) return done(0);
-              const body = t.objectStore('by-sequence').get(seq);
-              body.onerror = () => done(0);
-              body.onsuccess = () => {
-                const stubs = (body.result as { _attachments?: Record<string, { digest: string }> } | undefined)?._attachments ?? {};
-                const digests: Record<string, string> = {};
-                for (const [name, stub] of Object.entries(stubs)) digests[name.slice(1)] = stub.digest;
-                (window as unknown as { benchDigests: Record<string, string> }).benchDigests = digests;
-                done(Object.keys(digests).length);
-              };
-            };
-          } catch {
-            done(0);
-          }
-        };
-      }),
-    `photos_${user}`,
-  );
+  const withPhoto = licenseesWithPhoto(demo.licences.getlicences);
+  // As in the app, a row asks for its licensee's photo when one of their licences came with it.
+  const rows = held.map((l) => ({ name: `${l.in_nom} ${l.in_prenom}`, key: withPhoto.has(l.in_no) ? String(l.in_no) : '' }));
+  return { rows, photos: withPhoto.size };
 }
 
 /**
@@ -501,7 +457,7 @@ async function main(): Promise<void> {
     await page.goto(`${standin.url}/`);
     await page.waitForSelector('.page[data-name="login"]');
     await signInToDashboard(page, user, demoPassword);
-    await pollUntil(`${photos} photos stored`, async () => (await storedDigests(page)) >= photos, { timeoutMs: 180_000, everyMs: 200 });
+    await pollUntil(`${photos} photos stored`, async () => (await storedPhotos(page, `photos_${user}`, true)) >= photos, { timeoutMs: 180_000, everyMs: 200 });
     await page.evaluate(
       (positions) => ((window as unknown as { benchValidated: number[] }).benchValidated = positions),
       heldLicences(demoClub(user, new Date())!.licences.getlicences).held.flatMap((l, i) => (l.li_statut === 'A' ? [i] : [])),

@@ -4,6 +4,8 @@
  * command-line options and medians.
  */
 import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { receivedPhoto } from '../src/store/photos';
 
 /** The whole positive number after `--name` on the command line; null when the option is not given. */
 export function option(name: string): number | null {
@@ -103,4 +105,56 @@ export function sampleRenderer(profile: string): {
       return peak;
     },
   };
+}
+
+/** The licence numbers whose photo the app stores: those with a licence whose photo decodes (as `takePhotos` keeps it). */
+export function licenseesWithPhoto(licences: readonly { in_no: unknown; in_photo?: unknown }[]): Set<unknown> {
+  const withPhoto = new Set<unknown>();
+  for (const l of licences) if (receivedPhoto(l.in_photo) !== null) withPhoto.add(l.in_no);
+  return withPhoto;
+}
+
+/**
+ * In the page: how many attachments the photo document `id`'s current revision holds, read from PouchDB's
+ * IndexedDB as it stored them (0 while there is none). `keep`: their digests by licence number also go to
+ * `window.benchDigests`.
+ */
+export function storedPhotos(page: Page, id: string, keep = false): Promise<number> {
+  return page.evaluate(
+    ({ id, keep }) =>
+      new Promise<number>((ok) => {
+        const open = indexedDB.open('_pouch_kbt');
+        open.onerror = () => ok(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          const done = (count: number): void => {
+            db.close();
+            ok(count);
+          };
+          try {
+            const t = db.transaction(['document-store', 'by-sequence']);
+            const meta = t.objectStore('document-store').get(id);
+            meta.onerror = () => done(0);
+            meta.onsuccess = () => {
+              const seq = (meta.result as { seq?: number } | undefined)?.seq;
+              if (seq === undefined) return done(0);
+              const body = t.objectStore('by-sequence').get(seq);
+              body.onerror = () => done(0);
+              body.onsuccess = () => {
+                const stubs = (body.result as { _attachments?: Record<string, { digest: string }> } | undefined)?._attachments ?? {};
+                if (keep) {
+                  const digests: Record<string, string> = {};
+                  for (const [name, stub] of Object.entries(stubs)) digests[name.slice(1)] = stub.digest;
+                  (window as unknown as { benchDigests: Record<string, string> }).benchDigests = digests;
+                }
+                done(Object.keys(stubs).length);
+              };
+            };
+          } catch {
+            done(0);
+          }
+        };
+      }),
+    { id, keep },
+  );
 }

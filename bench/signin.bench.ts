@@ -37,8 +37,7 @@ import { StandinControl } from '../standin/control';
 import { demoClub } from '../standin/demo-data';
 import { startStandin } from '../standin/server';
 import { chromiumPath } from '../tests/e2e/harness';
-import { receivedPhoto } from '../src/store/photos';
-import { median, option, pollUntil, sampleRenderer } from './measure';
+import { licenseesWithPhoto, median, option, pollUntil, sampleRenderer, storedPhotos } from './measure';
 
 const repo = resolve(import.meta.dirname, '..');
 const servicePath = '/kbt/wbs/api/v2.0';
@@ -257,13 +256,11 @@ async function timedSignIn(
   };
 }
 
-/** The licensees whose photo the app stores: the last licence of each `in_no` with a photo that decodes. */
+/** The licensees whose photo the app stores. */
 function photosExpected(): number {
   const club = demoClub(user, new Date(), licences ?? undefined);
   if (!club) throw new Error(`no demo club ${user}`);
-  const last = new Map<unknown, boolean>();
-  for (const l of club.licences.getlicences) last.set(l.in_no, receivedPhoto(l.in_photo) !== null);
-  return [...last.values()].filter(Boolean).length;
+  return licenseesWithPhoto(club.licences.getlicences).size;
 }
 
 /**
@@ -279,39 +276,7 @@ async function photosWritten(page: Page, expected: number): Promise<[number, num
   };
   await pollUntil(
     `${expected} photos stored`,
-    async () =>
-      seen(await page.evaluate(
-        (id) =>
-          new Promise<number>((ok) => {
-            const open = indexedDB.open('_pouch_kbt');
-            open.onerror = () => ok(0);
-            open.onsuccess = () => {
-              const db = open.result;
-              const fail = (): void => {
-                db.close();
-                ok(0);
-              };
-              try {
-                const t = db.transaction(['document-store', 'by-sequence']);
-                const meta = t.objectStore('document-store').get(id);
-                meta.onerror = fail;
-                meta.onsuccess = () => {
-                  const seq = (meta.result as { seq?: number } | undefined)?.seq;
-                  if (seq === undefined) return fail();
-                  const body = t.objectStore('by-sequence').get(seq);
-                  body.onerror = fail;
-                  body.onsuccess = () => {
-                    db.close();
-                    ok(Object.keys((body.result as { _attachments?: object } | undefined)?._attachments ?? {}).length);
-                  };
-                };
-              } catch {
-                fail();
-              }
-            };
-          }),
-        `photos_${user}`,
-      )) >= expected,
+    async () => seen(await storedPhotos(page, `photos_${user}`)) >= expected,
     { timeoutMs: 60_000 + 30 * expected, everyMs: 100 },
   );
   return changes;
