@@ -457,7 +457,7 @@ async function main(): Promise<void> {
     await page.goto(`${standin.url}/`);
     await page.waitForSelector('.page[data-name="login"]');
     await signInToDashboard(page, user, demoPassword);
-    await pollUntil(`${photos} photos stored`, async () => (await storedPhotos(page, `photos_${user}`, true)) >= photos, { timeoutMs: 180_000, everyMs: 200 });
+    await pollUntil(`${photos} photos stored`, async () => (await storedPhotos(page, user, true)) >= photos, { timeoutMs: 180_000, everyMs: 200 });
     await page.evaluate(
       (positions) => ((window as unknown as { benchValidated: number[] }).benchValidated = positions),
       heldLicences(demoClub(user, new Date())!.licences.getlicences).held.flatMap((l, i) => (l.li_statut === 'A' ? [i] : [])),

@@ -115,13 +115,13 @@ export function licenseesWithPhoto(licences: readonly { in_no: unknown; in_photo
 }
 
 /**
- * In the page: how many attachments the photo document `id`'s current revision holds, read from PouchDB's
- * IndexedDB as it stored them (0 while there is none). `keep`: their digests by licence number also go to
- * `window.benchDigests`.
+ * In the page: how many photos the user's photo parts ("photoPart_{k}_{user}") hold in their current revisions,
+ * read from PouchDB's IndexedDB as it stored them (0 while there is none). `keep`: their digests by licence
+ * number also go to `window.benchDigests`.
  */
-export function storedPhotos(page: Page, id: string, keep = false): Promise<number> {
+export function storedPhotos(page: Page, user: string, keep = false): Promise<number> {
   return page.evaluate(
-    ({ id, keep }) =>
+    ({ user, keep }) =>
       new Promise<number>((ok) => {
         const open = indexedDB.open('_pouch_kbt');
         open.onerror = () => ok(0);
@@ -133,28 +133,40 @@ export function storedPhotos(page: Page, id: string, keep = false): Promise<numb
           };
           try {
             const t = db.transaction(['document-store', 'by-sequence']);
-            const meta = t.objectStore('document-store').get(id);
-            meta.onerror = () => done(0);
-            meta.onsuccess = () => {
-              const seq = (meta.result as { seq?: number } | undefined)?.seq;
-              if (seq === undefined) return done(0);
-              const body = t.objectStore('by-sequence').get(seq);
-              body.onerror = () => done(0);
-              body.onsuccess = () => {
-                const stubs = (body.result as { _attachments?: Record<string, { digest: string }> } | undefined)?._attachments ?? {};
-                if (keep) {
-                  const digests: Record<string, string> = {};
+            const part = new RegExp(`^photoPart_\\d+_${user.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+            const seqs: number[] = [];
+            const cursor = t.objectStore('document-store').openCursor(IDBKeyRange.bound('photoPart_', 'photoPart_\uffff'));
+            cursor.onerror = () => done(0);
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (at) {
+                const meta = at.value as { id?: string; seq?: number; deleted?: boolean };
+                if (typeof meta.id === 'string' && part.test(meta.id) && typeof meta.seq === 'number' && !meta.deleted) seqs.push(meta.seq);
+                at.continue();
+                return;
+              }
+              const digests: Record<string, string> = {};
+              let count = 0;
+              let left = seqs.length;
+              if (left === 0) return done(0);
+              for (const seq of seqs) {
+                const body = t.objectStore('by-sequence').get(seq);
+                body.onerror = () => done(0);
+                body.onsuccess = () => {
+                  const stubs = (body.result as { _attachments?: Record<string, { digest: string }> } | undefined)?._attachments ?? {};
                   for (const [name, stub] of Object.entries(stubs)) digests[name.slice(1)] = stub.digest;
-                  (window as unknown as { benchDigests: Record<string, string> }).benchDigests = digests;
-                }
-                done(Object.keys(stubs).length);
-              };
+                  count += Object.keys(stubs).length;
+                  if (--left > 0) return;
+                  if (keep) (window as unknown as { benchDigests: Record<string, string> }).benchDigests = digests;
+                  done(count);
+                };
+              }
             };
           } catch {
             done(0);
           }
         };
       }),
-    { id, keep },
+    { user, keep },
   );
 }

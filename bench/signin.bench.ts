@@ -5,7 +5,7 @@
  * - first sign-in online of "GRAND": tap → dashboard in place (page shown, no Preloader), the long tasks in
  *   between, the peak JS heap (alone, with array buffers) and the renderer's private memory (RssAnon of its
  *   process, from /proc every 50 ms), at the dashboard and until every photo is stored (polled from Node: the
- *   photo document's current revision holds as many attachments as the answer has licensees with a photo),
+ *   photo parts' current revisions hold as many attachments as the answer has licensees with a photo),
  *   beside the size of the licences answer; the time beside the same work done raw in the same page: the same
  *   requests (fetch + JSON.parse, same order and overlap), a database created and the store key derived
  *   (WebCrypto PBKDF2, same iterations) once the connect has answered, then the licences without their photos
@@ -264,7 +264,7 @@ function photosExpected(): number {
 }
 
 /**
- * Waits, polling from Node, until the photo document's current revision holds `expected` attachments (the
+ * Waits, polling from Node, until the photo parts' current revisions hold `expected` attachments (the
  * writes that run behind the dashboard); fails after a minute and 30 ms per photo (three and a half minutes for
  * 5,000, eight and a half for 15,000).
  */
@@ -276,7 +276,7 @@ async function photosWritten(page: Page, expected: number): Promise<[number, num
   };
   await pollUntil(
     `${expected} photos stored`,
-    async () => seen(await storedPhotos(page, `photos_${user}`)) >= expected,
+    async () => seen(await storedPhotos(page, user)) >= expected,
     { timeoutMs: 60_000 + 30 * expected, everyMs: 100 },
   );
   return changes;
@@ -322,7 +322,7 @@ async function rawCopy(page: Page, round: number, licences: { url: string; autho
     const secure = await dump('_pouch_kbtl');
     // The floor reads every document the old way, photos included: the photo document as an earlier version
     // stored it (one list of { in_no, in_photo } texts), made from the answer, in place of today's stubs.
-    const isPhotos = (v: unknown): boolean => (v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photos_') === true;
+    const isPhotos = (v: unknown): boolean => (v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photo') === true;
     const plain = stored.filter((v) => !isPhotos(v));
     const pathCount = plain.length;
     if (licences) {
@@ -503,7 +503,7 @@ async function replay(
       return values;
     };
     const plain = (await storedValues('_pouch_kbt')).filter(
-      (v) => !(v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photos_'),
+      (v) => !(v as { _doc_id_rev?: string })._doc_id_rev?.startsWith('photo'),
     );
     const secure = (await storedValues('_pouch_kbtl')) as { _doc_id_rev?: string; data?: unknown }[];
     const user = secure.filter((v) => v._doc_id_rev?.startsWith('user_'));

@@ -3,6 +3,9 @@
 export const plainStoreName = 'kbt';
 export const encryptedStoreName = 'kbtl';
 
+/** Ids of the photo parts begin with this. */
+export const photoPartPrefix = 'photoPart_';
+
 export const docIds = {
   connected: 'connected',
   prefUser: (u: string) => `prefUser_${u}`,
@@ -10,6 +13,8 @@ export const docIds = {
   club: (u: string) => `club_${u}`,
   infosLicences: (u: string) => `infosLicences_${u}`,
   photos: (u: string) => `photos_${u}`,
+  /** The photos themselves, spread over parts (see photos.ts). */
+  photoPart: (part: number, u: string) => `${photoPartPrefix}${part}_${u}`,
   groupes: (u: string) => `groupes_${u}`,
   categories: (u: string) => `categories_${u}`,
   sousCategories: (u: string) => `sousCategories_${u}`,

@@ -11,7 +11,7 @@ import { settings } from '../settings';
 import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from '../../tests/fixtures/club';
 import { docIds, localDb, photoInAnswer, takePhotos } from './localDb';
-import { photosPerWrite, ReceivedPhoto } from './photos';
+import { maxPhotosPerWrite, partOf, photoParts, ReceivedPhoto, storedPhotoKeys } from './photos';
 import { loadStoredCredentials, loadStoredData } from '../shell/loader';
 import { selectCompetition, takeStoredData, type StoredUserData } from '../state/userData';
 
@@ -123,7 +123,11 @@ describe.each([
     expect(await localDb.connectedUser()).toBe(clubUser.username);
 
     const u = clubUser.username;
-    expect((await rawIds('kbt')).sort()).toEqual(
+    const ids = await rawIds('kbt');
+    const parts = ids.filter((id) => id.startsWith('photoPart_'));
+    expect(parts.length).toBeGreaterThan(0);
+    for (const id of parts) expect(id).toMatch(new RegExp(`^photoPart_\\d+_${u}$`));
+    expect(ids.filter((id) => !parts.includes(id)).sort()).toEqual(
       [
         'connected',
         `prefUser_${u}`,
@@ -160,12 +164,24 @@ describe.each([
       expect(kbtl).not.toContain(secret);
     }
     for (const secret of [...Object.values(secretTexts), clubUser.password]) expect(kbt).not.toContain(secret);
-    // The photos document carries nothing of the licences but the photos, named from the join key.
-    const photos = await rawStore('kbt').get<{ _attachments: Record<string, { content_type: string }> }>(docIds.photos(clubUser.username));
-    expect(Object.keys(photos).sort()).toEqual(['_attachments', '_id', '_rev', 'format']);
+    // The photo documents carry nothing of the licences but the photos, named from the join key.
+    const main = await rawStore('kbt').get(docIds.photos(clubUser.username));
+    expect(Object.keys(main).sort()).toEqual(['_id', '_rev', 'format']);
+    const names: string[] = [];
+    for (let part = 0; part < photoParts; part++) {
+      const doc = await rawStore('kbt')
+        .get<{ _attachments: Record<string, { content_type: string }> }>(docIds.photoPart(part, clubUser.username))
+        .catch(() => null);
+      if (!doc) continue;
+      expect(Object.keys(doc).sort()).toEqual(['_attachments', '_id', '_rev', 'format']);
+      for (const [name, attachment] of Object.entries(doc._attachments)) {
+        expect(partOf(name.slice(1))).toBe(part);
+        expect(attachment.content_type).toBe('image/jpeg');
+        names.push(name);
+      }
+    }
     const withPhoto = [...sentPhotos].filter(([, text]) => typeof text === 'string').map(([in_no]) => `p${in_no}`);
-    expect(Object.keys(photos._attachments).sort()).toEqual(withPhoto.sort());
-    expect(new Set(Object.values(photos._attachments).map((a) => a.content_type))).toEqual(new Set(['image/jpeg']));
+    expect(names.sort()).toEqual(withPhoto.sort());
     expect(kbt).toContain(`"lastUsername":"${clubUser.username}"`);
   });
 
@@ -333,22 +349,24 @@ describe('licences and their photos', () => {
     expect(licence).toMatchObject({ hasPhoto: true });
   });
 
-  it('writes the licences first, then the photos a few at a time once the wait has closed', async () => {
+  it('writes the licences first, then the photos a part at a time, one write after the other, once the wait has closed', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: true });
-    const count = photosPerWrite * 2 + 3;
+    const count = 300;
     Project.licences = Array.from({ length: count }, (_, i) => row(i + 1, photoA));
     localDb.holdPhotos(takePhotos(Project.licences), true);
     const events: string[] = [];
+    const added = new Map<string, string[]>();
     for (const name of ['kbt', 'kbtl'] as const) {
       const store = platform.db.open(name);
       const put = store.put.bind(store);
       vi.spyOn(store, 'put').mockImplementation(async (doc) => {
         const open = platform.screens.openPreloaders().length;
-        const photos = Object.keys((doc._attachments as object | undefined) ?? {}).length;
-        events.push(`${doc._id} start, ${open} open${photos ? `, ${photos} photos` : ''}`);
+        const attachments = Object.entries((doc._attachments as Record<string, { stub?: boolean }> | undefined) ?? {});
+        added.set(doc._id, [...(added.get(doc._id) ?? []), ...attachments.filter(([, a]) => !a.stub).map(([n]) => n)]);
+        events.push(`${doc._id.replace(/^photoPart_\d+_U$/, 'photoPart')} start, ${open} open, ${attachments.length} photos`);
         const result = await put(doc);
-        events.push(`${doc._id} end`);
+        events.push(`${doc._id.replace(/^photoPart_\d+_U$/, 'photoPart')} end`);
         return result;
       });
     }
@@ -357,69 +375,84 @@ describe('licences and their photos', () => {
     localDb.set.licences();
     await localDb.settled();
     const own = events.filter((e) => !e.startsWith('kbtl-keying'));
-    expect(own).toEqual([
-      'licences_U start, 1 open',
-      'licences_U end',
-      `photos_U start, 0 open, ${photosPerWrite} photos`,
-      'photos_U end',
-      `photos_U start, 0 open, ${photosPerWrite * 2} photos`,
-      'photos_U end',
-      `photos_U start, 0 open, ${count} photos`,
-      'photos_U end',
-    ]);
+    expect(own.slice(0, 2)).toEqual(['licences_U start, 1 open, 0 photos', 'licences_U end']);
+    // Then one write of each part holding photos, each ended before the next starts, and the photo document last.
+    const parts = new Set(Array.from({ length: count }, (_, i) => partOf(String(i + 1))));
+    expect(own.slice(2, -2)).toEqual(
+      [...parts].sort((a, b) => a - b).flatMap((part) => {
+        const photos = Array.from({ length: count }, (_, i) => i + 1).filter((n) => partOf(String(n)) === part).length;
+        return [`photoPart start, 0 open, ${photos} photos`, 'photoPart end'];
+      }),
+    );
+    expect(own.slice(-2)).toEqual(['photos_U start, 0 open, 0 photos', 'photos_U end']);
+    // Each licensee's photo went once, into its own part.
+    for (const [id, names] of added) {
+      if (!id.startsWith('photoPart_')) continue;
+      for (const name of names) expect(docIds.photoPart(partOf(name.slice(1)), 'U')).toBe(id);
+    }
+    expect([...added.values()].flat()).toHaveLength(count);
+    expect(await storedPhotoKeys('U')).toEqual(new Set(Array.from({ length: count }, (_, i) => String(i + 1))));
     expect(await photoBytes(count)).toEqual(bytesOf(photoA));
   });
 
-  it('writes each batch as big as the photos already written, up to a cap: not a fixed small batch, whose rewrites of every stub add up quadratically', async () => {
+  it('splits a part into writes of at most a few new photos, each keeping the photos written before', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: true });
-    const count = 1600;
-    Project.licences = Array.from({ length: count }, (_, i) => row(i + 1, photoA));
+    // Licensees that all fall into part 0.
+    const numbers: number[] = [];
+    for (let n = 1; numbers.length < maxPhotosPerWrite + 10; n++) if (partOf(String(n)) === 0) numbers.push(n);
+    Project.licences = numbers.map((n) => row(n, photoA));
     localDb.holdPhotos(takePhotos(Project.licences), true);
     const store = platform.db.open('kbt');
     const put = store.put.bind(store);
-    const added: number[] = [];
+    const writes: [number, number][] = [];
     vi.spyOn(store, 'put').mockImplementation(async (doc) => {
       const attachments = Object.values((doc._attachments as Record<string, { stub?: boolean }> | undefined) ?? {});
-      if (doc._id === 'photos_U') added.push(attachments.filter((a) => !a.stub).length);
+      if (doc._id === docIds.photoPart(0, 'U')) writes.push([attachments.filter((a) => !a.stub).length, attachments.length]);
       return put(doc);
     });
     localDb.set.licences();
     await localDb.settled();
-    expect(added).toEqual([40, 40, 80, 160, 320, 500, 460]);
-    const doc = await store.get<{ _attachments: object }>('photos_U');
-    expect(Object.keys(doc._attachments)).toHaveLength(count);
+    expect(writes).toEqual([
+      [maxPhotosPerWrite, maxPhotosPerWrite],
+      [10, maxPhotosPerWrite + 10],
+    ]);
+    expect((await storedPhotoKeys('U')).size).toBe(numbers.length);
   });
 
   it('keeps the photos written before a write that fails; the next save writes them all, and drops those gone', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: true });
-    const count = photosPerWrite + 5;
+    const count = 100;
     const download = (first: string | null): void => {
       Project.licences = Array.from({ length: count }, (_, i) => row(i + 1, i === 0 ? first : photoA));
       localDb.holdPhotos(takePhotos(Project.licences), true);
     };
     download(photoA);
+    // The first part written, and a licensee of a part written after it.
+    const firstPart = Math.min(...Array.from({ length: count }, (_, i) => partOf(String(i + 1))));
+    const written = Array.from({ length: count }, (_, i) => i + 1).find((n) => partOf(String(n)) === firstPart)!;
+    const later = Array.from({ length: count }, (_, i) => i + 1).find((n) => n > 1 && partOf(String(n)) !== firstPart)!;
     const store = platform.db.open('kbt');
     const put = store.put.bind(store);
     let photoWrites = 0;
     const spy = vi.spyOn(store, 'put').mockImplementation(async (doc) => {
-      if (doc._id === 'photos_U' && ++photoWrites > 1) throw Object.assign(new Error('gone'), { status: 500, name: 'closed' });
+      if (doc._id.startsWith('photo') && ++photoWrites > 1) throw Object.assign(new Error('gone'), { status: 500, name: 'closed' });
       return put(doc);
     });
     localDb.set.licences();
     await localDb.settled();
     // What was written reads back; the rest (no longer in memory once its write was tried) shows none.
-    expect(await photoBytes(1)).toEqual(bytesOf(photoA));
-    expect(await photoBytes(count)).toBeNull();
+    expect(await photoBytes(written)).toEqual(bytesOf(photoA));
+    expect(await photoBytes(later)).toBeNull();
     spy.mockRestore();
     // The next download writes every photo, and a licensee without one any more loses it.
     download(null);
     localDb.set.licences();
     await localDb.settled();
-    const doc = await store.get<{ _attachments: object }>('photos_U');
-    expect(Object.keys(doc._attachments)).toHaveLength(count - 1);
+    expect((await storedPhotoKeys('U')).size).toBe(count - 1);
     expect(await photoBytes(1)).toBeNull();
+    expect(await photoBytes(later)).toEqual(bytesOf(photoA));
     expect(await photoBytes(count)).toEqual(bytesOf(photoA));
   });
 
@@ -433,6 +466,32 @@ describe('licences and their photos', () => {
     const store = platform.db.open('kbt');
     vi.spyOn(store, 'getAttachment').mockRejectedValue(Object.assign(new Error('unreadable'), { status: 500, name: 'unknown_error' }));
     expect(await localDb.photo(1)).toBeNull();
+  });
+
+  it('reads the photos of a store that kept them as attachments of the photo document, until the next club list moves them into parts', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: true });
+    const licences = [row(1, undefined), row(2, undefined), row(3, undefined)].map((l, i) => ({ ...l, hasPhoto: i < 2 }));
+    await app.dbc!.put({ _id: docIds.licences('U'), licences, officiel: true });
+    await app.db!.put({
+      _id: docIds.photos('U'),
+      format: 2,
+      _attachments: {
+        p1: { content_type: 'image/png', data: new Blob([decodeBase64(photoA) as Uint8Array<ArrayBuffer>]) },
+        p2: { content_type: 'image/gif', data: new Blob([decodeBase64(photoB) as Uint8Array<ArrayBuffer>]) },
+      },
+    });
+    takeStoredData(await localDb.get.licences());
+    expect([await photoBytes(1), await photoBytes(2), await photoBytes(3)]).toEqual([bytesOf(photoA), bytesOf(photoB), null]);
+    // The next club list: licensee 2 has no photo any more, 3 has one.
+    Project.licences = [row(1, photoA), row(2, null), row(3, photoB)];
+    localDb.holdPhotos(takePhotos(Project.licences), true);
+    localDb.set.licences();
+    await localDb.settled();
+    const main = await rawStore('kbt').get<{ _attachments?: object }>(docIds.photos('U'));
+    expect(main._attachments).toBeUndefined();
+    expect(await storedPhotoKeys('U')).toEqual(new Set(['1', '3']));
+    expect([await photoBytes(1), await photoBytes(2), await photoBytes(3)]).toEqual([bytesOf(photoA), null, bytesOf(photoB)]);
   });
 
   it('reads a store of an earlier version (photos as text) once, and rewrites it in the new form', async () => {
@@ -460,9 +519,10 @@ describe('licences and their photos', () => {
     // Readable at once, before the rewrite.
     expect(await photoBytes(1)).toEqual(bytesOf(photoB));
     await localDb.settled();
-    const photos = await rawStore('kbt').get<{ photos?: unknown; _attachments: object }>(docIds.photos('U'));
+    const photos = await rawStore('kbt').get<{ photos?: unknown; _attachments?: object }>(docIds.photos('U'));
     expect(photos.photos).toBeUndefined();
-    expect(Object.keys(photos._attachments)).toEqual(['p1']);
+    expect(photos._attachments).toBeUndefined();
+    expect(await storedPhotoKeys('U')).toEqual(new Set(['1']));
     const stored = await app.dbc!.get<{ licences: Licence[] }>(docIds.licences('U'));
     expect(stored.licences.map((l) => l.hasPhoto)).toEqual([true, false, false, false]);
     // The next load reads no photo, and the photo comes from the store.

@@ -8,6 +8,7 @@ import { clubUser, fillClub, photoText } from '../../tests/fixtures/club';
 import { decodeBase64 } from './base64';
 import { docIds, localDb, takePhotos } from './localDb';
 import { loadStoredData } from '../shell/loader';
+import { partOf, storedPhotoKeys } from './photos';
 
 const defaultIterations = settings.kdfIterationsPasswordMode;
 /** Wednesday of ISO week 12 of 2026, and of week 13. */
@@ -39,10 +40,9 @@ async function shown(in_no: number, seeds: number[]): Promise<number | null> {
   return seeds.find((seed) => decodeBase64(pic(seed)).join() === bytes) ?? -1;
 }
 
-/** The licensees the photo document holds a photo for. */
+/** The licensees the store holds a photo for. */
 async function stored(): Promise<number[]> {
-  const doc = await app.db!.get<{ _attachments?: object }>(docIds.photos(u));
-  return Object.keys(doc._attachments ?? {}).map((name) => Number(name.slice(1))).sort((a, b) => a - b);
+  return [...(await storedPhotoKeys(u))].map(Number).sort((a, b) => a - b);
 }
 
 async function list(): Promise<ConsultedMatch[] | null> {
@@ -104,10 +104,10 @@ describe('the match caches', () => {
     await expect(localDb.get.sousCategoriesMatch(901)).rejects.toMatchObject({ status: 404 });
   });
 
-  it('serves a licence cache, its photos showing none, when the photos document is missing', async () => {
+  it('serves a licence cache, its photos showing none, when the photo\'s document is missing', async () => {
     consult(match(900, '21/03/2026'), eligible([1, 1]));
     await localDb.settled();
-    const doc = await app.db!.get(docIds.photos(u));
+    const doc = await app.db!.get(docIds.photoPart(partOf('1'), u));
     await app.db!.remove(doc._id, doc._rev);
     const cache = await localDb.get.licencesMatch(900);
     expect(cache.licences.map((l) => [l.in_no, 'in_photo' in l])).toEqual([[1, false]]);

@@ -45,7 +45,7 @@ export function setListeMatch(entry: ConsultedMatch): void {
 function writeListeMatch(user: string, entry: ConsultedMatch): void {
   if (!isRecord(entry) || typeof entry.ma_no !== 'number') return;
   const fresh: ConsultedMatch = { ma_no: entry.ma_no, week: entry.week };
-  mergeQueued<{ listeMatch?: unknown }>(
+  void mergeQueued<{ listeMatch?: unknown }>(
     plainStore,
     docIds.listeMatch(user),
     (stored) => {
@@ -76,7 +76,7 @@ export function setLicencesMatch(match: Match, licences: Licence[], photos?: Pho
   // Without a date the match counts as this week's, so the cache lives until the week changes.
   const matchWeek = date ? weekNumber(date) : current;
   void writePhotos(user, received, false);
-  mergeQueued<{ week?: unknown }>(
+  void mergeQueued<{ week?: unknown }>(
     secureStore,
     docIds.licencesMatch(ma_no, user),
     (stored) => {

@@ -1,12 +1,13 @@
 /**
  * Licence photos, apart from the licences: each one decoded once, when its answer arrives, and stored as a binary
- * attachment of the photo document "photos_{username}" (one attachment per licensee, named from its `in_no`).
- * The licences keep `hasPhoto` only; a photo is read from the store when a screen shows it.
+ * attachment (named from its `in_no`) of one of the user's photo part documents, "photoPart_{k}_{username}". The
+ * photo document "photos_{username}" marks the form and holds what an earlier version kept (the photos as text,
+ * then as its own attachments), read until the next club list replaces it. The licences keep `hasPhoto` only; a
+ * photo is read from the store when a screen shows it.
  *
  * Photos not written yet stay here in memory (as Blobs, whose bytes the browser keeps outside the page's
- * heap) and are handed out from here until written. Writes go a batch at a time, each batch a write of its
- * own in the document's queue, so that the page stays free between them and a write cut short keeps the
- * batches written before it; batches grow with the document (see `batchAfter`).
+ * heap) and are handed out from here until written. Writes go a part at a time, each a write of its own, so
+ * that the page stays free between them and a write cut short keeps the parts written before it.
  */
 import { isRecord } from '../lib/guards';
 import { imageData, imageType } from '../lib/imageData';
@@ -15,11 +16,11 @@ import type { Licence } from '../model/records';
 import { logDropped, logUnlessMissing } from '../state/log';
 import { decodeBase64 } from './base64';
 import { unwrapStore } from './crypto';
-import { docIds } from './docIds';
+import { docIds, photoPartPrefix, prefixRange } from './docIds';
 import { plainStore } from './handles';
 import { serialize, track } from './queue';
 import { mergeQueued } from './writes';
-import { notFound } from '../lib/errors';
+import { isMissing, notFound } from '../lib/errors';
 
 /**
  * A photo as received: its bytes, typed, decoded from the service's Base64 once. The bytes of a download's photos
@@ -200,36 +201,37 @@ export function photosToWrite(user: string): PhotoMap | null {
 
 // ---- writes --------------------------------------------------------------------------------------------
 
-/** Photos of the first write: a few hundred kilobytes, so that the first photos are stored soon. */
-export const photosPerWrite = 40;
 /**
- * At most this many photos per write (some 7 MB): PouchDB reads each new one back into the page to digest it,
- * and its write's task slices each photo's Blob three times (ours, then PouchDB's two clones of the document),
- * some 300 ms for 500 photos on a loaded desktop.
+ * The photos are spread over this many part documents, a licensee's part given by its number (`partOf`). Each
+ * write of a document makes PouchDB check, re-index and compact every attachment the document holds: with every
+ * photo in one document, writing 5,000 by batches cost the square of the count in time and in the page's memory.
+ * A part holds some 80 photos of 5,000, 240 of 15,000.
  */
-export const maxPhotosPerWrite = 500;
+export const photoParts = 64;
+/**
+ * At most this many new photos per write (some 2.5 MB): PouchDB reads each new one back into the page to digest
+ * it, and each is sliced three times in the write's task (ours, then PouchDB's two clones of the document).
+ */
+export const maxPhotosPerWrite = 160;
+
+/** A licensee's part: FNV-1a of its number, so that the parts fill evenly and a reader finds it at once. */
+export function partOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % photoParts;
+}
 
 type Stubs = Record<string, AttachmentStub>;
 
-/**
- * Photos in the write after `done` have been written: each write of the document rewrites every stub it holds
- * (and PouchDB's index of them), so a fixed small batch makes the whole writing quadratic (5,000 photos by 40:
- * some 47 s, and the page's memory growing all along). Each write holds as many new photos as the document
- * already has, from `photosPerWrite` up to `maxPhotosPerWrite`.
- */
-function batchAfter(done: number): number {
-  return Math.min(maxPhotosPerWrite, Math.max(photosPerWrite, done));
-}
-
 interface PhotoDoc {
   _attachments?: Stubs;
-  /** An earlier version kept the photos here, as text. */
+  /** The first version kept the photos here, as text. */
   photos?: unknown;
 }
 
 function stubsOf(doc: StoredDoc<PhotoDoc> | null): Stubs {
   const stubs = doc?._attachments;
-  return isRecord(stubs) ? (stubs) : {};
+  return isRecord(stubs) ? stubs : {};
 }
 
 const ignore = (): void => undefined;
@@ -238,11 +240,11 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** What was read of the photo document's attachments, for reads without reading it again; dropped at each write. */
-let stubCache: { store: DocStore; id: string; stubs: Promise<Stubs | LegacyPhotos> } | null = null;
+/** What was read of each photo document's attachments, for reads without reading it again; dropped at its writes. */
+let stubCache: { store: DocStore; docs: Map<string, Promise<Stubs | LegacyPhotos>> } | null = null;
 
-function forgetStubs(): void {
-  stubCache = null;
+function forgetStubs(id: string): void {
+  stubCache?.docs.delete(id);
 }
 
 /** The photo of a written batch, as the store will give it back. */
@@ -252,9 +254,12 @@ function blobOf(photo: Unwritten): Blob | null {
 }
 
 /**
- * Writes photos to "photos_{user}" a batch at a time. `replace`: the document ends up with exactly these
- * photos (the club's list: licensees gone or without a photo lose theirs); otherwise only licensees the
- * document has no photo for are added (an eligible list). Starts once `after` has settled; never rejects.
+ * Writes photos to the user's part documents, a part (and at most `maxPhotosPerWrite` new photos) at a time.
+ * `replace`: the parts end up with exactly these photos (the club's list: licensees gone or without a photo
+ * lose theirs), and the photo document "photos_{user}" loses what an earlier version kept in it; otherwise only
+ * licensees that have no photo yet are added (an eligible list). Every photo write of the user waits in the
+ * queue of "photos_{user}", so one runs at a time, in the order asked. Starts once `after` has settled; never
+ * rejects.
  */
 export function writePhotos(
   user: string,
@@ -262,7 +267,7 @@ export function writePhotos(
   replace: boolean,
   after: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
-  // Pending as a whole: between two batches the document's queue is empty for a moment.
+  // Pending as a whole: between two batches the queue is empty for a moment.
   const run = writeBatches(user, photos, replace, after);
   track(run);
   return run;
@@ -283,40 +288,65 @@ async function writeBatches(
   }
   const held = holdFor(user);
   for (const [key, photo] of photos) if (photo !== null && !held.has(key)) held.set(key, photo);
-  const id = docIds.photos(user);
+  const main = docIds.photos(user);
   const queue = unwrapStore(store);
-  const keys = [...photos.keys()];
-  const wanted = new Set(keys.filter((key) => photos.get(key) !== null).map(attachmentName));
-  // The first batch takes its place in the document's queue now (a merge asked later lands after it), and
-  // waits there for `after`.
-  void serialize(queue, id, () => after.then(ignore, ignore));
-  if (replace) dropUnreadable(user, store, id);
-  for (let start = 0, size = photosPerWrite; start === 0 || start < keys.length; start += size, size = batchAfter(start)) {
-    const first = start === 0;
-    const batch = keys.slice(start, start + size);
-    const written: [string, Unwritten][] = [];
-    mergeQueued<PhotoDoc>(
-      () => store,
-      id,
-      (stored) => {
-        const stubs = stubsOf(stored);
-        const kept: Record<string, unknown> = {};
-        for (const [name, stub] of Object.entries(stubs)) {
-          // The first write of a replacement drops the photos of licensees no longer there.
-          if (!replace || !first || wanted.has(name)) kept[name] = stub;
-        }
-        const added = newAttachments(batch, photos, replace ? null : stubs, written);
-        if (added === null && (!first || !replace)) return null;
-        return { format: 2, _attachments: { ...kept, ...added } };
-      },
-      () => ({ format: 2, _attachments: newAttachments(batch, photos, null, written) ?? {} }),
-    );
-    // Once that write has ended (whatever its outcome), the next batch; a turn between them for the page.
-    await serialize(queue, id, () => Promise.resolve());
-    forgetStubs();
-    for (const [key, photo] of written) if (held.get(key) === photo && user === unwrittenUser) held.delete(key);
-    await nextTurn();
+  const byPart: string[][] = Array.from({ length: photoParts }, () => []);
+  for (const key of photos.keys()) byPart[partOf(key)]!.push(key);
+  // Every write takes its place in the queue now, after `after`: a photo write asked later lands after all of
+  // them, whichever parts either touches. Each starts a turn after the one before, for the page.
+  void serialize(queue, main, () => after.then(ignore, ignore));
+  if (replace) dropUnreadable(user, store, main);
+  const writes: Promise<void>[] = [];
+  for (let part = 0; part < photoParts; part++) {
+    const keys = byPart[part]!;
+    if (keys.length === 0 && !replace) continue;
+    const id = docIds.photoPart(part, user);
+    const wanted = new Set(keys.filter((key) => photos.get(key) !== null).map(attachmentName));
+    for (let start = 0; start === 0 || start < keys.length; start += maxPhotosPerWrite) {
+      const first = start === 0;
+      const batch = keys.slice(start, start + maxPhotosPerWrite);
+      const written: [string, Unwritten][] = [];
+      const write = mergeQueued<PhotoDoc>(
+        () => store,
+        id,
+        (stored) => {
+          const stubs = stubsOf(stored);
+          const kept: Record<string, unknown> = {};
+          let dropped = false;
+          for (const [name, stub] of Object.entries(stubs)) {
+            // The first write of a replacement drops the photos of licensees no longer there.
+            if (!replace || !first || wanted.has(name)) kept[name] = stub;
+            else dropped = true;
+          }
+          const added = newAttachments(batch, photos, replace ? null : stubs, written);
+          if (added === null && !dropped) return null;
+          return { format: 3, _attachments: { ...kept, ...added } };
+        },
+        () => {
+          const added = newAttachments(batch, photos, null, written);
+          return added === null ? null : { format: 3, _attachments: added };
+        },
+        { queueAs: main, before: nextTurn },
+      ).then(() => {
+        forgetStubs(id);
+        for (const [key, photo] of written) if (held.get(key) === photo && user === unwrittenUser) held.delete(key);
+      });
+      writes.push(write);
+    }
   }
+  // Every part written: what an earlier version kept in the photo document goes (its bytes stay where a part
+  // names the same ones).
+  if (replace) {
+    writes.push(
+      mergeQueued<PhotoDoc>(
+        () => store,
+        main,
+        (stored) => (stored.photos === undefined && Object.keys(stubsOf(stored)).length === 0 ? null : { format: 3 }),
+        () => ({ format: 3 }),
+      ).then(() => forgetStubs(main)),
+    );
+  }
+  await Promise.all(writes);
 }
 
 /** Digests of the user's attachments whose bytes could not be read: the next club list writes them again. */
@@ -333,23 +363,27 @@ function unreadableFor(user: string): Set<string> {
 
 /**
  * The store keeps one copy of equal bytes and does not write them again while an attachment still names them:
- * the attachments whose bytes did not read go first, their bytes with them, so that the batches write them anew.
+ * every attachment of those bytes goes first (whichever licensee's, in any part), and the bytes with them, so
+ * that the writes after it store them anew.
  */
-function dropUnreadable(user: string, store: DocStore, id: string): void {
+function dropUnreadable(user: string, store: DocStore, main: string): void {
   const digests = unreadableFor(user);
   if (digests.size === 0) return;
   const spoilt = new Set(digests);
   digests.clear();
-  mergeQueued<PhotoDoc>(
-    () => store,
-    id,
-    (stored) => {
-      const stubs = Object.entries(stubsOf(stored));
-      const kept = stubs.filter(([, stub]) => !spoilt.has(stub.digest));
-      return kept.length === stubs.length ? null : { format: 2, _attachments: Object.fromEntries(kept) };
-    },
-    () => ({ format: 2, _attachments: {} }),
-  );
+  for (const id of [main, ...Array.from({ length: photoParts }, (_, part) => docIds.photoPart(part, user))]) {
+    void mergeQueued<PhotoDoc>(
+      () => store,
+      id,
+      (stored) => {
+        const stubs = Object.entries(stubsOf(stored));
+        const kept = stubs.filter(([, stub]) => !spoilt.has(stub.digest));
+        return kept.length === stubs.length ? null : { format: 3, _attachments: Object.fromEntries(kept) };
+      },
+      () => null,
+      { queueAs: main },
+    ).then(() => forgetStubs(id));
+  }
 }
 
 function newAttachments(
@@ -376,7 +410,7 @@ function newAttachments(
 
 // ---- reads ---------------------------------------------------------------------------------------------
 
-/** The photos of a document written by an earlier version: text by licensee. */
+/** The photos of a document written by the first version: text by licensee. */
 type LegacyPhotos = Map<string, unknown>;
 
 function legacyPhotos(entries: unknown[]): LegacyPhotos {
@@ -386,22 +420,27 @@ function legacyPhotos(entries: unknown[]): LegacyPhotos {
 }
 
 function stubsFor(store: DocStore, id: string): Promise<Stubs | LegacyPhotos> {
-  if (stubCache && stubCache.store === store && stubCache.id === id) return stubCache.stubs;
+  if (stubCache?.store !== store) stubCache = { store, docs: new Map() };
+  const docs = stubCache.docs;
+  const cached = docs.get(id);
+  if (cached) return cached;
   const stubs = store.get<PhotoDoc>(id).then(
     (doc) => (Array.isArray(doc.photos) ? legacyPhotos(doc.photos as unknown[]) : stubsOf(doc)),
     (error: unknown) => {
-      logUnlessMissing('localDb.photo: the photo document', error);
-      forgetStubs();
+      logUnlessMissing('localDb.photo: a photo document', error);
+      // A missing part is an answer (no photo there yet); another failure is tried again at the next read.
+      if (!isMissing(error)) docs.delete(id);
       return {};
     },
   );
-  stubCache = { store, id, stubs };
+  docs.set(id, stubs);
   return stubs;
 }
 
 /**
- * One licensee's photo for a screen: from memory while it waits for its write, else from the store. Null when
- * there is none or it cannot be read (the screen shows the default avatar; the next download writes it again).
+ * One licensee's photo for a screen: from memory while it waits for its write, else from the store (its part,
+ * else the photo document where an earlier version kept it). Null when there is none or it cannot be read (the
+ * screen shows the default avatar; the next download writes it again).
  */
 export async function readPhoto(user: string, in_no: unknown): Promise<Blob | null> {
   const key = photoKey(in_no);
@@ -413,13 +452,18 @@ export async function readPhoto(user: string, in_no: unknown): Promise<Blob | nu
   } catch {
     return null;
   }
-  const id = docIds.photos(user);
-  const stubs = await stubsFor(store, id);
+  const name = attachmentName(key);
+  let id = docIds.photoPart(partOf(key), user);
+  let stubs = await stubsFor(store, id);
+  if (!(stubs instanceof Map) && !stubs[name]) {
+    id = docIds.photos(user);
+    stubs = await stubsFor(store, id);
+  }
   if (stubs instanceof Map) return receivedPhoto(stubs.get(key))?.blob ?? null;
-  const stub = stubs[attachmentName(key)];
+  const stub = stubs[name];
   if (!stub || !store.getAttachment) return null;
   try {
-    const blob = await store.getAttachment(id, attachmentName(key), stub);
+    const blob = await store.getAttachment(id, name, stub);
     if (blob.size === 0) throw notFound();
     return blob;
   } catch (error) {
@@ -427,6 +471,24 @@ export async function readPhoto(user: string, in_no: unknown): Promise<Blob | nu
     if (typeof stub.digest === 'string') unreadableFor(user).add(stub.digest);
     return null;
   }
+}
+
+/** The licensees the store has a photo for (every part, and the photo document as an earlier version kept it). */
+export async function storedPhotoKeys(user: string): Promise<Set<string>> {
+  const store = plainStore();
+  const parts = new Set(Array.from({ length: photoParts }, (_, part) => docIds.photoPart(part, user)));
+  const rows = await store.allDocs<PhotoDoc>(prefixRange(photoPartPrefix));
+  const keys = new Set<string>();
+  const add = (stubs: Stubs): void => {
+    for (const name of Object.keys(stubs)) keys.add(name.slice(1));
+  };
+  for (const row of rows) if (parts.has(row.id)) add(stubsOf(row.doc));
+  try {
+    add(stubsOf(await store.get<PhotoDoc>(docIds.photos(user))));
+  } catch (error) {
+    logUnlessMissing('localDb: the photo document', error);
+  }
+  return keys;
 }
 
 // ---- a store of an earlier version -----------------------------------------------------------------------
@@ -445,12 +507,13 @@ export async function legacyJoin(user: string, licences: Licence[]): Promise<Map
     return null;
   }
   const byKey = Array.isArray(doc.photos) ? legacyPhotos(doc.photos as unknown[]) : null;
+  const stored = byKey === null ? await storedPhotoKeys(user).catch(() => new Set<string>()) : null;
   const texts = new Map<string, string | null>();
   for (const licence of licences) {
     const key = photoKey(licence.in_no);
     if (byKey === null) {
-      // Already in the new form: the attachments tell.
-      licence.hasPhoto = attachmentName(key) in stubsOf(doc);
+      // Already in an attachment form: the attachments tell.
+      licence.hasPhoto = stored!.has(key);
       continue;
     }
     const text = byKey.get(key);

@@ -29,7 +29,7 @@ describe('dropped writes are logged with where they happened', () => {
   it('a first write finds no document: that is no error, nothing is logged', async () => {
     const store = localDb.openPlain();
     await upsert(() => store, 'params_DEMO', { params: 1 });
-    mergeQueued(() => store, 'listeMatch_DEMO', () => null, () => ({ listeMatch: [] }));
+    void mergeQueued(() => store, 'listeMatch_DEMO', () => null, () => ({ listeMatch: [] }));
     removeQueued(store, 'nothing_DEMO');
     await localDb.settled();
     expect(p.log.entries).toEqual([]);
@@ -40,7 +40,7 @@ describe('dropped writes are logged with where they happened', () => {
     const store = fullStore(localDb.openPlain());
     app.db = store;
     await expect(upsert(() => store, 'params_DEMO', { params: 1 })).resolves.toBeUndefined();
-    mergeQueued(() => store, 'groupes_DEMO', () => null, () => ({ groupes: [] }));
+    void mergeQueued(() => store, 'groupes_DEMO', () => null, () => ({ groupes: [] }));
     await localDb.settled();
     expect(p.log.entries).toEqual([
       { where: 'store.upsert', what: 'QuotaExceededError 500' },

@@ -181,43 +181,56 @@ export function removeQueued(store: DocStore, id: string, rev?: string): void {
 
 /**
  * Queued read-merge-write of one document: `update` makes the new content from the stored document (null:
- * nothing to write); when the read or that write fails, `create` makes the content of a new document.
- * Never rejects.
+ * nothing to write); when the read or that write fails, `create` makes the content of a new document (null:
+ * none). `queueAs`: the id whose queue it waits in (by default its own), for documents written as one;
+ * `before`: awaited in its turn, before the read. Resolves once it has run; never rejects.
  */
 export function mergeQueued<T>(
   pick: () => DocStore,
   id: string,
   update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
-  create: () => Record<string, unknown>,
-): void {
-  if (!ownedId(id) || !writesOpen) return;
+  create: () => Record<string, unknown> | null,
+  { queueAs = id, before }: { queueAs?: string; before?: () => Promise<unknown> } = {},
+): Promise<void> {
+  if (!ownedId(id) || !writesOpen) return Promise.resolve();
   let store: DocStore;
   try {
     store = pick();
   } catch (error) {
     logDropped('store.merge: no store', error);
-    return;
+    return Promise.resolve();
   }
-  serialize(unwrapStore(store), id, async () => {
-    if (!writesOpen) return;
-    let stored: StoredDoc<T> | null = null;
-    try {
-      stored = await store.get<T>(id);
-    } catch (error) {
-      logUnlessMissing('store.merge: reading', error);
-      stored = null;
-    }
-    if (stored) {
-      const content = update(stored);
-      if (content === null) return;
-      try {
-        await store.put({ ...content, _id: id, _rev: stored._rev });
-        return;
-      } catch (error) {
-        if (isStorageFull(error)) throw error;
-        logDropped('store.merge: update', error);
-      }
-    }
-    await store.put({ ...create(), _id: id });
+  return serialize(unwrapStore(store), queueAs, async () => {
+    if (before) await before();
+    await mergeNow(store, id, update, create);
   }).catch(dropFailure('store.merge'));
+}
+
+async function mergeNow<T>(
+  store: DocStore,
+  id: string,
+  update: (stored: StoredDoc<T>) => Record<string, unknown> | null,
+  create: () => Record<string, unknown> | null,
+): Promise<void> {
+  if (!ownedId(id) || !writesOpen) return;
+  let stored: StoredDoc<T> | null = null;
+  try {
+    stored = await store.get<T>(id);
+  } catch (error) {
+    logUnlessMissing('store.merge: reading', error);
+    stored = null;
+  }
+  if (stored) {
+    const content = update(stored);
+    if (content === null) return;
+    try {
+      await store.put({ ...content, _id: id, _rev: stored._rev });
+      return;
+    } catch (error) {
+      if (isStorageFull(error)) throw error;
+      logDropped('store.merge: update', error);
+    }
+  }
+  const content = create();
+  if (content !== null) await store.put({ ...content, _id: id });
 }

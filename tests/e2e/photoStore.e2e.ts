@@ -12,7 +12,8 @@ import { hashPassword } from '../../src/service/credentials';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import { launchApp, noBrowser, signInToDashboard, storeWorkDone, trackStoreWork, waitForPage, type LaunchedApp } from './harness';
 import { heldLicences, licenceListScreen } from './licenceListScreen';
-import { attachmentBase64, emptyAttachmentBodies, readStoredDoc, writeStoredDoc, type SealingKey, type StoredFields } from './stores';
+import { partOf } from '../../src/store/photos';
+import { attachmentBase64, emptyAttachmentBodies, readStoredDoc, removePhotoParts, storedPhotoStubs, writeStoredDoc, type SealingKey, type StoredFields } from './stores';
 
 const user = 'DEMO';
 const club = demoClub(user, new Date());
@@ -53,16 +54,22 @@ async function writeEarlierForm(page: Page, texts: ReadonlyMap<string, unknown> 
   await writeStoredDoc(page, licencesId, { licences: list, officiel: licences.officiel }, key);
   const photos = answer.map((l) => ({ in_no: l.in_no, in_photo: texts.get(String(l.in_no)) }));
   await writeStoredDoc(page, photosId, { photos });
+  await removePhotoParts(page, user);
 }
 
-/** Checks the stores hold the new form: one attachment per licensee with a photo (those bytes), flags set. */
-async function expectNewForm(page: Page, texts: ReadonlyMap<string, unknown>): Promise<StoredFields> {
-  const photos = await readStoredDoc(page, photosId);
-  expect(photos.photos).toBeUndefined();
+/**
+ * Checks the stores hold the new form: one attachment per licensee with a photo (those bytes) in its part, the
+ * photo document emptied, flags set.
+ */
+async function expectNewForm(page: Page, texts: ReadonlyMap<string, unknown>): Promise<StoredFields['_attachments']> {
+  const main = await readStoredDoc(page, photosId);
+  expect(main.photos).toBeUndefined();
+  expect(main._attachments).toBeUndefined();
+  const stubs = await storedPhotoStubs(page, user);
   const withPhoto = [...texts].filter(([, text]) => readable(text)).map(([in_no]) => `p${in_no}`);
-  expect(Object.keys(photos._attachments ?? {}).sort()).toEqual(withPhoto.sort());
+  expect(Object.keys(stubs).sort()).toEqual(withPhoto.sort());
   for (const licensee of [first, other]) {
-    const stub = photos._attachments![`p${licensee.in_no}`]!;
+    const stub = stubs[`p${licensee.in_no}`]!;
     expect(await attachmentBase64(page, stub.digest) === texts.get(String(licensee.in_no)), `the bytes of p${licensee.in_no}`).toBe(true);
   }
   const licences = (await readStoredDoc(page, licencesId, key)).licences as Licence[];
@@ -71,7 +78,7 @@ async function expectNewForm(page: Page, texts: ReadonlyMap<string, unknown>): P
     expect(licence.in_photo).toBeUndefined();
     expect(licence.hasPhoto).toBe(readable(texts.get(String(licence.in_no))));
   }
-  return photos;
+  return stubs;
 }
 
 function screens(page: Page) {
@@ -160,7 +167,7 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     expect(await s.sansPhotoLine()).toBe(`${sansPhoto(texts)} sans photo`);
     await s.openList();
     expect(await s.settledPhoto(held.indexOf(first))).toMatch(/^blob:/);
-    await withAppClosed(launched, async (p) => expect((await readStoredDoc(p, photosId))._attachments).toEqual(rewritten._attachments));
+    await withAppClosed(launched, async (p) => expect(await storedPhotoStubs(p, user)).toEqual(rewritten));
   });
 
   it('a refresh right after the sign-in that read an earlier store leaves the service\'s photos in the new form', async () => {
@@ -177,8 +184,8 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
   it('an attachment whose bytes cannot be read shows the avatar, and the next refresh writes it again', async () => {
     const { launched, page, s } = await downloaded();
     const digest = await withAppClosed(launched, async (p) => {
-      const stub = (await readStoredDoc(p, photosId))._attachments![`p${first.in_no}`]!;
-      await emptyAttachmentBodies(p, photosId, [stub.digest]);
+      const stub = (await storedPhotoStubs(p, user))[`p${first.in_no}`]!;
+      await emptyAttachmentBodies(p, `photoPart_${partOf(String(first.in_no))}_${user}`, [stub.digest]);
       expect(await attachmentBase64(p, stub.digest)).toBe('');
       return stub.digest;
     });

@@ -177,3 +177,65 @@ export function attachmentBase64(page: Page, digest: string): Promise<string | n
     }
   }, digest);
 }
+
+/** The photo stubs of every part of the user's photos ("photoPart_{k}_{user}"), by attachment name, as stored. */
+export function storedPhotoStubs(page: Page, user: string): Promise<NonNullable<StoredFields['_attachments']>> {
+  return page.evaluate(async (user) => {
+    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+    const db = await ask(indexedDB.open('_pouch_kbt'));
+    try {
+      const tx = db.transaction(['document-store', 'by-sequence']);
+      const metas = (await ask(tx.objectStore('document-store').getAll(IDBKeyRange.bound('photoPart_', 'photoPart_\uffff')))) as {
+        id: string;
+        seq: number;
+        deleted?: boolean;
+      }[];
+      const stubs: Record<string, { digest: string; content_type: string; length: number }> = {};
+      for (const meta of metas) {
+        if (meta.deleted || !/^photoPart_\d+_/.test(meta.id) || meta.id.replace(/^photoPart_\d+_/, '') !== user) continue;
+        const value = (await ask(tx.objectStore('by-sequence').get(meta.seq))) as { _attachments?: typeof stubs };
+        Object.assign(stubs, value._attachments ?? {});
+      }
+      return stubs;
+    } finally {
+      db.close();
+    }
+  }, user);
+}
+
+/**
+ * Takes the user's photo parts out of "kbt" as if never written (a store of an earlier version had none): their
+ * entries and revisions go; bytes that other documents name stay.
+ */
+export async function removePhotoParts(page: Page, user: string): Promise<void> {
+  await page.evaluate(async (user) => {
+    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+    const db = await ask(indexedDB.open('_pouch_kbt'));
+    try {
+      const tx = db.transaction(['document-store', 'by-sequence'], 'readwrite');
+      const docs = tx.objectStore('document-store');
+      const ids = ((await ask(docs.getAllKeys(IDBKeyRange.bound('photoPart_', 'photoPart_\uffff')))) as string[]).filter(
+        (id) => /^photoPart_\d+_/.test(id) && id.replace(/^photoPart_\d+_/, '') === user,
+      );
+      for (const id of ids) {
+        docs.delete(id);
+        const revisions = (await ask(tx.objectStore('by-sequence').index('_doc_id_rev').getAllKeys(IDBKeyRange.bound(`${id}::`, `${id}::\uffff`)))) as number[];
+        for (const seq of revisions) tx.objectStore('by-sequence').delete(seq);
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(new Error(String(tx.error)));
+      });
+    } finally {
+      db.close();
+    }
+  }, user);
+}

@@ -158,9 +158,12 @@ describe('a first sign-in', () => {
 
     // The stores, once the saves have landed.
     await localDb.settled();
-    expect(await ids(app.db)).toEqual(
+    const plain = await ids(app.db);
+    expect(plain.filter((id) => !/^photoPart_\d+_DEMO$/.test(id))).toEqual(
       ['connected', ...['calendar', 'categories', 'classement', 'club', 'compets', 'groupes', 'infosLicences', 'params', 'photos', 'prefUser', 'result', 'sousCategories'].map((k) => `${k}_DEMO`)].sort(),
     );
+    // The photos, spread over parts.
+    expect(plain.filter((id) => id.startsWith('photoPart_')).length).toBeGreaterThan(1);
     expect(await ids(app.dbc)).toEqual(['licences_DEMO', 'user_DEMO']);
     expect({ cp_no: Project.cp_no, ph_no: Project.ph_no, gp_no: Project.gp_no }).toEqual({
       cp_no: compets[0]!.cp_no,

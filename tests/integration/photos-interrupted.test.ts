@@ -1,5 +1,5 @@
-// The photos are written behind the dashboard, a batch at a time: an app closed while they are written keeps
-// the batches written so far, and the next refresh writes the rest.
+// The photos are written behind the dashboard, a part at a time: an app closed while they are written keeps
+// the parts written so far, and the next refresh writes the rest.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dashboard } from '../../src/controller/dashboard';
 import { imageData } from '../../src/lib/imageData';
@@ -35,7 +35,7 @@ describe('photos written behind the dashboard', () => {
     let photoWrites = 0;
     let closed = false;
     const stores = storesWithPut(now, (_name, doc, write) => {
-      if (doc._id !== 'photos_DEMO') return write();
+      if (!doc._id.startsWith('photoPart_')) return write();
       // Once the app is closed nothing it started reaches the store.
       if (closed) return Promise.reject(Object.assign(new Error('closed'), { status: 500, name: 'closed' }));
       photoWrites += 1;

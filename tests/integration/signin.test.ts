@@ -361,7 +361,7 @@ describe('offline sign-in: the documents are read while the key is derived', () 
     // No photo is read: each licence says whether it has one.
     expect(Project.licences.some((l) => l.hasPhoto === true)).toBe(true);
     expect(Project.licences.some((l) => 'in_photo' in l)).toBe(false);
-    expect(events).not.toContain('read photos_DEMO');
+    expect(events.filter((e) => e.startsWith('read photo'))).toEqual([]);
     const checked = events.indexOf('checked');
     for (const doc of [...plainDocs, 'licences']) {
       const reads = events.flatMap((e, at) => (e === `read ${doc}_DEMO` ? [at] : []));

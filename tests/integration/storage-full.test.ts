@@ -23,7 +23,7 @@ function fullFor(prefix: string) {
 
 describe('a device with no room for the photos', () => {
   it('says so once, opens the dashboard, and the next sign-in offline loads the licences without photos', async () => {
-    const stores = fullFor('photos_');
+    const stores = fullFor('photo');
     const p = await startPhone(stand.url, now, stores);
     await signIn(p, 'DEMO', demoPassword);
     expect(p.screens.currentPage()).toBe('dashboard');
