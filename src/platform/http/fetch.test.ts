@@ -202,6 +202,42 @@ describe('fetchHttp', () => {
     expect((await failureOf(http.send({ method: 'GET', url: `${origin}/slow-body`, asJson: true, idleTimeoutMs: 150 }).response)).kind).toBe('timeout');
   });
 
+  it('reads a chunk of over half a megabyte in pieces, a task each, the value whole across their seams', async () => {
+    // One chunk of about 1.3 MB whose long strings and multi-byte characters straddle the pieces' seams.
+    const value = { data: Array.from({ length: 60 }, (_, i) => ({ in_no: i, in_nom: 'Éloïse'.repeat(7), in_photo: `/9j/${'AbC+/'.repeat(4400)}${i}` })) };
+    const bytes = new TextEncoder().encode(JSON.stringify(value));
+    expect(bytes.byteLength).toBeGreaterThan(1024 * 1024);
+    const oneChunk = (): Promise<Response> =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(bytes);
+              controller.close();
+            },
+          }),
+        ),
+      );
+    const progress: number[] = [];
+    const events: string[] = [];
+    const call = fetchHttp(oneChunk).send({
+      method: 'GET',
+      url: 'http://x.invalid/',
+      asJson: true,
+      onProgress: (received) => {
+        progress.push(received);
+        events.push('piece');
+      },
+    });
+    setTimeout(() => events.push('timer'), 0);
+    const answer = await call.response;
+    expect(answer.json).toEqual({ value });
+    expect(progress).toEqual([512 * 1024, 1024 * 1024, bytes.byteLength]);
+    // A task waiting meanwhile ran between two pieces.
+    expect(events.indexOf('timer')).toBeGreaterThan(0);
+    expect(events.indexOf('timer')).toBeLessThan(events.length - 1);
+  });
+
   it('reports the bytes received, with the announced length only when it is that of the decoded body', async () => {
     const plain: [number, number | null][] = [];
     await http.send({ method: 'GET', url: `${origin}/trickle`, onProgress: (r, e) => plain.push([r, e]) }).response;

@@ -116,6 +116,23 @@ function jsonSink(longStrings?: (text: string, key: string) => unknown): BodySin
   };
 }
 
+/**
+ * A big chunk is read in pieces of this many bytes, a task each: the network hands over up to 2 MB at once,
+ * which the JSON reader (photos decoded as they come) takes over 100 ms to go through.
+ */
+const pieceBytes = 512 * 1024;
+
+interface Scheduler {
+  yield?: () => Promise<void>;
+}
+
+/** Lets the page run what waits (a frame, an input) before the next piece. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The body chunk by chunk, so that each chunk tells the idle timer and the progress listener. */
 async function readBody(
   answer: Response,
@@ -136,9 +153,13 @@ async function readBody(
     const { done, value } = await reader.read();
     if (done) break;
     stillAlive();
-    received += value.byteLength;
-    sink.push(value);
-    onProgress?.(received, expected);
+    for (let at = 0; at < value.byteLength; at += pieceBytes) {
+      if (at > 0) await nextTask();
+      const piece = at === 0 && value.byteLength <= pieceBytes ? value : value.subarray(at, at + pieceBytes);
+      received += piece.byteLength;
+      sink.push(piece);
+      onProgress?.(received, expected);
+    }
   }
   return sink.end();
 }
