@@ -344,9 +344,16 @@ describe('licences and their photos', () => {
     expect(photo.blob.type).toBe('image/png');
     expect(photoInAnswer(`*${padded}`, 'in_photo')).toBeNull();
     expect(photoInAnswer(padded, 'in_adresse')).toBe(padded);
-    const [licence] = [row(1, photo)];
-    expect(takePhotos([licence]).get('1')).toBe(photo);
-    expect(licence).toMatchObject({ hasPhoto: true });
+    const list = [row(1, photo)];
+    expect(takePhotos(list).get('1')).toBe(photo);
+    expect(list[0]).toEqual({ in_no: 1, in_nom: 'X', in_prenom: 'Y', tl_lib: 'Joueur', hasPhoto: true });
+    // A licence's own "__proto__" key, as JSON.parse makes it, stays a plain field of the copy.
+    const odd = [JSON.parse(`{"in_no":2,"__proto__":{"x":1},"in_photo":null}`) as Licence];
+    takePhotos(odd);
+    expect(Object.getPrototypeOf(odd[0])).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(odd[0], '__proto__')?.value).toEqual({ x: 1 });
+    expect(odd[0]).toMatchObject({ in_no: 2, hasPhoto: false });
+    expect('in_photo' in odd[0]!).toBe(false);
   });
 
   it('writes the licences first, then the photos a part at a time, one write after the other, once the wait has closed', async () => {

@@ -133,18 +133,34 @@ export const photoKey = (in_no: unknown): string => String(in_no);
 /** The attachment's name: PouchDB reserves names that start with "_". */
 const attachmentName = (key: string): string => `p${key}`;
 
+/** The licence without `in_photo`, a new object: deleting a key that is not the last puts V8's object in its slow form. */
+function withoutPhoto(licence: Licence): Licence {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(licence)) {
+    if (key === 'in_photo') continue;
+    const value = (licence as Record<string, unknown>)[key];
+    // An own "__proto__" (JSON.parse makes one) must stay a plain property.
+    if (key === '__proto__') Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
+    else copy[key] = value;
+  }
+  return copy as Licence;
+}
+
 /**
- * Takes each licence's photo out of it (`in_photo` goes; `hasPhoto` tells whether it had one that draws) and
- * gives them by licensee, the last licence of an `in_no` winning.
+ * Takes each licence's photo out of it (each licence of the list is replaced by its copy without `in_photo`;
+ * `hasPhoto` tells whether it had one that draws) and gives them by licensee, the last licence of an `in_no`
+ * winning. The copies keep the engine's fast object form, which every later copy, sort and filter of the
+ * licences relies on (a `delete` loses it: spreading 5,000 such licences took about ten times as long).
  */
-export function takePhotos(licences: readonly Licence[]): PhotoMap {
+export function takePhotos(licences: Licence[]): PhotoMap {
   const photos: PhotoMap = new Map();
   // The last photos of the answer, and those decoded here.
   flushPhotoBytes();
-  for (const licence of licences) {
+  for (let i = 0; i < licences.length; i++) {
+    const licence = licences[i];
     if (!isRecord(licence)) continue;
     const photo = receivedPhoto(licence.in_photo);
-    delete licence.in_photo;
+    if ('in_photo' in licence) licences[i] = withoutPhoto(licence);
     // One photo per licensee: a second licence without one must not hide the first's.
     const key = photoKey(licence.in_no);
     if (photo !== null || !photos.has(key)) photos.set(key, photo);
