@@ -78,6 +78,8 @@ export function sampleRenderer(profile: string): {
   peak(): number;
   /** The largest sample taken between two times (`Date.now()`), 0 when none was. */
   peakBetween(from: number, to: number): number;
+  /** Every sample so far: [`Date.now()`, bytes]. */
+  series(): readonly [number, number][];
   stop(): Promise<number>;
 } {
   let peak = 0;
@@ -98,6 +100,7 @@ export function sampleRenderer(profile: string): {
   })();
   return {
     peak: () => peak,
+    series: () => samples,
     peakBetween: (from, to) => Math.max(0, ...samples.filter(([at]) => at >= from && at <= to).map(([, bytes]) => bytes)),
     async stop() {
       running = false;

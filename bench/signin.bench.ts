@@ -26,7 +26,8 @@
  *
  * Options: `--licences N` (1,000 to 15,000; default the stand-in's 5,000), `--runs N` (default 5). Medians.
  * `BENCH_PROFILE_DIR=<folder>` keeps a CPU profile of each sign-in there (Chromium's .cpuprofile), of a build not
- * minified so that the profile names the app's functions (its figures are that build's).
+ * minified so that the profile names the app's functions (its figures are that build's). `BENCH_RSS_SERIES=1`
+ * prints each sign-in's RssAnon samples from the tap until 3 s after the dashboard.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +51,8 @@ if (licences !== null && (licences < 1_000 || licences > 15_000))
 const runs = option('runs') ?? 5;
 // A folder to keep a CPU profile of each sign-in in (Chromium's .cpuprofile), for finding where the time goes.
 const profiles = process.env.BENCH_PROFILE_DIR;
+// Prints each sign-in's RssAnon samples, from the tap until 3 s after the dashboard.
+const rssSeries = process.env.BENCH_RSS_SERIES === '1';
 
 interface Run {
   online: number;
@@ -224,6 +227,10 @@ async function timedSignIn(
     steps.push({ what: `${count} photos`, at: at - tappedAt, peakRss: rss.peakBetween(from, at) });
   }
   const peakRssAfter = await rss.stop();
+  if (rssSeries) {
+    const shown = rss.series().filter(([at]) => at >= tappedAt && at <= shownAt + 3000);
+    console.log(`\nRssAnon from the tap (ms: MB): ${shown.map(([at, bytes]) => `${at - tappedAt}: ${(bytes / 1e6).toFixed(0)}`).join(', ')}`);
+  }
   if (profileTo) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
     writeFileSync(profileTo, JSON.stringify(profile));

@@ -57,7 +57,7 @@ export type LongStringTransform = (text: string, key: string) => unknown;
 /** The key before a string value just opened: `"key":"` at the end of the text so far (plain keys only). */
 const keyBefore = /"([^"\\]{1,64})"[ \t\r\n]*:[ \t\r\n]*"$/;
 
-/** One body: `push` its bytes in order as they come, then `end` gives the value. */
+/** One body: `push` its bytes in order as they come (their buffer may be reused once it returns), then `end` gives the value. */
 export class JsonBody {
   constructor(private readonly transform?: LongStringTransform) {}
 
@@ -145,7 +145,8 @@ export class JsonBody {
   }
 
   private carry(bytes: Uint8Array): void {
-    this.carried.push(bytes);
+    // A copy: the reader may fill the chunk's buffer again once `push` has returned.
+    this.carried.push(bytes.slice());
     this.carriedBytes += bytes.byteLength;
     let run = 0;
     while (run < bytes.byteLength && bytes[bytes.byteLength - 1 - run] === backslash) run++;

@@ -202,22 +202,36 @@ describe('fetchHttp', () => {
     expect((await failureOf(http.send({ method: 'GET', url: `${origin}/slow-body`, asJson: true, idleTimeoutMs: 150 }).response)).kind).toBe('timeout');
   });
 
-  it('reads a chunk of over half a megabyte in pieces, a task each, the value whole across their seams', async () => {
+  it.each(['a stream of chunks', 'a byte stream read into our own buffer'])('reads a chunk of over half a megabyte in pieces, a task each, the value whole across their seams: %s', async (kind) => {
     // One chunk of about 1.3 MB whose long strings and multi-byte characters straddle the pieces' seams.
     const value = { data: Array.from({ length: 60 }, (_, i) => ({ in_no: i, in_nom: 'Éloïse'.repeat(7), in_photo: `/9j/${'AbC+/'.repeat(4400)}${i}` })) };
     const bytes = new TextEncoder().encode(JSON.stringify(value));
     expect(bytes.byteLength).toBeGreaterThan(1024 * 1024);
-    const oneChunk = (): Promise<Response> =>
-      Promise.resolve(
-        new Response(
-          new ReadableStream({
+    const stream =
+      kind === 'a stream of chunks'
+        ? new ReadableStream<Uint8Array>({
             start(controller) {
               controller.enqueue(bytes);
               controller.close();
             },
-          }),
-        ),
-      );
+          })
+        : new ReadableStream({
+            type: 'bytes',
+            start(controller) {
+              controller.enqueue(bytes.slice());
+              controller.close();
+            },
+          });
+    // Which readers the adapter asked for: its own buffer first, chunks where the stream has no such reader.
+    const modes: unknown[] = [];
+    const getReader = stream.getReader.bind(stream) as (options?: { mode?: 'byob' }) => ReadableStreamReader<Uint8Array>;
+    Object.assign(stream, {
+      getReader: (options?: { mode?: 'byob' }) => {
+        modes.push(options?.mode);
+        return getReader(options);
+      },
+    });
+    const oneChunk = (): Promise<Response> => Promise.resolve(new Response(stream));
     const progress: number[] = [];
     const events: string[] = [];
     const call = fetchHttp(oneChunk).send({
@@ -233,6 +247,7 @@ describe('fetchHttp', () => {
     const answer = await call.response;
     expect(answer.json).toEqual({ value });
     expect(progress).toEqual([512 * 1024, 1024 * 1024, bytes.byteLength]);
+    expect(modes).toEqual(kind === 'a stream of chunks' ? ['byob', undefined] : ['byob']);
     // A task waiting meanwhile ran between two pieces.
     expect(events.indexOf('timer')).toBeGreaterThan(0);
     expect(events.indexOf('timer')).toBeLessThan(events.length - 1);

@@ -117,7 +117,7 @@ function jsonSink(longStrings?: (text: string, key: string) => unknown): BodySin
 }
 
 /**
- * A big chunk is read in pieces of this many bytes, a task each: the network hands over up to 2 MB at once,
+ * The body is read this many bytes at a time at most, a task each: the network hands over up to 2 MB at once,
  * which the JSON reader (photos decoded as they come) takes over 100 ms to go through.
  */
 const pieceBytes = 512 * 1024;
@@ -131,6 +131,15 @@ function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A reader that fills a buffer of ours, where the engine has one for this body; else null. */
+function ownBufferReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
 }
 
 /** The body chunk by chunk, so that each chunk tells the idle timer and the progress listener. */
@@ -147,8 +156,25 @@ async function readBody(
     return sink.end();
   }
   const expected = expectedLength(answer.headers);
-  const reader = answer.body.getReader();
   let received = 0;
+  const own = ownBufferReader(answer.body);
+  if (own) {
+    // One buffer for the whole body: the 100 MB of a big club's licences make no garbage of chunks.
+    let buffer = new ArrayBuffer(pieceBytes);
+    for (;;) {
+      const { done, value } = await own.read(new Uint8Array(buffer));
+      if (done || !value) break;
+      stillAlive();
+      received += value.byteLength;
+      sink.push(value);
+      onProgress?.(received, expected);
+      buffer = value.buffer;
+      // A full buffer: more is likely waiting, and its read would answer within this task.
+      if (value.byteLength === pieceBytes) await nextTask();
+    }
+    return sink.end();
+  }
+  const reader = answer.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
