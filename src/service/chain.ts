@@ -101,12 +101,14 @@ const steps: readonly ChainStep<unknown>[] = [
     accept: (json) => {
       const answer = licencesAnswerOf(json);
       const list = answer.getlicences;
+      // The photos first, while `in_photo` may still be each licence's last field (see `takePhotos`).
+      const photos = takePhotos(list);
       Utils.convertCoordsLicences(list);
       // Labels in the service's order, before the sort.
       const labels = Utils.createCategorieRefrences(list);
       const officiel = typeof answer.officiel === 'boolean' ? answer.officiel : null;
       const licences = Utils.sortLicencesByTypeAndUserName(list);
-      return { officiel, ...labels, licences, photos: takePhotos(licences) };
+      return { officiel, ...labels, licences, photos };
     },
     keep: (shaped) => {
       Project.licenceOfficiel = shaped.officiel;

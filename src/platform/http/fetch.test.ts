@@ -202,7 +202,7 @@ describe('fetchHttp', () => {
     expect((await failureOf(http.send({ method: 'GET', url: `${origin}/slow-body`, asJson: true, idleTimeoutMs: 150 }).response)).kind).toBe('timeout');
   });
 
-  it.each(['a stream of chunks', 'a byte stream read into our own buffer'])('reads a chunk of over half a megabyte in pieces, a task each, the value whole across their seams: %s', async (kind) => {
+  it.each(['a stream of chunks', 'a byte stream read into our own buffer'])('reads a chunk of over a megabyte in pieces of a quarter, a task each, the value whole across their seams: %s', async (kind) => {
     // One chunk of about 1.3 MB whose long strings and multi-byte characters straddle the pieces' seams.
     const value = { data: Array.from({ length: 60 }, (_, i) => ({ in_no: i, in_nom: 'Éloïse'.repeat(7), in_photo: `/9j/${'AbC+/'.repeat(4400)}${i}` })) };
     const bytes = new TextEncoder().encode(JSON.stringify(value));
@@ -246,7 +246,8 @@ describe('fetchHttp', () => {
     setTimeout(() => events.push('timer'), 0);
     const answer = await call.response;
     expect(answer.json).toEqual({ value });
-    expect(progress).toEqual([512 * 1024, 1024 * 1024, bytes.byteLength]);
+    const piece = 256 * 1024;
+    expect(progress).toEqual(Array.from({ length: Math.ceil(bytes.byteLength / piece) }, (_, i) => Math.min((i + 1) * piece, bytes.byteLength)));
     expect(modes).toEqual(kind === 'a stream of chunks' ? ['byob', undefined] : ['byob']);
     // A task waiting meanwhile ran between two pieces.
     expect(events.indexOf('timer')).toBeGreaterThan(0);

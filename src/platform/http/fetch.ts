@@ -120,7 +120,7 @@ function jsonSink(longStrings?: (text: string, key: string) => unknown): BodySin
  * The body is read this many bytes at a time at most, a task each: the network hands over up to 2 MB at once,
  * which the JSON reader (photos decoded as they come) takes over 100 ms to go through.
  */
-const pieceBytes = 512 * 1024;
+const pieceBytes = 256 * 1024;
 
 interface Scheduler {
   yield?: () => Promise<void>;
