@@ -347,13 +347,16 @@ describe('licences and their photos', () => {
     const list = [row(1, photo)];
     expect(takePhotos(list).get('1')).toBe(photo);
     expect(list[0]).toEqual({ in_no: 1, in_nom: 'X', in_prenom: 'Y', tl_lib: 'Joueur', hasPhoto: true });
-    // A licence's own "__proto__" key, as JSON.parse makes it, stays a plain field of the copy.
-    const odd = [JSON.parse(`{"in_no":2,"__proto__":{"x":1},"in_photo":null}`) as Licence];
-    takePhotos(odd);
-    expect(Object.getPrototypeOf(odd[0])).toBe(Object.prototype);
-    expect(Object.getOwnPropertyDescriptor(odd[0], '__proto__')?.value).toEqual({ x: 1 });
-    expect(odd[0]).toMatchObject({ in_no: 2, hasPhoto: false });
-    expect('in_photo' in odd[0]!).toBe(false);
+    // `in_photo` last (deleted) or not (the licence copied): the other fields stay, in order, and a licence's own
+    // "__proto__" key, as JSON.parse makes it, stays a plain field.
+    for (const text of [`{"in_no":2,"__proto__":{"x":1},"in_photo":null}`, `{"in_no":2,"in_photo":null,"__proto__":{"x":1},"z":0}`]) {
+      const odd = [JSON.parse(text) as Licence];
+      takePhotos(odd);
+      expect(Object.getPrototypeOf(odd[0]), text).toBe(Object.prototype);
+      expect(Object.getOwnPropertyDescriptor(odd[0], '__proto__')?.value, text).toEqual({ x: 1 });
+      expect(Object.keys(odd[0]!), text).toEqual(Object.keys(JSON.parse(text) as object).filter((k) => k !== 'in_photo').concat('hasPhoto'));
+      expect(odd[0]!.hasPhoto, text).toBe(false);
+    }
   });
 
   it('writes the licences first, then the photos a part at a time, one write after the other, once the wait has closed', async () => {
