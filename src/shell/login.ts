@@ -180,6 +180,8 @@ async function online(type: ConnectType): Promise<void> {
   } catch {
     return;
   }
-  // The chain has shown the user and the crest in the side menu at its competitions step.
+  // The chain has shown the user and the crest in the side menu at its competitions step. The dashboard is drawn
+  // a task after the saves have taken their copies (some 50 ms for a big club): one task would hold both.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   router.load.main();
 }
