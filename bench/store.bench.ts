@@ -1,8 +1,8 @@
 /**
  * The stores with the stand-in's big club "GRAND" (its records as the download chain leaves them, its photos
  * as the service sends them), in headless Chromium on IndexedDB, in an on-disk profile (a fresh context would
- * keep IndexedDB in memory). The app's stores: photos decoded once and written as attachments of
- * "photos_GRAND" a batch at a time, the other documents through the queue, "kbtl" sealed; read back as the app
+ * keep IndexedDB in memory). The app's stores: photos decoded once and written as attachments of the photo
+ * parts "photoPart_{k}_GRAND" a part at a time, the other documents through the queue, "kbtl" sealed; read back as the app
  * reads them (the offline sign-in reads no photo; the list reads a photo per row). Each figure beside the same
  * work done in the same run straight on IndexedDB and WebCrypto (see bench/fixtures/storeRound.ts).
  *
