@@ -1,7 +1,7 @@
 /** The eligible licences of one match: a connect that checks the credentials, then the list, shaped. */
 import { app, Project } from '../state/globals';
 import { underOpenPreloader } from '../state/preloader';
-import { localDb, photoInAnswer, takePhotos } from '../store/localDb';
+import { localDb, photoInAnswer, takePhotos, type PhotoMap } from '../store/localDb';
 import { licencesAnswerOf } from './answers';
 import { club, connectRequest, heldGet } from './calls';
 import type { EligibleDownload } from '../model/eligible';
@@ -44,8 +44,11 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
   let answer: LicencesAnswer;
   let sorted: Licence[];
   let labels: { categories: string[]; sousCategories: string[] };
+  let photos: PhotoMap;
   try {
     answer = licencesAnswerOf(json);
+    // The photos first, while `in_photo` may still be each licence's last field (see `takePhotos`).
+    photos = takePhotos(answer.getlicences);
     Utils.convertCoordsLicences(answer.getlicences);
     sorted = Utils.sortLicencesByTypeAndUserName(answer.getlicences);
     // Labels in the sorted order, unlike the club's list.
@@ -55,7 +58,6 @@ async function eligibleDownload(ma_no: number): Promise<EligibleDownload> {
   }
   // Another user's data, or a later chain's: nothing of this answer may land in it.
   if (run !== currentChainRun() || Project.username !== user) throw aborted();
-  const photos = takePhotos(sorted);
   localDb.holdPhotos(photos, false);
   if (match) {
     localDb.set.licencesMatch(match, sorted, photos);
