@@ -27,6 +27,7 @@ import {
   type IncompleteLine,
 } from './incomplete';
 import type { LicenceSubset } from './licenceList/variant';
+import { nextTurn } from '../lib/turns';
 
 interface Baseline {
   user: string | null;
@@ -40,8 +41,6 @@ let generation = 0;
 
 let countsFor: readonly unknown[] | null = null;
 let countsPromise: Promise<IncompleteLine[]> | null = null;
-
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export const dashboardChanges = {
   /** A refresh starts: what the device holds now is what it will be compared with (kept over a failed one). */
@@ -110,8 +109,8 @@ export const dashboardChanges = {
     const licences = Array.isArray(Project.licences) ? Project.licences : [];
     if (countsPromise && countsFor === licences) return countsPromise;
     countsFor = licences;
-    countsPromise = pause()
-      .then(() => incompleteCountsInSlices(licences, pause))
+    countsPromise = nextTurn()
+      .then(() => incompleteCountsInSlices(licences, nextTurn))
       .then(incompleteLines);
     return countsPromise;
   },

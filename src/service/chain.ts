@@ -29,6 +29,7 @@ import type { ClassementRow, Compet, ConnectType, ConnectUser, ConsultedMatch, G
 import { segment, serviceRequest, type ServiceRequest } from './request';
 import { currentChainRun, startChainRun, tracked } from './runs';
 import { Utils } from './shaping';
+import { nextTurn } from '../lib/turns';
 
 export const titles = {
   params: 'Chargement des paramètres...',
@@ -157,10 +158,6 @@ const steps: readonly ChainStep<unknown>[] = [
   }),
 ];
 
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** A run ended by a sign-out (or followed by a later chain) goes no further, silently. */
 function stillCurrent(chain: number): void {
   if (chain !== currentChainRun()) throw aborted();
@@ -181,7 +178,7 @@ async function runStep(s: ChainStep<unknown>, run: PreloaderRun, chain: number):
     throw stepFailure(error);
   }
   // The big answers' parse and their shaping in two tasks, not one long one.
-  await nextTask();
+  await nextTurn();
   let value: unknown;
   try {
     value = s.accept(json);

@@ -14,6 +14,7 @@ import { logDropped, logUnexpected } from '../state/log';
 import { NoticeFailure, underOpenPreloader, underPreloader, type PreloaderRun } from '../state/preloader';
 import { showMenuUser } from '../state/screen';
 import { setPasswordHash } from '../state/userData';
+import { nextTurn } from '../lib/turns';
 
 export const signInTexts = {
   emptyFields: "Veuillez-saisir un nom d'utilisateur et un mot de passe",
@@ -182,6 +183,6 @@ async function online(type: ConnectType): Promise<void> {
   }
   // The chain has shown the user and the crest in the side menu at its competitions step. The dashboard is drawn
   // a task after the saves have taken their copies (some 50 ms for a big club): one task would hold both.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   router.load.main();
 }

@@ -33,6 +33,7 @@ import { settled as allSettled, track } from './queue';
 import { closeWrites, openWrites, probeWrite, upsert, watchRoom, writesAllowed } from './writes';
 import { readConnected, saveOfflineTries, triesReset, type ConnectedState } from './offlineTries';
 import { userDocumentDamaged } from './userCheck';
+import { nextTurn } from '../lib/turns';
 
 export { docIds, encryptedStoreName, plainStoreName } from './docIds';
 export type { CategoriesCache, LicenceCache, SousCategoriesCache } from './matchCache';
@@ -73,9 +74,6 @@ function setLicences(): void {
   if (photos) void writePhotos(user, photos, true, licencesWritten.then(nextTurn));
 }
 
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** A plain one-field document from one field of `Project`, lists copied so later edits do not leak in. */
 function saveField(id: (u: string) => string, docField: string, value: unknown): void {

@@ -21,6 +21,7 @@ import { plainStore } from './handles';
 import { serialize, track } from './queue';
 import { mergeQueued } from './writes';
 import { isMissing, notFound } from '../lib/errors';
+import { nextTurn } from '../lib/turns';
 
 /**
  * A photo as received: its bytes, typed, decoded from the service's Base64 once. The bytes of a download's photos
@@ -262,9 +263,6 @@ function stubsOf(doc: StoredDoc<PhotoDoc> | null): Stubs {
 
 const ignore = (): void => undefined;
 
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** What was read of each photo document's attachments, for reads without reading it again; dropped at its writes. */
 let stubCache: { store: DocStore; docs: Map<string, Promise<Stubs | LegacyPhotos>> } | null = null;

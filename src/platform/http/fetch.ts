@@ -1,4 +1,5 @@
 import { JsonBody } from '../../lib/jsonBody';
+import { nextTurn } from '../../lib/turns';
 import { HttpFailure, type Http, type HttpCall, type HttpRequest, type HttpResponse } from './types';
 
 function positive(ms: number | null | undefined): ms is number {
@@ -129,8 +130,7 @@ interface Scheduler {
 /** Lets the page run what waits (a frame, an input) before the next piece. */
 function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : nextTurn();
 }
 
 /** A reader that fills a buffer of ours, where the engine has one for this body; else null. */
@@ -157,6 +157,11 @@ async function readBody(
   }
   const expected = expectedLength(answer.headers);
   let received = 0;
+  const take = (piece: Uint8Array): void => {
+    received += piece.byteLength;
+    sink.push(piece);
+    onProgress?.(received, expected);
+  };
   const own = ownBufferReader(answer.body);
   if (own) {
     // One buffer for the whole body: the 100 MB of a big club's licences make no garbage of chunks.
@@ -165,9 +170,7 @@ async function readBody(
       const { done, value } = await own.read(new Uint8Array(buffer));
       if (done || !value) break;
       stillAlive();
-      received += value.byteLength;
-      sink.push(value);
-      onProgress?.(received, expected);
+      take(value);
       buffer = value.buffer;
       // A full buffer: more is likely waiting, and its read would answer within this task.
       if (value.byteLength === pieceBytes) await nextTask();
@@ -181,10 +184,7 @@ async function readBody(
     stillAlive();
     for (let at = 0; at < value.byteLength; at += pieceBytes) {
       if (at > 0) await nextTask();
-      const piece = at === 0 && value.byteLength <= pieceBytes ? value : value.subarray(at, at + pieceBytes);
-      received += piece.byteLength;
-      sink.push(piece);
-      onProgress?.(received, expected);
+      take(at === 0 && value.byteLength <= pieceBytes ? value : value.subarray(at, at + pieceBytes));
     }
   }
   return sink.end();
