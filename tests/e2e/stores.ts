@@ -178,64 +178,58 @@ export function attachmentBase64(page: Page, digest: string): Promise<string | n
   }, digest);
 }
 
-/** The photo stubs of every part of the user's photos ("photoPart_{k}_{user}"), by attachment name, as stored. */
-export function storedPhotoStubs(page: Page, user: string): Promise<NonNullable<StoredFields['_attachments']>> {
-  return page.evaluate(async (user) => {
-    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-    const db = await ask(indexedDB.open('_pouch_kbt'));
-    try {
-      const tx = db.transaction(['document-store', 'by-sequence']);
-      const metas = (await ask(tx.objectStore('document-store').getAll(IDBKeyRange.bound('photoPart_', 'photoPart_\uffff')))) as {
-        id: string;
-        seq: number;
-        deleted?: boolean;
-      }[];
-      const stubs: Record<string, { digest: string; content_type: string; length: number }> = {};
-      for (const meta of metas) {
-        if (meta.deleted || !/^photoPart_\d+_/.test(meta.id) || meta.id.replace(/^photoPart_\d+_/, '') !== user) continue;
-        const value = (await ask(tx.objectStore('by-sequence').get(meta.seq))) as { _attachments?: typeof stubs };
-        Object.assign(stubs, value._attachments ?? {});
-      }
-      return stubs;
-    } finally {
-      db.close();
-    }
-  }, user);
-}
+type Stubs = NonNullable<StoredFields['_attachments']>;
 
 /**
- * Takes the user's photo parts out of "kbt" as if never written (a store of an earlier version had none): their
- * entries and revisions go; bytes that other documents name stay.
+ * The user's photo parts ("photoPart_{k}_{user}") straight in IndexedDB: with `remove`, taken out as if never
+ * written (their entries and revisions go; bytes that other documents name stay), else their stubs read.
  */
-export async function removePhotoParts(page: Page, user: string): Promise<void> {
-  await page.evaluate(async (user) => {
-    const ask = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(new Error(String(request.error)));
-      });
-    const db = await ask(indexedDB.open('_pouch_kbt'));
-    try {
-      const tx = db.transaction(['document-store', 'by-sequence'], 'readwrite');
-      const docs = tx.objectStore('document-store');
-      const ids = ((await ask(docs.getAllKeys(IDBKeyRange.bound('photoPart_', 'photoPart_\uffff')))) as string[]).filter(
-        (id) => /^photoPart_\d+_/.test(id) && id.replace(/^photoPart_\d+_/, '') === user,
-      );
-      for (const id of ids) {
-        docs.delete(id);
-        const revisions = (await ask(tx.objectStore('by-sequence').index('_doc_id_rev').getAllKeys(IDBKeyRange.bound(`${id}::`, `${id}::\uffff`)))) as number[];
-        for (const seq of revisions) tx.objectStore('by-sequence').delete(seq);
+function photoParts(page: Page, user: string, remove: boolean): Promise<Stubs> {
+  return page.evaluate(
+    async ({ user, remove }) => {
+      const ask = <T>(request: IDBRequest<T>): Promise<T> =>
+        new Promise((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(new Error(String(request.error)));
+        });
+      const db = await ask(indexedDB.open('_pouch_kbt'));
+      try {
+        const tx = db.transaction(['document-store', 'by-sequence'], remove ? 'readwrite' : 'readonly');
+        const docs = tx.objectStore('document-store');
+        const revisions = tx.objectStore('by-sequence');
+        const metas = ((await ask(docs.getAll(IDBKeyRange.bound('photoPart_', 'photoPart_\uffff')))) as { id: string; seq: number; deleted?: boolean }[]).filter(
+          (meta) => /^photoPart_\d+_/.test(meta.id) && meta.id.replace(/^photoPart_\d+_/, '') === user,
+        );
+        const stubs: Record<string, { digest: string; content_type: string; length: number }> = {};
+        for (const meta of metas) {
+          if (remove) {
+            docs.delete(meta.id);
+            const seqs = (await ask(revisions.index('_doc_id_rev').getAllKeys(IDBKeyRange.bound(`${meta.id}::`, `${meta.id}::\uffff`)))) as number[];
+            for (const seq of seqs) revisions.delete(seq);
+          } else if (!meta.deleted) {
+            const value = (await ask(revisions.get(meta.seq))) as { _attachments?: typeof stubs };
+            Object.assign(stubs, value._attachments ?? {});
+          }
+        }
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(new Error(String(tx.error)));
+        });
+        return stubs;
+      } finally {
+        db.close();
       }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(new Error(String(tx.error)));
-      });
-    } finally {
-      db.close();
-    }
-  }, user);
+    },
+    { user, remove },
+  );
+}
+
+/** The photo stubs of every part of the user's photos, by attachment name, as stored. */
+export function storedPhotoStubs(page: Page, user: string): Promise<Stubs> {
+  return photoParts(page, user, false);
+}
+
+/** Takes the user's photo parts out of "kbt" as if never written (a store of an earlier version had none). */
+export async function removePhotoParts(page: Page, user: string): Promise<void> {
+  await photoParts(page, user, true);
 }
