@@ -5,6 +5,22 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A copy of a record's own fields but `except`, in their order. A loop over the keys: the spread of a parsed
+ * record that has gained fields since takes the engine's slow path, some three times slower (5,000 licences:
+ * 25 ms against 8). An own "__proto__" (JSON.parse makes one) stays a plain field.
+ */
+export function copyRecord<T extends object>(record: T, except?: string): T {
+  const copy: Record<string, unknown> = {};
+  for (const key in record) {
+    if (key === except || !Object.hasOwn(record, key)) continue;
+    const value = (record as Record<string, unknown>)[key];
+    if (key === '__proto__') Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
+    else copy[key] = value;
+  }
+  return copy as T;
+}
+
 /** A finite number (a key the service gives as a number). */
 export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

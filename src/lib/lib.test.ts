@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { notFound } from './errors';
-import { asInteger, isFiniteNumber, isRecord, numberOrNull, textOrNull } from './guards';
+import { asInteger, copyRecord, isFiniteNumber, isRecord, numberOrNull, textOrNull } from './guards';
 import { ListenerList } from './listeners';
 import { PendingWork } from './pending';
 
@@ -28,6 +28,21 @@ describe('guards', () => {
     [true, null],
   ])('asInteger(%j) is %j', (value, expected) => {
     expect(asInteger(value)).toBe(expected);
+  });
+});
+
+describe('copyRecord', () => {
+  it('copies the own fields in their order but the one left out; an own "__proto__" stays a field', () => {
+    const parsed = JSON.parse('{"b":1,"__proto__":{"x":1},"in_photo":"p","a":[2]}') as Record<string, unknown>;
+    const copy = copyRecord(parsed, 'in_photo');
+    expect(Object.keys(copy)).toEqual(['b', '__proto__', 'a']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ x: 1 });
+    expect(copy.a).toBe(parsed.a);
+    expect(parsed.in_photo).toBe('p');
+    // Inherited fields are not the record's.
+    const child = Object.assign(Object.create({ inherited: true }) as Record<string, unknown>, { own: 1 });
+    expect(copyRecord(child)).toEqual({ own: 1 });
   });
 });
 

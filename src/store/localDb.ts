@@ -6,7 +6,7 @@
  * caches and the consulted-matches list in matchCache.ts.
  */
 import { notFound } from '../lib/errors';
-import { isRecord, numberOrNull, textOrNull } from '../lib/guards';
+import { copyRecord, isRecord, numberOrNull, textOrNull } from '../lib/guards';
 import { platform } from '../platform/index';
 import type { DocRow, DocStore, StoredDoc } from '../platform/ports';
 import type { CompetitionKey, Licence, Match } from '../model/records';
@@ -49,14 +49,7 @@ const preloaderTitle = 'Veuillez patienter';
 /** The licences as stored: every field but `in_photo` (the photos go to their own document). */
 function storedCopies(list: readonly Licence[]): Licence[] {
   const copies: Licence[] = [];
-  for (const licence of list) {
-    if (!isRecord(licence)) continue;
-    // A plain spread is the engine's fast copy (a rest pattern that leaves a key out is several times slower),
-    // and the downloaded licences have lost `in_photo` already.
-    const copy = { ...licence };
-    if ('in_photo' in copy) delete copy.in_photo;
-    copies.push(copy);
-  }
+  for (const licence of list) if (isRecord(licence)) copies.push(copyRecord(licence, 'in_photo'));
   return copies;
 }
 

@@ -9,7 +9,7 @@
  * heap) and are handed out from here until written. Writes go a part at a time, each a write of its own, so
  * that the page stays free between them and a write cut short keeps the parts written before it.
  */
-import { isRecord } from '../lib/guards';
+import { copyRecord, isRecord } from '../lib/guards';
 import { imageData, imageType } from '../lib/imageData';
 import type { AttachmentStub, DocStore, StoredDoc } from '../platform/ports';
 import type { Licence } from '../model/records';
@@ -144,15 +144,7 @@ function withoutPhoto(licence: Licence): Licence {
     delete licence.in_photo;
     return licence;
   }
-  const copy: Record<string, unknown> = {};
-  for (const key of keys) {
-    if (key === 'in_photo') continue;
-    const value = (licence as Record<string, unknown>)[key];
-    // An own "__proto__" (JSON.parse makes one) must stay a plain property.
-    if (key === '__proto__') Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
-    else copy[key] = value;
-  }
-  return copy as Licence;
+  return copyRecord(licence, 'in_photo');
 }
 
 /**
