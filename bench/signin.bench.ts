@@ -7,11 +7,14 @@
  *   process, from /proc every 50 ms), at the dashboard and until every photo is stored (polled from Node: the
  *   photo parts' current revisions hold as many attachments as the answer has licensees with a photo),
  *   beside the size of the licences answer; the time beside the same work done raw in the same page: the same
- *   requests (fetch + JSON.parse, same order and overlap), a database created and the store key derived
- *   (WebCrypto PBKDF2, same iterations) once the connect has answered, then the licences without their photos
- *   made JSON, sealed with AES-GCM and Base64, and put into plain IndexedDB with every other document the app
- *   writes before the dashboard (the photos it writes after); the former baseline (the requests, then a plain
- *   put of the stored values, nothing derived or sealed) is printed beside it;
+ *   requests (fetch + JSON.parse, same order and overlap), the licences answer's photos decoded as the app does
+ *   before the dashboard (each checked and decoded once from its Base64, the bytes gathered into Blobs), a
+ *   database created and the store key derived (WebCrypto PBKDF2, same iterations) once the connect has
+ *   answered, then the licences without their photos made JSON, sealed with AES-GCM and Base64, and put into
+ *   plain IndexedDB with every other document the app writes before the dashboard (the photos it writes after);
+ *   the replay without the photos' decoding and the former baseline (the requests, then a plain put of the
+ *   stored values, nothing derived or sealed) are printed beside it. The replay runs under the same sampling of
+ *   the heap and of the renderer's memory as the sign-in, which slows both;
  * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor that
  *   reads every document the old way, photos included (the photo document as an earlier version stored it,
  *   one list of Base64 texts, made from the answer) (WebCrypto PBKDF2 of the same iterations, plain IndexedDB
@@ -70,8 +73,14 @@ interface Run {
   onlineLongestBehind: number;
   offlineRss: number;
   rawOnline: number;
+  /** The renderer's private memory during the raw replay. */
+  rawRss: number;
   /** The baseline as it was: the requests replayed, then the stored values put in plain, nothing derived nor sealed. */
   rawOnlineUnsealed: number;
+  /** The raw replay less its decoding of the photos, and that decoding (on its path, after the answer's parse). */
+  rawOnlineNoPhotos: number;
+  rawPhotosMs: number;
+  rawPhotos: number;
   /** Bytes of the licences' JSON encrypted by the baseline and by the app. */
   rawPlainBytes: number;
   rawJsonBytes: number;
@@ -164,25 +173,13 @@ interface Timed {
 }
 
 /**
- * Signs in, polling the JS heap meanwhile; the tap → dashboard time and the long tasks in between. With
- * `andThen`, the polling goes on until it has ended too (the writes that run behind the dashboard).
+ * The measuring that runs during a timed sign-in, and during its baseline so that both pay for it: the page's JS
+ * heap polled every 10 ms, the renderer's private memory sampled every 50 ms.
  */
-async function timedSignIn(
-  context: BrowserContext,
-  page: Page,
-  browserProfile: string,
-  profileTo?: string,
-  andThen?: () => Promise<[number, number][]>,
-): Promise<Timed> {
-  await armTapToDashboard(page);
+async function startSampling(context: BrowserContext, page: Page, browserProfile: string) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const rss = sampleRenderer(browserProfile);
-  if (profileTo) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
   let polling = true;
   let peakHeap = 0;
   let peakMemory = 0;
@@ -201,6 +198,37 @@ async function timedSignIn(
       await new Promise((ok) => setTimeout(ok, 10));
     }
   })();
+  return {
+    cdp,
+    rss,
+    peaks: () => ({ peakHeap, peakMemory }),
+    async stop(): Promise<{ peakHeap: number; peakMemory: number; peakRss: number }> {
+      polling = false;
+      await poll;
+      return { peakHeap, peakMemory, peakRss: await rss.stop() };
+    },
+  };
+}
+
+/**
+ * Signs in, polling the JS heap meanwhile; the tap → dashboard time and the long tasks in between. With
+ * `andThen`, the polling goes on until it has ended too (the writes that run behind the dashboard).
+ */
+async function timedSignIn(
+  context: BrowserContext,
+  page: Page,
+  browserProfile: string,
+  profileTo?: string,
+  andThen?: () => Promise<[number, number][]>,
+): Promise<Timed> {
+  await armTapToDashboard(page);
+  const sampling = await startSampling(context, page, browserProfile);
+  const { cdp, rss } = sampling;
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const login = page.locator('.page[data-name="login"]');
   await login.locator('input[name="username"]').fill(user);
   await login.locator('input[name="password"]').fill(password);
@@ -214,19 +242,16 @@ async function timedSignIn(
       polling: 50,
     },
   );
-  const shownPeakHeap = peakHeap;
-  const shownPeakMemory = peakMemory;
+  const atDashboard = sampling.peaks();
   const shownPeakRss = rss.peak();
   const shownAt = Date.now();
   const stored = andThen ? await andThen() : [];
-  polling = false;
-  await poll;
+  const { peakMemory, peakRss: peakRssAfter } = await sampling.stop();
   const steps = [{ what: 'dashboard', at: shownAt - tappedAt, peakRss: rss.peakBetween(tappedAt, shownAt) }];
   for (let i = 0, from = shownAt; i < stored.length; from = stored[i]![0], i++) {
     const [at, count] = stored[i]!;
     steps.push({ what: `${count} photos`, at: at - tappedAt, peakRss: rss.peakBetween(from, at) });
   }
-  const peakRssAfter = await rss.stop();
   if (rssSeries) {
     const shown = rss.series().filter(([at]) => at >= tappedAt && at <= shownAt + 3000);
     console.log(`\nRssAnon from the tap (ms: MB): ${shown.map(([at, bytes]) => `${at - tappedAt}: ${(bytes / 1e6).toFixed(0)}`).join(', ')}`);
@@ -254,8 +279,8 @@ async function timedSignIn(
     longest: Math.max(0, ...inside),
     over100: inside.filter((d) => d > 100).sort((a, b) => b - a),
     longestBehind: Math.max(0, ...long.filter(([start]) => start > drawn).map(([, d]) => d)),
-    peakHeap: shownPeakHeap,
-    peakMemory: shownPeakMemory,
+    peakHeap: atDashboard.peakHeap,
+    peakMemory: atDashboard.peakMemory,
     peakMemoryAfter: peakMemory,
     peakRss: shownPeakRss,
     peakRssAfter,
@@ -476,7 +501,7 @@ async function replay(
   log: { method: string; path: string; headers: Record<string, unknown>; body?: unknown }[],
   iterations: number,
   round: number,
-): Promise<{ ms: number; requestsMs: number; plainLength: number; jsonLength: number }> {
+): Promise<{ ms: number; requestsMs: number; photosMs: number; photos: number; plainLength: number; jsonLength: number }> {
   const entries = log.map((e) => ({
     method: e.method,
     url: origin + e.path,
@@ -522,6 +547,45 @@ async function replay(
         : 0;
     const name = `bench-replay-${round}`;
     let licences: unknown = null;
+    // As the app before the dashboard: each photo checked (a picture's first bytes, strict Base64) and decoded
+    // once, its bytes gathered into a Blob every 512 KB.
+    const signatures = ['iVBORw0KGgo', '/9j/', 'R0lGOD'];
+    let photosMs = 0;
+    let photos = 0;
+    const decodePhotos = (list: unknown): void => {
+      const t = performance.now();
+      const chunks: Blob[] = [];
+      let buffer = new Uint8Array(576 * 1024);
+      let filled = 0;
+      const flush = (): void => {
+        if (filled > 0) chunks.push(new Blob([buffer.subarray(0, filled)]));
+        filled = 0;
+      };
+      for (const licence of Array.isArray(list) ? (list as { in_photo?: unknown }[]) : []) {
+        const text = licence.in_photo;
+        if (typeof text !== 'string' || !signatures.some((s) => text.startsWith(s))) continue;
+        const most = Math.ceil(text.length / 4) * 3;
+        if (filled + most > buffer.length) {
+          flush();
+          if (most > buffer.length) buffer = new Uint8Array(most);
+        }
+        try {
+          const into = buffer.subarray(filled) as Uint8Array & {
+            setFromBase64(text: string, options: { lastChunkHandling: 'strict' }): { read: number; written: number };
+          };
+          const { read, written } = into.setFromBase64(text, { lastChunkHandling: 'strict' });
+          if (read === text.length && written > 0) {
+            filled += written;
+            photos += 1;
+          }
+        } catch {
+          // Not a picture: none, as in the app.
+        }
+        if (filled >= 512 * 1024) flush();
+      }
+      flush();
+      photosMs += performance.now() - t;
+    };
     const one = async (e: (typeof entries)[number]): Promise<void> => {
       const answer = await fetch(e.url, {
         method: e.method,
@@ -529,7 +593,10 @@ async function replay(
         ...(e.body !== null ? { body: e.body } : {}),
       });
       const json: unknown = JSON.parse(await answer.text());
-      if (e.licences) licences = json;
+      if (e.licences) {
+        licences = json;
+        decodePhotos((json as { data?: { getlicences?: unknown } }).data?.getlicences);
+      }
     };
     const derive = async (): Promise<CryptoKey> => {
       const base = await crypto.subtle.importKey('raw', new TextEncoder().encode('F'.repeat(40)), 'PBKDF2', false, [
@@ -595,7 +662,7 @@ async function replay(
     const ms = performance.now() - t0;
     db.close();
     await req(indexedDB.deleteDatabase(name));
-    return { ms, requestsMs, plainLength: bytes.length, jsonLength: json.length };
+    return { ms, requestsMs, photosMs, photos, plainLength: bytes.length, jsonLength: json.length };
   }, { entries, iterations, round });
 }
 
@@ -642,7 +709,10 @@ async function oneRun(
       : null;
     const answerBytes = answer ? (await answer.text()).length : 0;
     const iterations = settings.kdfIterationsPasswordMode;
+    const replaySampling = await startSampling(context, page, profile);
     const raw = await replay(page, origin, log, iterations, round);
+    const rawRss = (await replaySampling.stop()).peakRss;
+    await replaySampling.cdp.detach();
     const copy = await rawCopy(
       page,
       round,
@@ -678,7 +748,11 @@ async function oneRun(
       onlineLongestBehind: online.longestBehind,
       offlineRss: offline.peakRss,
       rawOnline: raw.ms,
-      rawOnlineUnsealed: raw.requestsMs + copy.rawPutPath,
+      rawRss,
+      rawOnlineUnsealed: raw.requestsMs - raw.photosMs + copy.rawPutPath,
+      rawOnlineNoPhotos: raw.ms - raw.photosMs,
+      rawPhotosMs: raw.photosMs,
+      rawPhotos: raw.photos,
       rawPlainBytes: raw.plainLength,
       rawJsonBytes: raw.jsonLength,
       appPlainBytes: Math.max(0, Math.floor((copy.cipherLength * 3) / 4) - 28),
@@ -748,7 +822,17 @@ async function main(): Promise<void> {
     ms(m((r) => r.online)),
     ms(m((r) => r.rawOnline)),
     m((r) => r.online) / m((r) => r.rawOnline),
-    'raw replay, key derived, licences sealed, put',
+    'raw replay, photos decoded, licences sealed',
+  );
+  line(
+    '  the same',
+    ms(m((r) => r.online)),
+    ms(m((r) => r.rawOnlineNoPhotos)),
+    m((r) => r.online) / m((r) => r.rawOnlineNoPhotos),
+    'the raw replay without decoding the photos',
+  );
+  console.log(
+    `  the raw replay's decoding of ${m((r) => r.rawPhotos).toFixed(0)} photos: ${ms(m((r) => r.rawPhotosMs))}`,
   );
   line(
     '  the same',
@@ -801,6 +885,13 @@ async function main(): Promise<void> {
     mb(m((r) => r.answerBytes)),
     m((r) => r.onlineRssSaved) / m((r) => r.answerBytes),
     'licences answer text',
+  );
+  line(
+    '  the same, online, to the dashboard',
+    mb(m((r) => r.onlineRss)),
+    mb(m((r) => r.rawRss)),
+    m((r) => r.onlineRss) / m((r) => r.rawRss),
+    'raw replay (sampled the same way)',
   );
   line(
     'offline sign-in, tap → dashboard drawn',
