@@ -13,8 +13,8 @@
  *   answered, then the licences without their photos made JSON, sealed with AES-GCM and Base64, and put into
  *   plain IndexedDB with every other document the app writes before the dashboard (the photos it writes after);
  *   the replay without the photos' decoding and the former baseline (the requests, then a plain put of the
- *   stored values, nothing derived or sealed) are printed beside it. The replay runs under the same sampling of
- *   the heap and of the renderer's memory as the sign-in, which slows both;
+ *   stored values, nothing derived or sealed) are printed beside it. The replay, like each floor below, runs
+ *   under the same sampling of the heap and of the renderer's memory as the sign-in, which slows both;
  * - offline sign-in of the same user after a restart: tap → dashboard in place, beside the raw floor that
  *   reads every document the old way, photos included (the photo document as an earlier version stored it,
  *   one list of Base64 texts, made from the answer) (WebCrypto PBKDF2 of the same iterations, plain IndexedDB
@@ -719,12 +719,22 @@ async function oneRun(
       licencesEntry ? { url: origin + licencesEntry.path, authorization: String(licencesEntry.headers.authorization) } : null,
     );
     // The floor as it was measured before: in the online sign-in's page, its heap grown by that sign-in.
-    const floorOnlinePage = await rawFloor(page, iterations, round, copy, 'overlapped', false);
+    // Each floor under the same measuring as the offline sign-in.
+    const sampledFloor = async (...args: Parameters<typeof rawFloor>): Promise<number> => {
+      const sampling = await startSampling(context, page, profile);
+      try {
+        return await rawFloor(...args);
+      } finally {
+        await sampling.stop();
+        await sampling.cdp.detach();
+      }
+    };
+    const floorOnlinePage = await sampledFloor(page, iterations, round, copy, 'overlapped', false);
     // Each floor in a page in the offline sign-in's state.
     await freshPage(context, page);
-    const floorSequence = await rawFloor(page, iterations, round, copy, 'sequence', false);
+    const floorSequence = await sampledFloor(page, iterations, round, copy, 'sequence', false);
     await freshPage(context, page);
-    const floorOverlapped = await rawFloor(page, iterations, round, copy, 'overlapped', true);
+    const floorOverlapped = await sampledFloor(page, iterations, round, copy, 'overlapped', true);
 
     // The app restarted without a network: the same user signs in offline.
     await page.reload();
