@@ -176,6 +176,15 @@ export async function waitForNotice(page: Page, text: string, timeout = 30_000):
   );
 }
 
+/**
+ * Closes the Notice if it still shows (a Notice with a hold closes itself, and slow checks may outlast it), then
+ * waits until none shows. A click in the page: Playwright's would wait for a button that has just gone.
+ */
+export async function dismissNotice(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector<HTMLElement>('.toast.modal-in .toast-button')?.click());
+  await page.waitForFunction(() => !document.querySelector('.toast.modal-in'));
+}
+
 /** Taps the Notice's "Fermer" and waits until it has gone. */
 export async function closeNotice(page: Page): Promise<void> {
   await page.locator('.toast.modal-in .toast-button').first().click();

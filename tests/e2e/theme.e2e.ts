@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fitProblems, phoneWidths, seriousViolations } from './fit';
 import {
   atRest,
-  closeNotice,
+  dismissNotice,
   launchApp,
   noBrowser,
   openFromMenu,
@@ -316,7 +316,8 @@ describe.skipIf(noBrowser())('the dark theme', () => {
       await page.locator(current).getByRole('button', { name: 'Rafraichir les données' }).click();
       await waitForNotice(page, 'Veuillez-vous connecter à internet');
       await expectDarkFits(page, '.toast.modal-in', 'Notice');
-      await closeNotice(page);
+      // Its 10 s may be over by now on a busy machine.
+      await dismissNotice(page);
     } finally {
       await launched.context.setOffline(false);
     }
