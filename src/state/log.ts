@@ -1,5 +1,6 @@
 /** Logging an error that is dropped on purpose, or that nobody foresaw, with where it happened (the Log port). */
 import { platform } from '../platform/index';
+import { isMissing } from '../lib/errors';
 
 function write(entry: () => void): void {
   try {
@@ -20,8 +21,7 @@ export function dropped(where: string): (error: unknown) => void {
 
 /** A read that finds no document is an answer, not an error: only other failures are logged. */
 export function logUnlessMissing(where: string, error: unknown): void {
-  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
-  if (status !== 404) logDropped(where, error);
+  if (!isMissing(error)) logDropped(where, error);
 }
 
 /** An error that is no foreseen failure: a fault of ours, logged at the "unexpected" level, never dropped. */

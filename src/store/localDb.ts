@@ -67,7 +67,6 @@ function setLicences(): void {
   if (photos) void writePhotos(user, photos, true, licencesWritten.then(nextTurn));
 }
 
-
 /** A plain one-field document from one field of `Project`, lists copied so later edits do not leak in. */
 function saveField(id: (u: string) => string, docField: string, value: unknown): void {
   void upsert(plainStore, id(username()), { [docField]: Array.isArray(value) ? [...(value as unknown[])] : value });

@@ -233,6 +233,11 @@ export const photoParts = 64;
  */
 export const maxPhotosPerWrite = 160;
 
+/** The ids of the user's photo parts. */
+function partIds(user: string): string[] {
+  return Array.from({ length: photoParts }, (_, part) => docIds.photoPart(part, user));
+}
+
 /** A licensee's part: FNV-1a of its number, so that the parts fill evenly and a reader finds it at once. */
 export function partOf(key: string): number {
   let hash = 0x811c9dc5;
@@ -254,7 +259,6 @@ function stubsOf(doc: StoredDoc<PhotoDoc> | null): Stubs {
 }
 
 const ignore = (): void => undefined;
-
 
 /** What was read of each photo document's attachments, for reads without reading it again; dropped at its writes. */
 let stubCache: { store: DocStore; docs: Map<string, Promise<Stubs | LegacyPhotos>> } | null = null;
@@ -387,7 +391,7 @@ function dropUnreadable(user: string, store: DocStore, main: string): void {
   if (digests.size === 0) return;
   const spoilt = new Set(digests);
   digests.clear();
-  for (const id of [main, ...Array.from({ length: photoParts }, (_, part) => docIds.photoPart(part, user))]) {
+  for (const id of [main, ...partIds(user)]) {
     void mergeQueued<PhotoDoc>(
       () => store,
       id,
@@ -492,7 +496,7 @@ export async function readPhoto(user: string, in_no: unknown): Promise<Blob | nu
 /** The licensees the store has a photo for (every part, and the photo document as an earlier version kept it). */
 export async function storedPhotoKeys(user: string): Promise<Set<string>> {
   const store = plainStore();
-  const parts = new Set(Array.from({ length: photoParts }, (_, part) => docIds.photoPart(part, user)));
+  const parts = new Set(partIds(user));
   const rows = await store.allDocs<PhotoDoc>(prefixRange(photoPartPrefix));
   const keys = new Set<string>();
   const add = (stubs: Stubs): void => {
