@@ -299,32 +299,43 @@ export async function atRest(page: Page, scope = 'body', timeout = 30_000): Prom
 }
 
 /**
- * Counts the page's open IndexedDB transactions from its first script on (call before the page loads), so that
- * `storeWorkDone` can wait for every read and write the app started.
+ * Counts the page's open IndexedDB transactions and Blob reads from its first script on (call before the page
+ * loads), so that `storeWorkDone` can wait for every read and write the app started. The reads count because the
+ * store reads each new photo back for its digest before the transaction that writes it: on a busy machine those
+ * reads outlast the frames `storeWorkDone` waits.
  */
 export async function trackStoreWork(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { openTransactions: number };
-    w.openTransactions = 0;
+    const w = window as unknown as { openStoreWork: number };
+    w.openStoreWork = 0;
     type Open = (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) => IDBTransaction;
     const transaction = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')!.value as Open;
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
       const opened = transaction.apply(this, args);
-      w.openTransactions += 1;
+      w.openStoreWork += 1;
       // Every transaction ends with exactly one of the two.
       const ended = (): void => {
-        w.openTransactions -= 1;
+        w.openStoreWork -= 1;
       };
       opened.addEventListener('complete', ended, { once: true });
       opened.addEventListener('abort', ended, { once: true });
       return opened;
     } as IDBDatabase['transaction'];
+    for (const name of ['readAsArrayBuffer', 'readAsBinaryString', 'readAsDataURL', 'readAsText'] as const) {
+      const read = Object.getOwnPropertyDescriptor(FileReader.prototype, name)!.value as (this: FileReader, blob: Blob, ...rest: unknown[]) => void;
+      FileReader.prototype[name] = function (this: FileReader, blob: Blob, ...rest: unknown[]) {
+        read.call(this, blob, ...rest);
+        // A read that started (it did not throw) ends with one loadend, fired later.
+        w.openStoreWork += 1;
+        this.addEventListener('loadend', () => (w.openStoreWork -= 1), { once: true });
+      };
+    }
   });
 }
 
-/** Waits until no IndexedDB transaction is open, two frames in a row (what a finished one led to is drawn). */
+/** Waits until no IndexedDB transaction or Blob read is open, two frames in a row (what a finished one led to is drawn). */
 export async function storeWorkDone(page: Page, timeout = 30_000): Promise<void> {
-  const idle = () => page.evaluate(() => (window as unknown as { openTransactions: number }).openTransactions === 0);
+  const idle = () => page.evaluate(() => (window as unknown as { openStoreWork: number }).openStoreWork === 0);
   const deadline = Date.now() + timeout;
   for (;;) {
     if (await idle()) {
