@@ -202,7 +202,7 @@ describe('fetchHttp', () => {
     expect((await failureOf(http.send({ method: 'GET', url: `${origin}/slow-body`, asJson: true, idleTimeoutMs: 150 }).response)).kind).toBe('timeout');
   });
 
-  it.each(['a stream of chunks', 'a byte stream read into our own buffer'])('reads a chunk of over a megabyte in pieces of a quarter, a task each, the value whole across their seams: %s', async (kind) => {
+  it.each(['a stream of chunks', 'a byte stream read into our own buffer'])('reads a chunk of over a megabyte in pieces of a quarter, a task once pieces have taken 30 ms, the value whole across their seams: %s', async (kind) => {
     // One chunk of about 1.3 MB whose long strings and multi-byte characters straddle the pieces' seams.
     const value = { data: Array.from({ length: 60 }, (_, i) => ({ in_no: i, in_nom: 'Éloïse'.repeat(7), in_photo: `/9j/${'AbC+/'.repeat(4400)}${i}` })) };
     const bytes = new TextEncoder().encode(JSON.stringify(value));
@@ -241,17 +241,27 @@ describe('fetchHttp', () => {
       onProgress: (received) => {
         progress.push(received);
         events.push('piece');
+        // The first three pieces slow, as on a phone, the others quick.
+        const until = performance.now() + (progress.length <= 3 ? 35 : 0);
+        while (performance.now() < until);
       },
     });
+    // A task waiting from the start, and one every millisecond.
     setTimeout(() => events.push('timer'), 0);
+    const ticking = setInterval(() => events.push('tick'), 1);
     const answer = await call.response;
+    clearInterval(ticking);
     expect(answer.json).toEqual({ value });
     const piece = 256 * 1024;
     expect(progress).toEqual(Array.from({ length: Math.ceil(bytes.byteLength / piece) }, (_, i) => Math.min((i + 1) * piece, bytes.byteLength)));
     expect(modes).toEqual(kind === 'a stream of chunks' ? ['byob', undefined] : ['byob']);
-    // A task waiting meanwhile ran between two pieces.
-    expect(events.indexOf('timer')).toBeGreaterThan(0);
-    expect(events.indexOf('timer')).toBeLessThan(events.length - 1);
+    // The waiting task ran between two pieces, once slow pieces had taken their time.
+    const pieces = events.filter((e) => e !== 'tick');
+    expect(pieces.indexOf('timer')).toBeGreaterThan(0);
+    expect(pieces.indexOf('timer')).toBeLessThan(pieces.length - 1);
+    // The quick pieces ran in one task: no tick between the fourth and the last.
+    const fourth = events.indexOf('piece', events.indexOf('piece', events.indexOf('piece', events.indexOf('piece') + 1) + 1) + 1);
+    expect(events.slice(fourth).filter((e) => e === 'tick')).toEqual([]);
   });
 
   it('reports the bytes received, with the announced length only when it is that of the decoded body', async () => {

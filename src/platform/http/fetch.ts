@@ -28,12 +28,20 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
       };
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (positive(request.timeoutMs)) timer = setTimeout(() => giveUp('timeout'), request.timeoutMs);
-      const idleMs = request.idleTimeoutMs;
+      const idleMs = positive(request.idleTimeoutMs) ? request.idleTimeoutMs : null;
       let idleTimer: ReturnType<typeof setTimeout> | undefined;
+      // One timer, which looks at the last chunk's time when it fires: set again at each chunk, it was thousands
+      // of timers for a big body.
+      let lastSign = 0;
+      const idleCheck = (limit: number): void => {
+        const quiet = performance.now() - lastSign;
+        if (quiet >= limit) giveUp('timeout');
+        else idleTimer = setTimeout(idleCheck, limit - quiet, limit);
+      };
       const stillAlive = (): void => {
-        if (!positive(idleMs)) return;
-        clearTimeout(idleTimer);
-        idleTimer = setTimeout(() => giveUp('timeout'), idleMs);
+        if (idleMs === null) return;
+        lastSign = performance.now();
+        idleTimer ??= setTimeout(idleCheck, idleMs, idleMs);
       };
       stillAlive();
       const response = (async (): Promise<HttpResponse> => {
@@ -118,10 +126,17 @@ function jsonSink(longStrings?: (text: string, key: string) => unknown): BodySin
 }
 
 /**
- * The body is read this many bytes at a time at most, a task each: the network hands over up to 2 MB at once,
- * which the JSON reader (photos decoded as they come) takes over 100 ms to go through.
+ * The body is read this many bytes at a time at most: the network hands over up to 2 MB at once, which the
+ * JSON reader (photos decoded as they come) takes over 100 ms to go through.
  */
 const pieceBytes = 256 * 1024;
+
+/**
+ * Pieces are read one after the other for this long, then the page gets a task. A task per piece was some
+ * 400 for a big club's licences, and what the page ran in between (a frame, a timer) added up to a fifth of
+ * the download.
+ */
+const sliceMs = 30;
 
 interface Scheduler {
   yield?: () => Promise<void>;
@@ -131,6 +146,17 @@ interface Scheduler {
 function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   return typeof scheduler?.yield === 'function' ? scheduler.yield() : nextTurn();
+}
+
+/** Gives the page a task once the pieces read since the last one have taken `sliceMs`. */
+function timeSlices(): () => Promise<void> | null {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < sliceMs) return null;
+    return nextTask().then(() => {
+      since = performance.now();
+    });
+  };
 }
 
 /** A reader that fills a buffer of ours, where the engine has one for this body; else null. */
@@ -162,6 +188,7 @@ async function readBody(
     sink.push(piece);
     onProgress?.(received, expected);
   };
+  const turnDue = timeSlices();
   const own = ownBufferReader(answer.body);
   if (own) {
     // One buffer for the whole body: the 100 MB of a big club's licences make no garbage of chunks.
@@ -173,7 +200,7 @@ async function readBody(
       take(value);
       buffer = value.buffer;
       // A full buffer: more is likely waiting, and its read would answer within this task.
-      if (value.byteLength === pieceBytes) await nextTask();
+      if (value.byteLength === pieceBytes) await turnDue();
     }
     return sink.end();
   }
@@ -183,7 +210,7 @@ async function readBody(
     if (done) break;
     stillAlive();
     for (let at = 0; at < value.byteLength; at += pieceBytes) {
-      if (at > 0) await nextTask();
+      if (at > 0) await turnDue();
       take(at === 0 && value.byteLength <= pieceBytes ? value : value.subarray(at, at + pieceBytes));
     }
   }
