@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonBody, longStringBytes } from './jsonBody';
+import { JsonBody, longStringLength } from './jsonBody';
 
 const utf8 = new TextEncoder();
 
@@ -31,7 +31,7 @@ function expected(bytes: Uint8Array): { value: unknown } | null {
   }
 }
 
-const long = (seed: string): string => seed.repeat(Math.ceil((longStringBytes + 7) / seed.length));
+const long = (seed: string): string => seed.repeat(Math.ceil((longStringLength + 7) / seed.length));
 const photo = long('/9j/4AAQSkZJRgABAQ+=');
 
 // Texts whose bytes are fed in chunks of every size below; each must give what JSON.parse of the whole gives.
@@ -89,7 +89,7 @@ describe('JSON read from its bytes as they arrive', () => {
     };
     const pieces = ['a', 'é', '😀', '\\', '"', '/', '\n', '\u2028', 'Z9+/', '\uFEFF'];
     const text = (): string => {
-      const size = random(3) === 0 ? longStringBytes + random(300) - 150 : random(20);
+      const size = random(3) === 0 ? longStringLength + random(300) - 150 : random(20);
       let out = '';
       while (out.length < size) out += pieces[random(pieces.length)];
       return out;

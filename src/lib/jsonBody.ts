@@ -11,13 +11,12 @@
  * answer is still on its way, and its text is dropped at once.
  */
 
-const quote = 0x22;
 const backslash = 0x5c;
 
-/** Strings of at least this many bytes are cut out of the text. */
-export const longStringBytes = 1024;
+/** Strings of at least this many characters are cut out of the text. */
+export const longStringLength = 1024;
 
-/** Bytes below 0x20 may not appear raw in a JSON string. */
+/** Characters below U+0020 may not appear raw in a JSON string. */
 // eslint-disable-next-line no-control-regex -- those characters are what is looked for
 const controlCharacter = /[\u0000-\u001f]/;
 
@@ -27,17 +26,12 @@ function randomTag(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function joined(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  let length = 0;
-  for (const piece of pieces) length += piece.byteLength;
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.byteLength;
-  }
-  return bytes;
+/**
+ * A copy of a part of a chunk's text that holds none of the chunk: a part of a string is a view of it in the
+ * engine, which would keep the whole chunk (mostly photos) alive. Joining two texts makes one of its own.
+ */
+function ownCopy(part: string): string {
+  return part.length === 0 ? part : [part.slice(0, 1), part.slice(1)].join('');
 }
 
 type Container = Record<string, unknown> | unknown[];
@@ -61,31 +55,49 @@ const keyBefore = /"([^"\\]{1,64})"[ \t\r\n]*:[ \t\r\n]*"$/;
 export class JsonBody {
   constructor(private readonly transform?: LongStringTransform) {}
 
-  /** The text without the long strings, decoded as it comes (quotes go through the decoder too). */
+  /** The text without the long strings, a copy of its own per chunk. */
   private readonly text: string[] = [];
-  private readonly textDecoder = new TextDecoder();
-  // A string's own decoder must keep a leading U+FEFF: it is part of the string.
-  private readonly stringDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  /**
+   * The whole body through one decoder, as a decoding of the whole would go: a leading byte order mark goes,
+   * one inside a string stays. Quotes are looked for in the decoded text: a string's search is many times
+   * faster than a byte array's.
+   */
+  private readonly decoder = new TextDecoder();
   private readonly long: unknown[] = [];
   /** A long string's place holds a NUL, a tag no answer can guess, ":" and the string's number. */
   private readonly prefix = `\u0000${randomTag()}:`;
-  /** Inside a string: its bytes from earlier chunks (quotes excluded), their length, the backslashes ending them. */
+  /** Inside a string: its text from earlier chunks (quotes excluded), its length, the backslashes ending it. */
   private inString = false;
-  private carried: Uint8Array[] = [];
-  private carriedBytes = 0;
+  private carried: string[] = [];
+  private carriedLength = 0;
   private trailingBackslashes = 0;
 
   push(chunk: Uint8Array): void {
-    const end = chunk.byteLength;
-    // This chunk's bytes from `textFrom` are text not yet decoded: decoding runs of text, not every string
-    // apart, keeps the calls few.
+    this.pushText(this.decoder.decode(chunk, { stream: true }));
+  }
+
+  /** The parsed value; throws SyntaxError when the bytes are not JSON. */
+  end(): unknown {
+    this.pushText(this.decoder.decode());
+    // An unterminated string: JSON.parse will say so.
+    if (this.inString) this.text.push(...this.carried);
+    const value: unknown = JSON.parse(this.text.join(''));
+    this.text.length = 0;
+    if (this.long.length === 0) return value;
+    return this.restored(value);
+  }
+
+  private pushText(chunk: string): void {
+    const end = chunk.length;
+    // This chunk's parts of the text go into `parts`, then into the text as one copy.
+    const parts: string[] = [];
     let textFrom = 0;
     let at = 0;
     let stringFrom = 0;
     let continuing = this.inString;
     while (at < end) {
       if (!this.inString) {
-        const open = chunk.indexOf(quote, at);
+        const open = chunk.indexOf('"', at);
         if (open < 0) break;
         this.inString = true;
         this.trailingBackslashes = 0;
@@ -94,82 +106,78 @@ export class JsonBody {
       }
       const close = this.closingQuote(chunk, stringFrom);
       if (close < 0) break;
-      if (this.carriedBytes + close - stringFrom >= longStringBytes) {
+      if (this.carriedLength + close - stringFrom >= longStringLength) {
         // The text before it, opening quote included (already in, for a string begun in an earlier chunk).
-        if (!continuing) this.addText(chunk.subarray(textFrom, stringFrom));
+        if (!continuing && stringFrom > textFrom) parts.push(chunk.slice(textFrom, stringFrom));
+        const key = this.transform ? this.keyOfValue(parts) : null;
         // The NUL written as an escape, which JSON allows in a string (a raw one it does not).
-        const key = this.transform ? this.keyOfValue() : null;
-        this.text.push(`\\u0000${this.prefix.slice(1)}${this.long.length}"`);
-        const long = this.decodeLong(joined([...this.carried, chunk.subarray(stringFrom, close)]));
-        this.long.push(key === null ? long : this.transform!(long, key));
+        parts.push(`\\u0000${this.prefix.slice(1)}${this.long.length}"`);
+        const raw = this.carried.length === 0 ? chunk.slice(stringFrom, close) : this.carried.join('') + chunk.slice(stringFrom, close);
+        const long = this.decodeLong(raw);
+        const value = key === null ? long : this.transform!(long, key);
+        this.long.push(typeof value === 'string' ? ownCopy(value) : value);
         textFrom = close + 1;
       } else {
-        // A short string begun earlier: its first bytes go in now, the rest is in this chunk's run of text.
-        for (const piece of this.carried) this.addText(piece);
+        // A short string begun earlier: its first characters go in now, the rest is in this chunk's run of text.
+        parts.push(...this.carried);
       }
       this.inString = false;
       this.carried = [];
-      this.carriedBytes = 0;
+      this.carriedLength = 0;
       continuing = false;
       at = close + 1;
     }
     if (!this.inString) {
-      this.addText(chunk.subarray(textFrom));
-      return;
+      if (textFrom < end) parts.push(textFrom === 0 ? chunk : chunk.slice(textFrom));
+    } else {
+      // A string going on in the next chunk: the text before it now, its characters kept until it ends.
+      if (!continuing && stringFrom > textFrom) parts.push(chunk.slice(textFrom, stringFrom));
+      this.carry(chunk.slice(stringFrom));
     }
-    // A string going on in the next chunk: the text before it now, its bytes kept until it ends.
-    if (!continuing) this.addText(chunk.subarray(textFrom, stringFrom));
-    this.carry(chunk.subarray(stringFrom));
-  }
-
-  /** The parsed value; throws SyntaxError when the bytes are not JSON. */
-  end(): unknown {
-    // An unterminated string: JSON.parse will say so.
-    if (this.inString) for (const piece of this.carried) this.addText(piece);
-    this.text.push(this.textDecoder.decode());
-    const value: unknown = JSON.parse(this.text.join(''));
-    this.text.length = 0;
-    if (this.long.length === 0) return value;
-    return this.restored(value);
+    if (parts.length === 1 && parts[0] === chunk) this.text.push(chunk);
+    else if (parts.length === 1) this.text.push(ownCopy(parts[0]!));
+    else if (parts.length > 1) this.text.push(parts.join(''));
   }
 
   /** The key whose value the string being cut is, from the text before it; null for a key or an array item. */
-  private keyOfValue(): string | null {
+  private keyOfValue(parts: readonly string[]): string | null {
+    // The last 80 characters, taken from the ends of the texts: a chunk's text can be long.
     let tail = '';
-    for (let i = this.text.length - 1; i >= 0 && tail.length < 80; i--) tail = this.text[i]! + tail;
+    const before = (text: string): boolean => {
+      const room = 80 - tail.length;
+      tail = (text.length > room ? text.slice(text.length - room) : text) + tail;
+      return tail.length >= 80;
+    };
+    let full = false;
+    for (let i = parts.length - 1; i >= 0 && !full; i--) full = before(parts[i]!);
+    for (let i = this.text.length - 1; i >= 0 && !full; i--) full = before(this.text[i]!);
     return keyBefore.exec(tail)?.[1] ?? null;
   }
 
-  private addText(bytes: Uint8Array): void {
-    if (bytes.byteLength > 0) this.text.push(this.textDecoder.decode(bytes, { stream: true }));
-  }
-
-  private carry(bytes: Uint8Array): void {
-    // A copy: the reader may fill the chunk's buffer again once `push` has returned.
-    this.carried.push(bytes.slice());
-    this.carriedBytes += bytes.byteLength;
+  private carry(part: string): void {
+    this.carried.push(part);
+    this.carriedLength += part.length;
     let run = 0;
-    while (run < bytes.byteLength && bytes[bytes.byteLength - 1 - run] === backslash) run++;
-    this.trailingBackslashes = run === bytes.byteLength ? this.trailingBackslashes + run : run;
+    while (run < part.length && part.charCodeAt(part.length - 1 - run) === backslash) run++;
+    this.trailingBackslashes = run === part.length ? this.trailingBackslashes + run : run;
   }
 
   /** The next unescaped quote of the string whose part in this chunk starts at `from`, or -1. */
-  private closingQuote(chunk: Uint8Array, from: number): number {
-    let at = chunk.indexOf(quote, from);
+  private closingQuote(chunk: string, from: number): number {
+    let at = chunk.indexOf('"', from);
     while (at >= 0) {
       let run = 0;
-      while (at - 1 - run >= from && chunk[at - 1 - run] === backslash) run++;
+      while (at - 1 - run >= from && chunk.charCodeAt(at - 1 - run) === backslash) run++;
       // Backslashes reaching back to the start of this chunk's part continue those before it.
       if (at - run === from) run += this.trailingBackslashes;
       if (run % 2 === 0) return at;
-      at = chunk.indexOf(quote, at + 1);
+      at = chunk.indexOf('"', at + 1);
     }
     return -1;
   }
 
-  private decodeLong(bytes: Uint8Array): string {
-    const raw = this.stringDecoder.decode(bytes);
-    if (bytes.indexOf(backslash) >= 0) return JSON.parse(`"${raw}"`) as string;
+  private decodeLong(raw: string): string {
+    if (raw.includes('\\')) return JSON.parse(`"${raw}"`) as string;
     if (controlCharacter.test(raw)) throw new SyntaxError('Bad control character in string literal');
     return raw;
   }
