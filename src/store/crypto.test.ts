@@ -41,6 +41,17 @@ describe.each(modes)('the encryption layer in $name', ({ keying }) => {
     await expectMissing(layer.rev('nothing'));
   });
 
+  it('reads back texts whose characters take one to four bytes, wherever they fall in the document', async () => {
+    const { raw } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    // ASCII first, so that the longer characters come once the first guess of the bytes' length is used up.
+    const texts = ['a'.repeat(5000) + 'é€😀'.repeat(3000), '😀'.repeat(4000), 'é'.repeat(10), '', 'Ł\u2028\ud800x'];
+    for (const [i, text] of texts.entries()) {
+      const { rev } = await layer.put({ _id: `doc_${i}`, text, list: [text, i] });
+      expect(await layer.get(`doc_${i}`)).toEqual({ _id: `doc_${i}`, _rev: rev, text, list: [text, i] });
+    }
+  });
+
   it('stores every field sealed: the raw document shows only id, revision and ciphertext', async () => {
     const { raw, second } = stores();
     const layer = encryptedStore(raw, keying(hash));

@@ -65,6 +65,24 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(new Uint8Array(length));
 }
 
+/**
+ * The UTF-8 bytes of a document's JSON. `encodeInto` a buffer of our own takes about half the time of `encode`
+ * in Chromium on the big club's 4 MB of licences: room for each character as one byte and an eighth more, then
+ * room for the rest at three bytes a unit when the text needs it.
+ */
+function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
+  let bytes = new Uint8Array(text.length + (text.length >> 3) + 16);
+  let { read, written } = utf8.encodeInto(text, bytes);
+  if (read < text.length) {
+    const larger = new Uint8Array(written + (text.length - read) * 3);
+    larger.set(bytes.subarray(0, written));
+    bytes = larger;
+    // `read` never ends inside a surrogate pair.
+    written += utf8.encodeInto(text.slice(read), bytes.subarray(written)).written;
+  }
+  return bytes.subarray(0, written);
+}
+
 /** The texts are hexadecimal digests and salts: their ASCII bytes. */
 function ascii(text: string): Uint8Array<ArrayBuffer> {
   return utf8.encode(text);
@@ -362,7 +380,7 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
         throw Object.assign(new Error('reserved id'), { name: 'forbidden', status: 403 });
       }
       // Taken now, so later changes of the caller's objects do not leak into this version.
-      const plain = utf8.encode(JSON.stringify(body));
+      const plain = utf8Bytes(JSON.stringify(body));
       const cipher = await cipherReady;
       const sealed = await cipher.seal(plain, associatedData(cipher.alg, _id));
       const fields: SealedFields = { v: formatVersion, alg: cipher.alg, data: encodeBase64(sealed) };
