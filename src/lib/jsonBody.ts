@@ -143,14 +143,8 @@ export class JsonBody {
   private keyOfValue(parts: readonly string[]): string | null {
     // The last 80 characters, taken from the ends of the texts: a chunk's text can be long.
     let tail = '';
-    const before = (text: string): boolean => {
-      const room = 80 - tail.length;
-      tail = (text.length > room ? text.slice(text.length - room) : text) + tail;
-      return tail.length >= 80;
-    };
-    let full = false;
-    for (let i = parts.length - 1; i >= 0 && !full; i--) full = before(parts[i]!);
-    for (let i = this.text.length - 1; i >= 0 && !full; i--) full = before(this.text[i]!);
+    for (let i = parts.length - 1; i >= 0 && tail.length < 80; i--) tail = parts[i]!.slice(tail.length - 80) + tail;
+    for (let i = this.text.length - 1; i >= 0 && tail.length < 80; i--) tail = this.text[i]!.slice(tail.length - 80) + tail;
     return keyBefore.exec(tail)?.[1] ?? null;
   }
 

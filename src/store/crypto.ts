@@ -67,20 +67,13 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 
 /**
  * The UTF-8 bytes of a document's JSON. `encodeInto` a buffer of our own takes about half the time of `encode`
- * in Chromium on the big club's 4 MB of licences: room for each character as one byte and an eighth more, then
- * room for the rest at three bytes a unit when the text needs it.
+ * in Chromium on the big club's 4 MB of licences. The buffer has room for each character as one byte and an
+ * eighth more; a text that needs more (mostly outside Latin) is left to `encode`.
  */
 function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
-  let bytes = new Uint8Array(text.length + (text.length >> 3) + 16);
-  let { read, written } = utf8.encodeInto(text, bytes);
-  if (read < text.length) {
-    const larger = new Uint8Array(written + (text.length - read) * 3);
-    larger.set(bytes.subarray(0, written));
-    bytes = larger;
-    // `read` never ends inside a surrogate pair.
-    written += utf8.encodeInto(text.slice(read), bytes.subarray(written)).written;
-  }
-  return bytes.subarray(0, written);
+  const bytes = new Uint8Array(text.length + (text.length >> 3) + 16);
+  const { read, written } = utf8.encodeInto(text, bytes);
+  return read < text.length ? utf8.encode(text) : bytes.subarray(0, written);
 }
 
 /** The texts are hexadecimal digests and salts: their ASCII bytes. */
