@@ -5,6 +5,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Sets a field of its own on `target`; an own "__proto__" (JSON.parse makes one) stays a plain field. */
+export function setOwnField(target: object, key: string | number, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else (target as Record<string | number, unknown>)[key] = value;
+}
+
 /**
  * A copy of a record's own fields but `except`, in their order. A loop over the keys: the spread of a parsed
  * record that has gained fields since takes the engine's slow path, some three times slower (5,000 licences:
@@ -13,10 +19,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function copyRecord<T extends object>(record: T, except?: string): T {
   const copy: Record<string, unknown> = {};
   for (const key in record) {
-    if (key === except || !Object.hasOwn(record, key)) continue;
-    const value = (record as Record<string, unknown>)[key];
-    if (key === '__proto__') Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
-    else copy[key] = value;
+    if (key !== except && Object.hasOwn(record, key)) setOwnField(copy, key, (record as Record<string, unknown>)[key]);
   }
   return copy as T;
 }

@@ -10,6 +10,7 @@
  * string has arrived, and puts what it returns in the string's place: a photo is decoded while the rest of the
  * answer is still on its way, and its text is dropped at once.
  */
+import { setOwnField } from './guards';
 
 const backslash = 0x5c;
 
@@ -35,15 +36,6 @@ function ownCopy(part: string): string {
 }
 
 type Container = Record<string, unknown> | unknown[];
-
-function setOwn(container: Container, key: string | number, value: unknown): void {
-  // An own "__proto__" (JSON.parse makes one) must stay a plain property.
-  if (key === '__proto__') {
-    Object.defineProperty(container, key, { value, writable: true, enumerable: true, configurable: true });
-  } else {
-    (container as Record<string, unknown>)[key] = value;
-  }
-}
 
 /** What to put in the place of a long string value of `key`; called once per string, as soon as it has ended. */
 export type LongStringTransform = (text: string, key: string) => unknown;
@@ -208,7 +200,7 @@ export class JsonBody {
         if (typeof item === 'string') {
           if (item.charCodeAt(0) === 0) {
             const at = this.markerOf(item);
-            if (at >= 0) setOwn(container, key, this.long[at]);
+            if (at >= 0) setOwnField(container, key, this.long[at]);
           }
         } else if (typeof item === 'object' && item !== null) {
           stack.push(item as Container);
@@ -239,9 +231,9 @@ export class JsonBody {
       const [container, parent, key] = order[i]!;
       if (Array.isArray(container) || !Object.keys(container).some((k) => this.markerOf(k) >= 0)) continue;
       const copy: Record<string, unknown> = {};
-      for (const k of Object.keys(container)) setOwn(copy, this.longKey(k) ?? k, container[k]);
+      for (const k of Object.keys(container)) setOwnField(copy, this.longKey(k) ?? k, container[k]);
       if (parent === null) top = copy;
-      else setOwn(parent, key, copy);
+      else setOwnField(parent, key, copy);
     }
     return top;
   }
