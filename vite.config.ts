@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/pagePolicy.ts';
@@ -42,6 +43,8 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'KBT_',
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // PouchDB's digests made in a worker (see the module).
+  resolve: { alias: [{ find: /^pouchdb-md5$/, replacement: fileURLToPath(new URL('./src/platform/db/md5.ts', import.meta.url)) }] },
   // `npm run dev` talks to a stand-in started beside it (`npx tsx standin/main.ts`, port 8080 by default).
   server: {
     proxy: Object.fromEntries(

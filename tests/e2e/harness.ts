@@ -299,10 +299,10 @@ export async function atRest(page: Page, scope = 'body', timeout = 30_000): Prom
 }
 
 /**
- * Counts the page's open IndexedDB transactions and Blob reads from its first script on (call before the page
- * loads), so that `storeWorkDone` can wait for every read and write the app started. The reads count because the
- * store reads each new photo back for its digest before the transaction that writes it: on a busy machine those
- * reads outlast the frames `storeWorkDone` waits.
+ * Counts the page's open IndexedDB transactions, Blob reads and messages to its workers not yet answered, from its
+ * first script on (call before the page loads), so that `storeWorkDone` can wait for every read and write the app
+ * started. The reads and the workers count because the store digests each new photo (in a worker, else reading it
+ * back) before the transaction that writes it: on a busy machine that outlasts the frames `storeWorkDone` waits.
  */
 export async function trackStoreWork(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -330,10 +330,24 @@ export async function trackStoreWork(page: Page): Promise<void> {
         this.addEventListener('loadend', () => (w.openStoreWork -= 1), { once: true });
       };
     }
+    // The store's digests are made in a worker: each message to one is answered by one.
+    const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (this: Worker, ...args: unknown[]) => void;
+    const heard = new WeakSet<Worker>();
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener('message', () => (w.openStoreWork -= 1));
+      }
+      post.apply(this, args);
+      w.openStoreWork += 1;
+    } as Worker['postMessage'];
   });
 }
 
-/** Waits until no IndexedDB transaction or Blob read is open, two frames in a row (what a finished one led to is drawn). */
+/**
+ * Waits until no IndexedDB transaction, Blob read or worker's answer is open, two frames in a row (what a finished
+ * one led to is drawn).
+ */
 export async function storeWorkDone(page: Page, timeout = 30_000): Promise<void> {
   const idle = () => page.evaluate(() => (window as unknown as { openStoreWork: number }).openStoreWork === 0);
   const deadline = Date.now() + timeout;

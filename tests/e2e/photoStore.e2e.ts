@@ -3,6 +3,7 @@
 // next sign-in, or replaced by the refresh that follows it; an attachment whose bytes cannot be read shows the
 // default avatar and is written again by the next refresh. The stores are changed in IndexedDB from a page of
 // the origin that does not start the app (no service worker, so that page is really not the app).
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { imageData } from '../../src/lib/imageData';
@@ -70,7 +71,10 @@ async function expectNewForm(page: Page, texts: ReadonlyMap<string, unknown>): P
   expect(Object.keys(stubs).sort()).toEqual(withPhoto.sort());
   for (const licensee of [first, other]) {
     const stub = stubs[`p${licensee.in_no}`]!;
-    expect(await attachmentBase64(page, stub.digest) === texts.get(String(licensee.in_no)), `the bytes of p${licensee.in_no}`).toBe(true);
+    const text = texts.get(String(licensee.in_no)) as string;
+    expect(await attachmentBase64(page, stub.digest) === text, `the bytes of p${licensee.in_no}`).toBe(true);
+    // The digest the page made off its thread is the MD5 that the store keys the bytes by.
+    expect(stub.digest).toBe(`md5-${createHash('md5').update(text, 'base64').digest('base64')}`);
   }
   const licences = (await readStoredDoc(page, licencesId, key)).licences as Licence[];
   expect(licences).toHaveLength(held.length);
@@ -130,6 +134,32 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     expect(launched?.scriptErrors ?? []).toEqual([]);
     await launched?.close();
     launched = null;
+  });
+
+  it("the first download's photos are stored under the MD5 of their bytes, which the page never reads back", async () => {
+    launched = await launchApp({ serviceWorkers: 'block' });
+    const { page } = launched;
+    await trackStoreWork(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { blobReads: number };
+      w.blobReads = 0;
+      const count = <T extends object>(proto: T, name: keyof T) => {
+        const original = proto[name] as (...args: unknown[]) => unknown;
+        proto[name] = function (this: unknown, ...args: unknown[]) {
+          w.blobReads += 1;
+          return original.apply(this, args);
+        } as T[keyof T];
+      };
+      count(FileReader.prototype, 'readAsArrayBuffer');
+      count(FileReader.prototype, 'readAsBinaryString');
+      count(Blob.prototype, 'arrayBuffer');
+    });
+    await page.reload();
+    await waitForPage(page, 'login');
+    await signInToDashboard(page, user, demoPassword);
+    await storeWorkDone(page, 60_000);
+    expect(await page.evaluate(() => (window as unknown as { blobReads: number }).blobReads)).toBe(0);
+    await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
   });
 
   it('a store of an earlier version is read at the offline sign-in, shows its photos, a damaged one as none, and is rewritten once', async () => {
