@@ -2,11 +2,11 @@
  * Attachments' MD5s made in a worker, for PouchDB's digests in the page (md5.ts). A page that reads a Blob gets a
  * buffer that only the engine's full collection frees, and that collection comes late: PouchDB's own reads grew
  * the page's memory by some 30 kB a photo while a download's photos were written. A worker's memory goes back
- * whole when it ends, so each one reads some megabytes, then makes way for the next.
+ * whole when it ends, so each one ends once it has read some megabytes or has no job waiting.
  */
 import type { DigestAnswer, DigestRequest } from './digestsWork';
 
-/** Bytes a worker reads before it ends and the next job starts another. */
+/** Bytes a worker reads at most: the next job starts another. */
 const bytesPerWorker = 8 * 1024 * 1024;
 /** A job not answered in this time (plus a millisecond per 10 kB) is given up. */
 const answerMs = 10_000;
