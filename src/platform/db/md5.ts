@@ -1,9 +1,10 @@
 /**
  * PouchDB's digests in the page's build, which gives PouchDB this module in place of its own (vite.config.ts):
  * the same answers, the Blobs read in a worker (digests.ts), not in the page. The digests asked in one turn (a
- * write's attachments) go to the worker together. Where no worker can run, they are made in the page. The MD5 is
- * loaded with the first digest: the sign-in does not need it.
+ * write's attachments) go to the worker together. Where no worker can run, they are made in the page, with an MD5
+ * loaded then: the first load has no hash in it.
  */
+import { digestsOf } from './digests';
 
 type Digested = (base64: string) => void;
 
@@ -32,7 +33,8 @@ async function inPage(data: Blob | string): Promise<string> {
 async function digestAsked(): Promise<void> {
   const batch = asked;
   asked = [];
-  const made = await import('./digests').then(({ digestsOf }) => digestsOf(batch.map(({ data }) => data))).catch(() => null);
+  // Asked at once, in this task: the worker has the Blobs before anything else runs.
+  const made = await digestsOf(batch.map(({ data }) => data));
   for (const [i, { data, give }] of batch.entries()) {
     const digest = made?.[i];
     give(typeof digest === 'string' ? digest : await inPage(data));
