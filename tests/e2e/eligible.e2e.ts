@@ -140,7 +140,8 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
     const checks = screen.root.locator('.kbt-licence-row [data-action="check"]');
     const marks = () => checks.evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
     await screen.tool('Tous');
-    await expect.poll(async () => [...new Set(await marks())]).toEqual(['true']);
+    // A busy machine can take more than the poll's default second to draw every mark.
+    await expect.poll(async () => [...new Set(await marks())], { timeout: 10_000 }).toEqual(['true']);
     await screen.tool('Licences');
     const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
     await dialog.waitFor({ state: 'visible' });

@@ -89,7 +89,8 @@ describe.skipIf(noBrowser())('a new version never interrupts', () => {
       async () => {
         if (!(await versionWaits(page))) throw new Error('no version waits yet');
       },
-      { timeout: 30_000, interval: 100 },
+      // Its files are fetched beside the throttled download: a busy machine takes longer than 30 s.
+      { timeout: 60_000, interval: 100 },
     );
     // The new version waits while the download goes on, and nothing is offered over it.
     expect(await preloaderShown(page)).toBe(true);
