@@ -134,14 +134,15 @@ describe.skipIf(noBrowser())('eligible licences of a match', () => {
     expect(await card.textContent()).toContain('LICENCE NON ACTIVE');
     await pressBack(page);
     await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+    // The card's closing has ended, and the list is back in front, before the next taps.
+    await atRest(page);
   });
 
   it('"Tous" marks every row, "Licences" shows their carousel after the dialog for the inactive ones; no mark outlives the next load', async () => {
     const checks = screen.root.locator('.kbt-licence-row [data-action="check"]');
     const marks = () => checks.evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
     await screen.tool('Tous');
-    // A busy machine can take more than the poll's default second to draw every mark.
-    await expect.poll(async () => [...new Set(await marks())], { timeout: 10_000 }).toEqual(['true']);
+    await expect.poll(async () => [...new Set(await marks())]).toEqual(['true']);
     await screen.tool('Licences');
     const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
     await dialog.waitFor({ state: 'visible' });
