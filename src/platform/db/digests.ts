@@ -44,7 +44,13 @@ function ask(worker: Worker, blobs: readonly Blob[], bytes: number): Promise<(st
       clearTimeout(timer);
       resolve(null);
     };
-    worker.postMessage({ id, blobs: [...blobs] } satisfies DigestRequest);
+    try {
+      worker.postMessage({ id, blobs: [...blobs] } satisfies DigestRequest);
+    } catch {
+      // A message that cannot be sent is a failed worker, not a job that never ends.
+      clearTimeout(timer);
+      resolve(null);
+    }
   });
 }
 
