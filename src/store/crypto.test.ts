@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../platform/db/memory';
 import type { DocStore } from '../platform/ports';
 import { encodeBase64, decodeBase64 } from './base64';
-import { encryptedStore, keyingDocId, type Keying } from './crypto';
+import { encryptedStore, JsonText, keyingDocId, type Keying } from './crypto';
 
 const hash = 'E5E9FA1BA31ECD1AE84F75CAAA474F3A663F05F4';
 const otherHash = 'A94A8FE5CCB19BA61C4C0873D391E987982FBBD3';
@@ -50,6 +50,32 @@ describe.each(modes)('the encryption layer in $name', ({ keying }) => {
       const { rev } = await layer.put({ _id: `doc_${i}`, text, list: [text, i] });
       expect(await layer.get(`doc_${i}`)).toEqual({ _id: `doc_${i}`, _rev: rev, text, list: [text, i] });
     }
+  });
+
+  it('puts a field given as its JSON text into the document as it stands, beside the other fields', async () => {
+    const { raw, second } = stores();
+    const layer = encryptedStore(raw, keying(hash));
+    const licences = [{ in_no: 1, in_nom: 'Élodie "la" Ñ', isChecked: false }, { in_no: 2, coords: null }];
+    const owned = JSON.parse('{"__proto__": 1, "a": [2]}') as Record<string, unknown>;
+    // Put in as text: not parsed back for the layer's JSON.
+    const parsed = vi.spyOn(JsonText.prototype, 'toJSON');
+    const { rev } = await layer.put({
+      _id: 'licences_JDUPONT',
+      licences: new JsonText(JSON.stringify(licences)),
+      officiel: null,
+      gone: undefined,
+      owned,
+    });
+    const read = await layer.get<Record<string, unknown>>('licences_JDUPONT');
+    expect(parsed).not.toHaveBeenCalled();
+    parsed.mockRestore();
+    expect(read).toEqual({ _id: 'licences_JDUPONT', _rev: rev, licences, officiel: null, owned });
+    expect(Object.keys(read)).not.toContain('gone');
+    expect(Object.hasOwn(read.owned as object, '__proto__')).toBe(true);
+    // Sealed like any other field.
+    expect(JSON.stringify(await second.get('licences_JDUPONT'))).not.toContain('Élodie');
+    // Elsewhere it is the value it holds.
+    expect(JSON.parse(JSON.stringify({ licences: new JsonText('[1,{"a":"b"}]') }))).toEqual({ licences: [1, { a: 'b' }] });
   });
 
   it('stores every field sealed: the raw document shows only id, revision and ciphertext', async () => {

@@ -76,6 +76,34 @@ function utf8Bytes(text: string): Uint8Array<ArrayBuffer> {
   return read < text.length ? utf8.encode(text) : bytes.subarray(0, written);
 }
 
+/**
+ * A field given as its JSON, made when the save was asked for: the layer puts the text into the document's JSON
+ * as it stands. A big list (the licences) is then turned into text once, where a copy taken at the save and its
+ * JSON made at the write cost both. Read back, the field is the parsed value; `toJSON` gives that value to any
+ * other `JSON.stringify`.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+/** A document's JSON, with the fields given as `JsonText` put in as they stand. */
+function documentJson(body: Record<string, unknown>): string {
+  const keys = Object.keys(body);
+  if (!keys.some((key) => body[key] instanceof JsonText)) return JSON.stringify(body);
+  const fields: string[] = [];
+  for (const key of keys) {
+    const value = body[key];
+    const json: string | undefined = value instanceof JsonText ? value.text : JSON.stringify(value);
+    // As JSON.stringify does: a field with no JSON (undefined, a function) is left out.
+    if (json !== undefined) fields.push(`${JSON.stringify(key)}:${json}`);
+  }
+  return `{${fields.join(',')}}`;
+}
+
 /** The texts are hexadecimal digests and salts: their ASCII bytes. */
 function ascii(text: string): Uint8Array<ArrayBuffer> {
   return utf8.encode(text);
@@ -373,7 +401,7 @@ export function encryptedStore(inner: DocStore, keying: Keying): DocStore {
         throw Object.assign(new Error('reserved id'), { name: 'forbidden', status: 403 });
       }
       // Taken now, so later changes of the caller's objects do not leak into this version.
-      const plain = utf8Bytes(JSON.stringify(body));
+      const plain = utf8Bytes(documentJson(body));
       const cipher = await cipherReady;
       const sealed = await cipher.seal(plain, associatedData(cipher.alg, _id));
       const fields: SealedFields = { v: formatVersion, alg: cipher.alg, data: encodeBase64(sealed) };

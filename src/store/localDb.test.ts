@@ -466,6 +466,26 @@ describe('licences and their photos', () => {
     expect(await photoBytes(count)).toEqual(bytesOf(photoA));
   });
 
+  it('stores the licences as they are when the save is asked, without their photo text', async () => {
+    await localDb.init(clubUser.password, storeKeyMode());
+    Object.assign(Project, { username: 'U', licenceOfficiel: true });
+    const stored = async (): Promise<unknown> => ((await app.dbc!.get(docIds.licences('U'))) as { licences?: unknown }).licences;
+    const cases: [string, () => Licence[], unknown[]][] = [
+      ['as a download leaves them', () => [row(1, undefined), row(2, undefined)], [row(1, undefined), row(2, undefined)]],
+      ['one still holding its photo text', () => [row(1, undefined), row(2, photoA)], [row(1, undefined), row(2, undefined)]],
+      ['an entry that is no licence', () => [row(1, undefined), null as unknown as Licence], [row(1, undefined)]],
+    ];
+    for (const [what, list, expected] of cases) {
+      Project.licences = list();
+      localDb.set.licences();
+      // Changed once the save is asked: the change is not in this save.
+      Project.licences[0]!.isChecked = true;
+      Project.licences.push(row(9, undefined));
+      await localDb.settled();
+      expect([what, await stored()]).toEqual([what, expected]);
+    }
+  });
+
   it('shows none for a photo whose attachment cannot be read', async () => {
     await localDb.init(clubUser.password, storeKeyMode());
     Object.assign(Project, { username: 'U', licenceOfficiel: true });

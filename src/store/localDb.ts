@@ -16,7 +16,7 @@ import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import type { StoredUserData } from '../state/userData';
 import { settings } from '../settings';
-import { encryptedStore, unwrapStore, type Keying } from './crypto';
+import { encryptedStore, JsonText, unwrapStore, type Keying } from './crypto';
 import { docIds, encryptedStoreName, plainStoreName, prefixRange } from './docIds';
 import { plainStore, secureStore, username } from './handles';
 import {
@@ -53,14 +53,23 @@ function storedCopies(list: readonly Licence[]): Licence[] {
   return copies;
 }
 
+/**
+ * The licences as stored, taken now: their JSON when every one is a record without `in_photo` (as the download
+ * and the store leave them), which spares a copy of each one before the JSON is made anyway; else copies.
+ */
+function storedLicences(list: readonly Licence[]): JsonText | Licence[] {
+  for (const licence of list) if (!isRecord(licence) || Object.hasOwn(licence, 'in_photo')) return storedCopies(list);
+  return new JsonText(JSON.stringify(list));
+}
+
 function setLicences(): void {
   const user = username();
-  const copies = storedCopies(Array.isArray(Project.licences) ? Project.licences : []);
+  const licences = storedLicences(Array.isArray(Project.licences) ? Project.licences : []);
   const officiel = Project.licenceOfficiel;
   // The wait is shown from the start of the save to the end of the licences' write.
   let done: () => void = ignore;
   track(whileBusy(preloaderTitle, new Promise<void>((resolve) => (done = resolve))));
-  const licencesWritten = upsert(secureStore, docIds.licences(user), { licences: copies, officiel }).finally(() => done());
+  const licencesWritten = upsert(secureStore, docIds.licences(user), { licences, officiel }).finally(() => done());
   // The photos of the download are written a few at a time, once the licences are saved and the wait has
   // closed, a turn later so that the screen beneath is drawn first.
   const photos = photosToWrite(user);
