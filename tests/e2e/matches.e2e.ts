@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClub, demoPassword } from '../../standin/demo-data';
 import type { Compet, Match } from '../../src/model/records';
-import { atRest, framesDrawn, launchApp, launchSignedIn, noBrowser, openFromMenu, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
+import { atRest, currentPage, framesDrawn, launchApp, launchSignedIn, noBrowser, openFromMenu, pressBack, signInToDashboard, waitForPage, type LaunchedApp } from './harness';
 import { seriousViolations } from './fit';
 
 const shots = process.env.SCREENSHOTS === '1';
@@ -162,6 +162,41 @@ describe.skipIf(noBrowser())('fixtures, results, rankings and the match detail',
     await waitForPage(page, 'calendar');
     // Back on the list as it was left.
     expect((await fixtures.cards())[2]?.date).toBe(dateLine(third));
+  });
+
+  it('back from a match detail finds the fixtures where they were scrolled, and at their top when left there', async () => {
+    if ((await currentPage(page)) !== 'calendar') await openFromMenu(page, 'Calendriers', 'calendar');
+    const content = page.locator('.page[data-name="calendar"] .page-content');
+    const scrolled = (): Promise<number> => content.evaluate((el) => el.scrollTop);
+    const scrollTo = async (top: number): Promise<void> => {
+      await content.evaluate((el, y) => el.scrollTo(0, y), top);
+      await framesDrawn(page);
+    };
+    // Opens the card in the middle of the list's view (no scroll to reach it), then comes back.
+    const openAndBack = async (): Promise<void> => {
+      const at = await content.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const card = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.kbt-match-open');
+        const cardBox = card?.getBoundingClientRect();
+        return cardBox ? { x: cardBox.left + cardBox.width / 2, y: cardBox.top + cardBox.height / 2 } : null;
+      });
+      expect(at).not.toBeNull();
+      await page.mouse.click(at!.x, at!.y);
+      await waitForPage(page, 'detailMatch');
+      await atRest(page);
+      await pressBack(page);
+      await waitForPage(page, 'calendar');
+      await atRest(page);
+    };
+    const most = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(most).toBeGreaterThan(200);
+    await scrollTo(200);
+    await openAndBack();
+    expect(await scrolled()).toBe(200);
+    // Left at the top this time: the scroll of the visit before is not put back.
+    await scrollTo(0);
+    await openAndBack();
+    expect(await scrolled()).toBe(0);
   });
 
   it('results: "0" shown, an absent score leaves its place empty; the menu and the "Dernier match" card open them', async () => {

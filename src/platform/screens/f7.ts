@@ -19,6 +19,9 @@ export interface F7Router {
   propsHistory: unknown[];
   currentRoute: { name?: string; url?: string } | null;
   allowPageChange: boolean;
+  params: { restoreScrollTopOnBack: boolean };
+  /** The scroll of the pages left forward, by URL, for the way back. */
+  scrollHistory: Record<string, number | undefined>;
   navigate(url: string, options?: Record<string, unknown>): F7Router;
   back(options?: Record<string, unknown>): F7Router;
   back(url: string, options?: Record<string, unknown>): F7Router;

@@ -250,16 +250,35 @@ export class Framework7Pages implements PageHistory {
     const reloadCurrent = this.currentPage() === page;
     this.pendingContext = options.context;
     this.pendingMode = reloadCurrent ? 'reloadCurrent' : 'push';
+    this.keepScrollOfLeft();
     this.view.router.navigate(`/${page}/`, { animate: options.animate ?? true, reloadCurrent });
+  }
+
+  /**
+   * The way back puts a page left forward where it was scrolled. Framework7 reads the scroll once the next page
+   * is in the document, which lays that page out a first time ahead of its first frame (some 10 ms for the
+   * dashboard). Read here, before, it costs nothing: a page at its top is left with no scroll kept (and none
+   * kept from an earlier visit), and Framework7 keeps that of a scrolled one.
+   */
+  private keepScrollOfLeft(): void {
+    const router = this.view.router;
+    const current = this.stack.at(-1);
+    const scrolled =
+      current?.isConnected === true && [...current.querySelectorAll('.page-content')].some((el) => el.scrollTop > 0);
+    router.params.restoreScrollTopOnBack = scrolled;
+    const url = router.currentRoute?.url;
+    if (!scrolled && url !== undefined) delete router.scrollHistory[url];
   }
 
   back(): void {
     this.giveUpPendingLoad();
+    this.view.router.params.restoreScrollTopOnBack = true;
     if (this.view.router.history.length > 1) this.view.router.back({ animate: true });
   }
 
   backTo(page: string): void {
     this.giveUpPendingLoad();
+    this.view.router.params.restoreScrollTopOnBack = true;
     const router = this.view.router;
     const names = this.historyPages();
     const at = names.lastIndexOf(page);
