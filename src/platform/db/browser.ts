@@ -2,6 +2,7 @@ import PouchDB from 'pouchdb-core';
 import idbAdapter from 'pouchdb-adapter-idb';
 import { pouchDatabase, storeOptions, type FailureHooks } from './pouch';
 import type { DocDatabase } from './types';
+import { blobInWorker } from './blobs';
 
 // The core and its IndexedDB adapter alone: the app never replicates nor queries a remote database.
 PouchDB.plugin(idbAdapter);
@@ -61,5 +62,8 @@ const idbHooks: FailureHooks = {
 /** PouchDB over IndexedDB, for the browser and the native shell. */
 export function browserDatabase(): DocDatabase {
   listen();
-  return pouchDatabase((name) => new PouchDB(name, { adapter: 'idb', ...storeOptions }), idbHooks);
+  return {
+    ...pouchDatabase((name) => new PouchDB(name, { adapter: 'idb', ...storeOptions }), idbHooks),
+    blobElsewhere: blobInWorker,
+  };
 }
