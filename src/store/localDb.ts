@@ -59,7 +59,12 @@ function storedCopies(list: readonly Licence[]): Licence[] {
  */
 function storedLicences(list: readonly Licence[]): JsonText | Licence[] {
   for (const licence of list) if (!isRecord(licence) || Object.hasOwn(licence, 'in_photo')) return storedCopies(list);
-  return new JsonText(JSON.stringify(list));
+  try {
+    return new JsonText(JSON.stringify(list));
+  } catch {
+    // No JSON of them (a cycle): the copies' write fails as it would have, and the photos are written all the same.
+    return storedCopies(list);
+  }
 }
 
 function setLicences(): void {
