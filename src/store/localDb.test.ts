@@ -11,7 +11,7 @@ import { settings } from '../settings';
 import { decodeBase64 } from './base64';
 import { clubUser, fillClub, secretTexts } from '../../tests/fixtures/club';
 import { docIds, localDb, photoInAnswer, takePhotos } from './localDb';
-import { maxPhotosPerWrite, partOf, photoBytesPlaced, photoParts, ReceivedPhoto, storedPhotoKeys } from './photos';
+import { maxPhotosPerWrite, partOf, photoParts, ReceivedPhoto, storedPhotoKeys } from './photos';
 import { loadStoredCredentials, loadStoredData } from '../shell/loader';
 import { selectCompetition, takeStoredData, type StoredUserData } from '../state/userData';
 
@@ -336,13 +336,12 @@ describe('licences and their photos', () => {
     expect(platform.screens.openPreloaders()).toEqual([]);
   });
 
-  it('decodes each photo as the answer arrives: the JSON reader hands the photos over, the other texts stay', async () => {
+  it('decodes each photo as the answer arrives: the JSON reader hands the photos over, the other texts stay', () => {
     const long = `${photoA.slice(0, -2)}${'A'.repeat(2000)}==`.replace(/=+$/, '');
     const padded = long + '='.repeat((4 - (long.length % 4)) % 4);
     const photo = photoInAnswer(padded, 'in_photo') as ReceivedPhoto;
     expect(photo).toBeInstanceOf(ReceivedPhoto);
-    await photoBytesPlaced();
-    expect(photo.blob?.type).toBe('image/png');
+    expect(photo.blob.type).toBe('image/png');
     expect(photoInAnswer(`*${padded}`, 'in_photo')).toBeNull();
     expect(photoInAnswer(padded, 'in_adresse')).toBe(padded);
     const list = [row(1, photo)];
@@ -564,62 +563,6 @@ describe('licences and their photos', () => {
     takeStoredData(await localDb.get.licences());
     expect(read).not.toHaveBeenCalled();
     expect(await photoBytes(1)).toEqual(bytesOf(photoB));
-  });
-});
-
-describe('photo bytes made into Blobs off the page', () => {
-  type Answer = 'made' | 'refused' | 'lost';
-  /** The adapter's maker: takes the buffer away (as a transfer does), answers once the licences are written. */
-  function maker(answer: Answer): { given: number[] } {
-    const given: number[] = [];
-    const db = platform.db as MemoryDatabase & { blobElsewhere?: unknown };
-    db.blobElsewhere = (buffer: ArrayBuffer, length: number) => {
-      given.push(length);
-      const moved = structuredClone(buffer, { transfer: [buffer] });
-      return new Promise((done) =>
-        setTimeout(() => {
-          if (answer === 'made') done({ blob: new Blob([new Uint8Array(moved, 0, length).slice()]), buffer: moved });
-          else done({ blob: null, buffer: answer === 'refused' ? moved : null });
-        }, 50),
-      );
-    };
-    return { given };
-  }
-  afterEach(() => {
-    delete (platform.db as { blobElsewhere?: unknown }).blobElsewhere;
-  });
-
-  const download = (): [number, string][] => {
-    fillClub(60, 30_000);
-    const sent = Project.licences.flatMap((l): [number, string][] => (typeof l.in_photo === 'string' ? [[l.in_no, l.in_photo]] : []));
-    localDb.holdPhotos(takePhotos(Project.licences), true);
-    return sent;
-  };
-
-  it.each<[string, Answer, boolean]>([
-    ['made there', 'made', true],
-    ['refused there, made here', 'refused', true],
-    ['lost with the worker', 'lost', false],
-  ])('the bytes %s: the photos shown while their write waits, then stored as they came', async (_, answer, kept) => {
-    const { given } = maker(answer);
-    await localDb.init(clubUser.password, storeKeyMode());
-    const sent = download();
-    // Some 1.3 MB of photos: several chunks, each buffer handed over.
-    expect(given.length).toBeGreaterThan(2);
-    const [first, text] = sent[0]!;
-    localDb.set.all();
-    // Asked while its chunk is away, and while its write waits for it.
-    expect(await photoBytes(first)).toEqual(kept ? bytesOf(text) : null);
-    await localDb.settled();
-    for (const [in_no, photo] of sent) expect([in_no, await photoBytes(in_no)]).toEqual([in_no, kept ? bytesOf(photo) : null]);
-    expect((await storedPhotoKeys(clubUser.username)).size).toBe(kept ? sent.length : 0);
-    if (kept) return;
-    // Lost: the next download stores them.
-    maker('made');
-    download();
-    localDb.set.all();
-    await localDb.settled();
-    expect((await storedPhotoKeys(clubUser.username)).size).toBe(sent.length);
   });
 });
 

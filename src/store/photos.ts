@@ -11,7 +11,7 @@
  */
 import { copyRecord, isRecord } from '../lib/guards';
 import { imageData, imageType } from '../lib/imageData';
-import type { AttachmentStub, DocDatabase, DocStore, StoredDoc } from '../platform/ports';
+import type { AttachmentStub, DocStore, StoredDoc } from '../platform/ports';
 import type { Licence } from '../model/records';
 import { logDropped, logUnlessMissing } from '../state/log';
 import { decodeBase64 } from './base64';
@@ -22,15 +22,12 @@ import { serialize, track } from './queue';
 import { mergeQueued } from './writes';
 import { isMissing, notFound } from '../lib/errors';
 import { nextTurn } from '../lib/turns';
-import { platform } from '../platform/index';
 
 /**
  * A photo as received: its bytes, typed, decoded from the service's Base64 once. The bytes of a download's photos
  * are decoded one after another into one buffer, which goes into one Blob every few hundred kilobytes: that moves
  * them out of the page's memory, and a Blob per photo, or an array per photo, would cost the page's thread over a
- * second for 5,000 photos. The store's adapter makes those Blobs off the page's thread where it can (a Blob made in
- * the page costs it over a millisecond per chunk in Chromium), so a chunk comes a little later: `placed()` waits
- * for every chunk asked so far. Each photo's own Blob is a slice of its chunk, made when it is written or shown.
+ * second for 5,000 photos. Each photo's own Blob is a slice of its chunk, made when it is written or shown.
  */
 export class ReceivedPhoto {
   private chunk: Blob | null = null;
@@ -42,86 +39,37 @@ export class ReceivedPhoto {
     private readonly at: number,
   ) {}
 
-  /** Its bytes, once its chunk is made (see `photoBytesPlaced`); null before, or when they were lost. */
-  get blob(): Blob | null {
-    return this.chunk ? this.chunk.slice(this.at, this.at + this.size, this.type) : null;
+  get blob(): Blob {
+    // Still in the buffer: the photos gathered so far go into their chunk now.
+    if (!this.chunk) flushPhotoBytes();
+    return this.chunk!.slice(this.at, this.at + this.size, this.type);
   }
 
-  placeIn(chunk: Blob | null): void {
+  placeIn(chunk: Blob): void {
     this.chunk = chunk;
   }
 }
 
 /** Bytes gathered before they go into one Blob. */
 const chunkBytes = 512 * 1024;
-const bufferBytes = chunkBytes + 64 * 1024;
 let buffer = new Uint8Array(0);
 let filled = 0;
 let gathering: ReceivedPhoto[] = [];
-/** Buffers given back with their Blobs, to be filled again. */
-const spare: ArrayBuffer[] = [];
-/** Chunks being made elsewhere, and who waits for them all. */
-let chunksAway = 0;
-let whenPlaced: (() => void)[] = [];
 
-function chunkPlaced(): void {
-  chunksAway -= 1;
-  if (chunksAway > 0) return;
-  const waiting = whenPlaced;
-  whenPlaced = [];
-  for (const done of waiting) done();
-}
-
-function madeElsewhere(bytes: ArrayBuffer, length: number): ReturnType<NonNullable<DocDatabase['blobElsewhere']>> {
-  let db: DocDatabase;
-  try {
-    db = platform.db;
-    return db.blobElsewhere?.(bytes, length) ?? null;
-  } catch {
-    // No store adapter (a test of the shaping alone): made here.
-    return null;
-  }
-}
-
-/**
- * Puts the photos gathered so far into one Blob: made elsewhere, the buffer handed over and a spare one filled
- * next; else here, and the buffer is used again (the Blob has copied it).
- */
+/** Puts the photos gathered so far into one Blob; the buffer is used again (the Blob has copied it). */
 export function flushPhotoBytes(): void {
   if (gathering.length === 0) return;
-  const photos = gathering;
-  const length = filled;
+  const chunk = new Blob([buffer.subarray(0, filled)]);
+  for (const photo of gathering) photo.placeIn(chunk);
   gathering = [];
   filled = 0;
-  const made = madeElsewhere(buffer.buffer, length);
-  if (made === null) {
-    const chunk = new Blob([buffer.subarray(0, length)]);
-    for (const photo of photos) photo.placeIn(chunk);
-    return;
-  }
-  chunksAway += 1;
-  buffer = new Uint8Array(spare.pop() ?? new ArrayBuffer(bufferBytes));
-  void made.then(({ blob, buffer: back }) => {
-    // Not made there, the bytes came back: made here. Lost with the worker: none, as an unreadable photo.
-    const chunk = blob ?? (back ? new Blob([new Uint8Array(back, 0, length)]) : null);
-    for (const photo of photos) photo.placeIn(chunk);
-    if (back?.byteLength === bufferBytes && spare.length < 4) spare.push(back);
-    chunkPlaced();
-  });
-}
-
-/** Resolves once every photo received so far is in its chunk (or lost with it). */
-export function photoBytesPlaced(): Promise<void> {
-  flushPhotoBytes();
-  if (chunksAway === 0) return Promise.resolve();
-  return new Promise((done) => whenPlaced.push(done));
 }
 
 /** Room in the buffer for `bytes` more. */
 function room(bytes: number): Uint8Array<ArrayBuffer> {
   if (filled + bytes > buffer.byteLength) {
     flushPhotoBytes();
-    if (bytes > buffer.byteLength) buffer = new Uint8Array(Math.max(bufferBytes, bytes));
+    if (bytes > buffer.byteLength) buffer = new Uint8Array(Math.max(chunkBytes + 64 * 1024, bytes));
   }
   return buffer.subarray(filled, filled + bytes);
 }
@@ -319,25 +267,10 @@ function forgetStubs(id: string): void {
   stubCache?.docs.delete(id);
 }
 
-/**
- * The photo of a written batch, as the store will give it back: a received one once `photoBytesPlaced` has
- * resolved, a stored text decoded now.
- */
+/** The photo of a written batch, as the store will give it back. */
 function blobOf(photo: Unwritten): Blob | null {
   if (photo instanceof ReceivedPhoto) return photo.blob;
-  return textPhoto(photo);
-}
-
-/** A photo that an earlier version stored as text, by the rows' picture rule; null when it gives none. */
-function textPhoto(value: unknown): Blob | null {
-  const image = imageData(value);
-  if (!image) return null;
-  try {
-    const bytes = decodeBase64(image.text);
-    return bytes.byteLength === 0 ? null : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: image.type });
-  } catch {
-    return null;
-  }
+  return receivedPhoto(photo)?.blob ?? null;
 }
 
 /**
@@ -413,8 +346,7 @@ async function writeBatches(
           const added = newAttachments(batch, photos, null, written);
           return added === null ? null : { format: 3, _attachments: added };
         },
-        // The photos' bytes in their chunks first.
-        { queueAs: main, before: () => photoBytesPlaced().then(nextTurn) },
+        { queueAs: main, before: nextTurn },
       ).then(() => {
         forgetStubs(id);
         for (const [key, photo] of written) if (held.get(key) === photo && user === unwrittenUser) held.delete(key);
@@ -533,10 +465,7 @@ function stubsFor(store: DocStore, id: string): Promise<Stubs | LegacyPhotos> {
 export async function readPhoto(user: string, in_no: unknown): Promise<Blob | null> {
   const key = photoKey(in_no);
   const waiting = user === unwrittenUser ? unwritten.get(key) : undefined;
-  if (waiting !== undefined) {
-    if (waiting instanceof ReceivedPhoto) await photoBytesPlaced();
-    return blobOf(waiting);
-  }
+  if (waiting !== undefined) return blobOf(waiting);
   let store: DocStore;
   try {
     store = plainStore();
@@ -550,7 +479,7 @@ export async function readPhoto(user: string, in_no: unknown): Promise<Blob | nu
     id = docIds.photos(user);
     stubs = await stubsFor(store, id);
   }
-  if (stubs instanceof Map) return textPhoto(stubs.get(key));
+  if (stubs instanceof Map) return receivedPhoto(stubs.get(key))?.blob ?? null;
   const stub = stubs[name];
   if (!stub || !store.getAttachment) return null;
   try {

@@ -115,25 +115,6 @@ function screens(page: Page) {
   };
 }
 
-/** Counts the Blobs the page makes of 64 kB or more from its own bytes (call before the page loads). */
-async function countPageBlobs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { pageBlobs: number };
-    w.pageBlobs = 0;
-    const sizeOf = (part: unknown): number =>
-      part instanceof ArrayBuffer || ArrayBuffer.isView(part) ? part.byteLength : typeof part === 'string' ? part.length : 0;
-    window.Blob = new Proxy(Blob, {
-      construct(target, args: unknown[], newTarget) {
-        const parts = args[0];
-        if (Array.isArray(parts) && parts.reduce((sum: number, part) => sum + sizeOf(part), 0) >= 64 * 1024) w.pageBlobs += 1;
-        return Reflect.construct(target, args, newTarget) as object;
-      },
-    });
-  });
-}
-
-const pageBlobs = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { pageBlobs: number }).pageBlobs);
-
 describe.skipIf(noBrowser())('the photo store on the device', () => {
   let launched: LaunchedApp | null = null;
 
@@ -155,11 +136,10 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     launched = null;
   });
 
-  it("the first download's photos are stored under the MD5 of their bytes, which the page never reads back nor copies into Blobs", async () => {
+  it("the first download's photos are stored under the MD5 of their bytes, which the page never reads back", async () => {
     launched = await launchApp({ serviceWorkers: 'block' });
     const { page } = launched;
     await trackStoreWork(page);
-    await countPageBlobs(page);
     await page.addInitScript(() => {
       const w = window as unknown as { blobReads: number };
       w.blobReads = 0;
@@ -179,28 +159,6 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     await signInToDashboard(page, user, demoPassword);
     await storeWorkDone(page, 60_000);
     expect(await page.evaluate(() => (window as unknown as { blobReads: number }).blobReads)).toBe(0);
-    // The photos' chunks were made in a worker.
-    expect(await pageBlobs(page)).toBe(0);
-    await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
-  });
-
-  it('with no worker to take them, the photos are made into Blobs and digested in the page, and stored the same', async () => {
-    launched = await launchApp({ serviceWorkers: 'block' });
-    const { page } = launched;
-    await trackStoreWork(page);
-    await countPageBlobs(page);
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
-    });
-    await page.reload();
-    await waitForPage(page, 'login');
-    await signInToDashboard(page, user, demoPassword);
-    // The page's own MD5 module is fetched at the first digest, which no open store work shows: the stored
-    // photos are counted instead.
-    const withPhoto = [...servicePhotos].filter(([, text]) => readable(text)).length;
-    await expect.poll(async () => Object.keys(await storedPhotoStubs(page, user)).length, { timeout: 60_000 }).toBe(withPhoto);
-    await storeWorkDone(page, 60_000);
-    expect(await pageBlobs(page)).toBeGreaterThan(0);
     await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
   });
 

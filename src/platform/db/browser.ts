@@ -2,7 +2,6 @@ import PouchDB from 'pouchdb-core';
 import idbAdapter from 'pouchdb-adapter-idb';
 import { pouchDatabase, storeOptions, type FailureHooks } from './pouch';
 import type { DocDatabase } from './types';
-import { blobInWorker } from './blobs';
 
 // The core and its IndexedDB adapter alone: the app never replicates nor queries a remote database.
 PouchDB.plugin(idbAdapter);
@@ -62,8 +61,5 @@ const idbHooks: FailureHooks = {
 /** PouchDB over IndexedDB, for the browser and the native shell. */
 export function browserDatabase(): DocDatabase {
   listen();
-  return {
-    ...pouchDatabase((name) => new PouchDB(name, { adapter: 'idb', ...storeOptions }), idbHooks),
-    blobElsewhere: blobInWorker,
-  };
+  return pouchDatabase((name) => new PouchDB(name, { adapter: 'idb', ...storeOptions }), idbHooks);
 }

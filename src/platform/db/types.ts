@@ -73,10 +73,4 @@ export interface DocDatabase {
    * handle held stays as it is (closed under it).
    */
   forget?(name: string): void;
-  /**
-   * A Blob of the first `length` bytes of `buffer` (bytes of attachments to come), made off the page's thread:
-   * the buffer is handed over and comes back with the Blob, or is lost with a worker that failed (both null).
-   * Null at once, or absent, where the page makes its Blobs itself. Never rejects.
-   */
-  blobElsewhere?(buffer: ArrayBuffer, length: number): Promise<{ blob: Blob | null; buffer: ArrayBuffer | null }> | null;
 }
