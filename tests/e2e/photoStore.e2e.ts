@@ -162,6 +162,24 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
   });
 
+  it('with no worker to be had, the photos are digested in the page and stored the same', async () => {
+    launched = await launchApp({ serviceWorkers: 'block' });
+    const { page } = launched;
+    await trackStoreWork(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
+    });
+    await page.reload();
+    await waitForPage(page, 'login');
+    await signInToDashboard(page, user, demoPassword);
+    // The page's own MD5 module is fetched at the first digest, which no open store work shows: the stored
+    // photos are counted instead.
+    const withPhoto = [...servicePhotos].filter(([, text]) => readable(text)).length;
+    await expect.poll(async () => Object.keys(await storedPhotoStubs(page, user)).length, { timeout: 60_000 }).toBe(withPhoto);
+    await storeWorkDone(page, 60_000);
+    await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
+  });
+
   it('a store of an earlier version is read at the offline sign-in, shows its photos, a damaged one as none, and is rewritten once', async () => {
     const { launched, page, s } = await downloaded();
     const damaged = held.find(
