@@ -58,7 +58,10 @@ function initialize(): void {
   localDb.openPlain();
   localDb
     .connectedState()
-    .then(({ name, tries }) => showLastUser(name, tries))
+    .then(({ name, tries }) => {
+      if (name) localDb.readKeyingAhead();
+      showLastUser(name, tries);
+    })
     .catch((error: unknown) => {
       logDropped('start-up: last user', error);
       showLastUser(null, 0);

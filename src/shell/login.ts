@@ -55,6 +55,9 @@ export async function login(): Promise<void> {
     platform.screens.notice(signInTexts.emptyFields, noticeHoldMs);
     return;
   }
+  // The last user, checked against the stores: the key's derivation (the longest step) starts before the
+  // Preloader is drawn.
+  if (formUserName(fields.username) === Project.usernameDb) localDb.deriveKeyAhead(hashPassword(fields.password), storeKeyMode());
   try {
     await underPreloader('Connexion', (run) => signIn(fields, run).catch((error: unknown) => Promise.reject(orLoadFailed(error))));
   } catch {

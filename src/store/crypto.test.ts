@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryDatabase } from '../platform/db/memory';
 import type { DocStore } from '../platform/ports';
 import { encodeBase64, decodeBase64 } from './base64';
-import { encryptedStore, JsonText, keyingDocId, type Keying } from './crypto';
+import { encryptedStore, forgetSaltAhead, JsonText, keyingDocId, readSaltAhead, startKeyAhead, type Keying } from './crypto';
 
 const hash = 'E5E9FA1BA31ECD1AE84F75CAAA474F3A663F05F4';
 const otherHash = 'A94A8FE5CCB19BA61C4C0873D391E987982FBBD3';
@@ -176,6 +176,77 @@ describe('the password mode keying document', () => {
     const { raw, second } = stores();
     await encryptedStore(raw, { mode: 'key', password: hash, salt, iterations: 10 }).put({ _id: 'x', n: 1 });
     await expectMissing(encryptedStore(second, { mode: 'password', password: hash, iterations: 1000 }).get('x'));
+  });
+});
+
+describe('the key derived from a salt read ahead', () => {
+  const keying = modes[1]!.keying;
+  /** A handle whose reads of the keying document answer `delayMs` late; the derivations counted. */
+  function slowKeying(store: DocStore, delayMs: number): { derivations: () => number; keyingRead: () => boolean } {
+    const get = store.get.bind(store);
+    let read = false;
+    vi.spyOn(store, 'get').mockImplementation(async (id: string) => {
+      if (id !== keyingDocId) return get(id);
+      await new Promise((done) => setTimeout(done, delayMs));
+      read = true;
+      return get(id);
+    });
+    const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveBits');
+    return { derivations: () => derive.mock.calls.length, keyingRead: () => read };
+  }
+
+  it('starts before the store is read, once, and opens what the store holds', async () => {
+    forgetSaltAhead('kbtl');
+    const { raw, second } = stores();
+    const { rev } = await encryptedStore(raw, keying(hash)).put({ _id: 'user_JDUPONT', ...secretDoc });
+    readSaltAhead(raw);
+    await new Promise((done) => setTimeout(done, 10));
+    const { derivations, keyingRead } = slowKeying(second, 50);
+    const layer = encryptedStore(second, keying(hash));
+    await new Promise((done) => setTimeout(done, 10));
+    expect([keyingRead(), derivations()]).toEqual([false, 1]);
+    expect(await layer.get('user_JDUPONT')).toEqual({ ...secretDoc, _id: 'user_JDUPONT', _rev: rev });
+    expect(derivations()).toBe(1);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the same password: the layer takes it', hash, 1],
+    ['another password: the layer derives its own', otherHash, 2],
+  ])('started before the layer is set, with %s', async (_, typed, count) => {
+    forgetSaltAhead('kbtl');
+    const { raw, second } = stores();
+    const { rev } = await encryptedStore(raw, keying(hash)).put({ _id: 'user_JDUPONT', ...secretDoc });
+    readSaltAhead(raw);
+    await new Promise((done) => setTimeout(done, 10));
+    const { derivations } = slowKeying(second, 0);
+    startKeyAhead('kbtl', keying(hash));
+    await new Promise((done) => setTimeout(done, 10));
+    expect(derivations()).toBe(1);
+    const layer = encryptedStore(second, keying(typed));
+    if (typed === hash) expect(await layer.get('user_JDUPONT')).toEqual({ ...secretDoc, _id: 'user_JDUPONT', _rev: rev });
+    else await expectMissing(layer.get('user_JDUPONT'));
+    expect(derivations()).toBe(count);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['keyed anew after its salt was read (another page re-created it)', true],
+    ['that had no salt when it was read', false],
+  ])('of a store %s: the store\'s own salt decides', async (_, keyedBefore) => {
+    forgetSaltAhead('kbtl');
+    const before = memoryDatabase(`ahead${Math.random().toString(36).slice(2)}`).open('kbtl');
+    if (keyedBefore) await encryptedStore(before, keying(hash)).put({ _id: 'user_JDUPONT', ...secretDoc });
+    const now = memoryDatabase(`ahead${Math.random().toString(36).slice(2)}`).open('kbtl');
+    const { rev } = await encryptedStore(now, keying(hash)).put({ _id: 'user_JDUPONT', ...secretDoc, nom: 'Autre' });
+    // What was read ahead is the store as it was.
+    readSaltAhead(before);
+    await new Promise((done) => setTimeout(done, 10));
+    const { derivations } = slowKeying(now, 0);
+    const layer = encryptedStore(now, keying(hash));
+    expect(await layer.get('user_JDUPONT')).toEqual({ ...secretDoc, nom: 'Autre', _id: 'user_JDUPONT', _rev: rev });
+    vi.restoreAllMocks();
+    expect(derivations()).toBe(keyedBefore ? 2 : 1);
   });
 });
 

@@ -221,6 +221,43 @@ function isStatus(error: unknown, status: number): boolean {
   return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === status;
 }
 
+/** The salt a keying document holds; null when it is not one of this format (the store then opens nothing). */
+function saltOf(stored: { format?: unknown; salt?: unknown }): Uint8Array<ArrayBuffer> | null {
+  if (stored.format !== formatVersion || typeof stored.salt !== 'string') return null;
+  let salt: Uint8Array;
+  try {
+    salt = decodeBase64(stored.salt);
+  } catch {
+    return null;
+  }
+  return salt.length === saltLength ? new Uint8Array(salt) : null;
+}
+
+/**
+ * The salts of the password mode known before a sign-in, by store (a salt is kept in the clear): read at start-up,
+ * or at the last keying of the store in this page. The key's derivation (PBKDF2, some 100 ms) then starts with
+ * the sign-in, beside the reads that open the store, instead of after them; the salt read from the store still
+ * decides, and a store keyed anew meanwhile gets its key derived again from its own.
+ */
+const saltsAhead = new Map<string, Promise<Uint8Array<ArrayBuffer> | null>>();
+
+/** Reads the salt of the store under `inner` ahead of a sign-in; never rejects. */
+export function readSaltAhead(inner: DocStore): void {
+  const base = unwrapStore(inner);
+  saltsAhead.set(
+    base.name,
+    base.get<{ format?: unknown; salt?: unknown }>(keyingDocId).then(saltOf, () => null),
+  );
+}
+
+/** The store is re-created: the salt known for it is no more its. */
+export function forgetSaltAhead(name: string): void {
+  saltsAhead.delete(name);
+  if (keyAhead?.name !== name) return;
+  dropKey(keyAhead.key);
+  keyAhead = null;
+}
+
 /** The password mode's salt: read from the store, or made and kept there when the store is first keyed. */
 async function storeSalt(inner: DocStore): Promise<Uint8Array<ArrayBuffer>> {
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -231,19 +268,15 @@ async function storeSalt(inner: DocStore): Promise<Uint8Array<ArrayBuffer>> {
       if (!isStatus(error, 404)) throw error;
     }
     if (stored) {
-      if (stored.format !== formatVersion || typeof stored.salt !== 'string') throw notFound();
-      let salt: Uint8Array;
-      try {
-        salt = decodeBase64(stored.salt);
-      } catch {
-        throw notFound();
-      }
-      if (salt.length !== saltLength) throw notFound();
-      return new Uint8Array(salt);
+      const salt = saltOf(stored);
+      if (!salt) throw notFound();
+      saltsAhead.set(inner.name, Promise.resolve(salt));
+      return salt;
     }
     const salt = randomBytes(saltLength);
     try {
       await inner.put({ _id: keyingDocId, format: formatVersion, salt: encodeBase64(salt) });
+      saltsAhead.set(inner.name, Promise.resolve(salt));
       return salt;
     } catch (error) {
       // Another handle keyed the store meanwhile: take its salt.
@@ -257,9 +290,65 @@ async function keyModeCipher(password: string, parameters: KeyModeParameters): P
   return chachaCipher(await pbkdf2(password, ascii(parameters.salt), parameters.iterations, 'SHA-256'));
 }
 
-async function passwordModeCipher(inner: DocStore, password: string, iterations: number): Promise<Cipher> {
+/** A derivation started from the salt known ahead; its bits are null when it failed. */
+interface EarlyKey {
+  salt: Uint8Array;
+  bits: Promise<Uint8Array<ArrayBuffer> | null>;
+}
+
+/** The key derived from the salt known ahead for the store, started now; null when none is known. */
+function earlyKey(name: string, password: string, iterations: number): Promise<EarlyKey | null> | null {
+  const ahead = saltsAhead.get(name);
+  if (!ahead) return null;
+  return ahead.then((salt) =>
+    salt ? { salt, bits: pbkdf2(password, salt, iterations, 'SHA-512').catch(() => null) } : null,
+  );
+}
+
+/** A derivation started before the store's layer was set (at the tap of a sign-in), taken by that layer. */
+let keyAhead: { name: string; password: string; iterations: number; key: Promise<EarlyKey | null> } | null = null;
+
+function dropKey(key: Promise<EarlyKey | null> | null): void {
+  void key?.then((unused) => unused?.bits.then((bits) => bits?.fill(0)));
+}
+
+/**
+ * Starts the key's derivation for the next layer set on the store `name` with this keying, from the salt known
+ * ahead (none known: nothing starts). A sign-in calls it before it draws anything.
+ */
+export function startKeyAhead(name: string, keying: Keying): void {
+  dropKey(keyAhead?.key ?? null);
+  keyAhead = null;
+  if (keying.mode !== 'password' || keying.legacy) return;
+  const key = earlyKey(name, keying.password, keying.iterations);
+  if (key) keyAhead = { name, password: keying.password, iterations: keying.iterations, key };
+}
+
+/** The derivation started ahead for this store and keying, else one started now from the salt known ahead. */
+function takeEarlyKey(name: string, password: string, iterations: number): Promise<EarlyKey | null> | null {
+  const started = keyAhead;
+  keyAhead = null;
+  if (started && started.name === name && started.password === password && started.iterations === iterations) return started.key;
+  dropKey(started?.key ?? null);
+  return earlyKey(name, password, iterations);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+async function passwordModeCipher(
+  inner: DocStore,
+  password: string,
+  iterations: number,
+  early: Promise<EarlyKey | null> | null = null,
+): Promise<Cipher> {
   const salt = await storeSalt(inner);
-  return aesCipher(await pbkdf2(password, salt, iterations, 'SHA-512'));
+  const ahead = await early;
+  const bits = ahead && sameBytes(ahead.salt, salt) ? await ahead.bits : null;
+  // Derived from another salt (the store keyed anew meanwhile), its bits go.
+  if (ahead && !bits) dropKey(early);
+  return aesCipher(bits ?? (await pbkdf2(password, salt, iterations, 'SHA-512')));
 }
 
 async function hasKeyingDoc(inner: DocStore): Promise<boolean> {
@@ -311,13 +400,18 @@ async function migratedCipher(inner: DocStore, keying: Extract<Keying, { mode: '
 async function deriveCipher(inner: DocStore, keying: Keying, checked: () => void): Promise<Cipher> {
   try {
     if (keying.mode === 'key') return await keyModeCipher(keying.password, keying);
+    const early = takeEarlyKey(inner.name, keying.password, keying.iterations);
     let migrated: Cipher | null;
     try {
       migrated = await migratedCipher(inner, keying);
     } finally {
       checked();
     }
-    return migrated ?? (await passwordModeCipher(inner, keying.password, keying.iterations));
+    if (migrated) {
+      dropKey(early);
+      return migrated;
+    }
+    return await passwordModeCipher(inner, keying.password, keying.iterations, early);
   } finally {
     checked();
   }

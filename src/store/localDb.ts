@@ -16,7 +16,7 @@ import { closeAppPreloader, whileBusy } from '../state/preloader';
 import { Project, app, type ProjectUserData, type StoreKeyMode } from '../state/globals';
 import type { StoredUserData } from '../state/userData';
 import { settings } from '../settings';
-import { encryptedStore, JsonText, unwrapStore, type Keying } from './crypto';
+import { encryptedStore, forgetSaltAhead, JsonText, readSaltAhead, startKeyAhead, unwrapStore, type Keying } from './crypto';
 import { docIds, encryptedStoreName, plainStoreName, prefixRange } from './docIds';
 import { plainStore, secureStore, username } from './handles';
 import {
@@ -445,6 +445,7 @@ export const localDb = {
     // The other pages of the app stop using the stores before they go.
     platform.tabs.announce({ kind: 'recreated', username: Project.username ?? '' });
     await platform.db.open(plainStoreName).destroy();
+    forgetSaltAhead(encryptedStoreName);
     await platform.db.open(encryptedStoreName).destroy();
     await localDb.init(hash, mode);
   },
@@ -454,11 +455,30 @@ export const localDb = {
    */
   storesRecreatedElsewhere(): void {
     closeWrites();
+    forgetSaltAhead(encryptedStoreName);
     platform.db.forget?.(plainStoreName);
     platform.db.forget?.(encryptedStoreName);
   },
   /** False once another page has re-created the stores, until this page opens them again. */
   writable: writesAllowed,
+  /**
+   * Start-up, with a last user to sign in offline: the salt of "kbtl" read now, so that the key's derivation
+   * starts with the sign-in (see `readSaltAhead`). Never fails.
+   */
+  readKeyingAhead(): void {
+    try {
+      readSaltAhead(platform.db.open(encryptedStoreName));
+    } catch (error) {
+      logDropped('localDb: the keying read ahead', error);
+    }
+  },
+  /**
+   * The tap of a sign-in that will check the typed password against the stores: the key's derivation for it
+   * starts now, before the Preloader is drawn, and the next `init` with that password takes it.
+   */
+  deriveKeyAhead(hash: string, mode: StoreKeyMode): void {
+    startKeyAhead(encryptedStoreName, keyingFor(hash, mode));
+  },
   /** Start-up: the plain store alone, as `app.db`. */
   openPlain(): DocStore {
     app.db = platform.db.open(plainStoreName);
