@@ -343,7 +343,13 @@ async function passwordModeCipher(
   iterations: number,
   early: Promise<EarlyKey | null> | null = null,
 ): Promise<Cipher> {
-  const salt = await storeSalt(inner);
+  let salt: Uint8Array<ArrayBuffer>;
+  try {
+    salt = await storeSalt(inner);
+  } catch (error) {
+    dropKey(early);
+    throw error;
+  }
   const ahead = await early;
   const bits = ahead && sameBytes(ahead.salt, salt) ? await ahead.bits : null;
   // Derived from another salt (the store keyed anew meanwhile), its bits go.
