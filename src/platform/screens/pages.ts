@@ -257,8 +257,8 @@ export class Framework7Pages implements PageHistory {
   /**
    * The way back puts a page left forward where it was scrolled. Framework7 reads the scroll once the next page
    * is in the document, which lays that page out a first time ahead of its first frame (26 of the dashboard's
-   * 42 ms after a sign-in, in a profile of the browser). Read here, before, it costs nothing: a page at its top is left with no scroll kept (and none
-   * kept from an earlier visit), and Framework7 keeps that of a scrolled one.
+   * 42 ms after a sign-in, in a profile of the browser). Read here, before, it costs nothing: a page at its top
+   * is left with no scroll kept (and none kept from an earlier visit), and Framework7 keeps that of a scrolled one.
    */
   private keepScrollOfLeft(): void {
     const router = this.view.router;
