@@ -55,24 +55,23 @@ export async function login(): Promise<void> {
     platform.screens.notice(signInTexts.emptyFields, noticeHoldMs);
     return;
   }
+  // Only the hash is kept; the typed text goes no further than this call.
+  const typed = { name: formUserName(fields.username), hash: hashPassword(fields.password) };
   // The last user, checked against the stores: the key's derivation (the longest step) starts before the
   // Preloader is drawn.
-  if (formUserName(fields.username) === Project.usernameDb) localDb.deriveKeyAhead(hashPassword(fields.password), storeKeyMode());
+  if (typed.name === Project.usernameDb) localDb.deriveKeyAhead(typed.hash, storeKeyMode());
   try {
-    await underPreloader('Connexion', (run) => signIn(fields, run).catch((error: unknown) => Promise.reject(orLoadFailed(error))));
+    await underPreloader('Connexion', (run) => signIn(typed, run).catch((error: unknown) => Promise.reject(orLoadFailed(error))));
   } catch {
     // Shown by the Preloader's owner.
   }
 }
 
-async function signIn(fields: { username: string; password: string }, run: PreloaderRun): Promise<void> {
-  const name = formUserName(fields.username);
+async function signIn({ name, hash }: { name: string; hash: string }, run: PreloaderRun): Promise<void> {
   if (name !== Project.username) {
     Project.username = name;
     await countTries(0);
   }
-  // Only the hash is kept; the typed text goes no further than this call.
-  const hash = hashPassword(fields.password);
   setPasswordHash(hash);
 
   if (Project.username === Project.usernameDb) {
