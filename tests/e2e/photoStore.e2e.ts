@@ -115,6 +115,25 @@ function screens(page: Page) {
   };
 }
 
+/**
+ * Waits until the club's photos are written in the new form: every licensee's attachment in its part, then the
+ * photo document (written last). The store pauses between its writes, which `storeWorkDone` can take for their
+ * end on a busy machine.
+ */
+async function photosWritten(page: Page): Promise<void> {
+  const withPhoto = [...servicePhotos].filter(([, text]) => readable(text)).length;
+  const written = async (): Promise<boolean> => {
+    try {
+      return (await readStoredDoc(page, photosId)).format === 3 && Object.keys(await storedPhotoStubs(page, user)).length === withPhoto;
+    } catch {
+      // Not written yet.
+      return false;
+    }
+  };
+  await expect.poll(written, { timeout: 60_000 }).toBe(true);
+  await storeWorkDone(page, 60_000);
+}
+
 describe.skipIf(noBrowser())('the photo store on the device', () => {
   let launched: LaunchedApp | null = null;
 
@@ -126,7 +145,7 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     await page.reload();
     await waitForPage(page, 'login');
     await signInToDashboard(page, user, demoPassword);
-    await storeWorkDone(page, 60_000);
+    await photosWritten(page);
     return { launched, page, s: screens(page) };
   }
 
@@ -157,7 +176,7 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     await page.reload();
     await waitForPage(page, 'login');
     await signInToDashboard(page, user, demoPassword);
-    await storeWorkDone(page, 60_000);
+    await photosWritten(page);
     expect(await page.evaluate(() => (window as unknown as { blobReads: number }).blobReads)).toBe(0);
     await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
   });
@@ -172,11 +191,8 @@ describe.skipIf(noBrowser())('the photo store on the device', () => {
     await page.reload();
     await waitForPage(page, 'login');
     await signInToDashboard(page, user, demoPassword);
-    // The page's own MD5 module is fetched at the first digest, which no open store work shows: the stored
-    // photos are counted instead.
-    const withPhoto = [...servicePhotos].filter(([, text]) => readable(text)).length;
-    await expect.poll(async () => Object.keys(await storedPhotoStubs(page, user)).length, { timeout: 60_000 }).toBe(withPhoto);
-    await storeWorkDone(page, 60_000);
+    // The page's own MD5 module is fetched at the first digest, which no open store work shows either.
+    await photosWritten(page);
     await withAppClosed(launched, (p) => expectNewForm(p, servicePhotos));
   });
 
